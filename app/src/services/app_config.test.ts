@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { readAppConfig } from './app_config';
+
+describe('readAppConfig', () => {
+  it.each([
+    { name: 'defaults to the page origin', env: {}, origin: 'https://app.example', expected: 'https://app.example/api' },
+    { name: 'takes the setting', env: { VITE_BACKEND_BASE_URL: 'https://b.example/api/' }, origin: 'x', expected: 'https://b.example/api' },
+    { name: 'removes one trailing slash only', env: { VITE_BACKEND_BASE_URL: 'https://b/api//' }, origin: 'x', expected: 'https://b/api/' },
+    { name: 'a blank setting turns the server off', env: { VITE_BACKEND_BASE_URL: '  ' }, origin: 'x', expected: '' },
+    { name: 'no origin and no setting', env: {}, origin: undefined, expected: '' },
+  ])('$name', ({ env, origin, expected }) => {
+    expect(readAppConfig(env, origin).backendBaseUrl).toBe(expected);
+  });
+});
