@@ -1,0 +1,20 @@
+// Runs every benchmark, prints a table and writes bench-results.json at the repository root.
+import fs from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT } from '../e2e/src/backend.js';
+import { type BenchRow } from './results.js';
+import { benchServerHealth } from './server_health.js';
+
+const suites: Array<[string, () => Promise<BenchRow[]>]> = [['server health', benchServerHealth]];
+
+const only = process.argv[2];
+const rows: BenchRow[] = [];
+for (const [name, run] of suites) {
+  if (only && !name.includes(only)) continue;
+  console.log(`running ${name}...`);
+  rows.push(...(await run()));
+}
+
+const fmt = (n: number | null) => (n === null ? '-' : Number.isInteger(n) ? String(n) : n.toFixed(3));
+console.table(rows.map((r) => ({ name: r.name, value: fmt(r.value), unit: r.unit, baseline: fmt(r.baseline), ratio: fmt(r.ratio) })));
+fs.writeFileSync(path.join(REPO_ROOT, 'bench-results.json'), `${JSON.stringify(rows, null, 2)}\n`);
