@@ -1,0 +1,79 @@
+// Named navigation on the app's one page stack, usable outside the view tree. A second guarded
+// navigation in the same frame is dropped, so a double tap opens one page, not two.
+
+export interface RouteEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly args?: unknown;
+}
+
+export type RoutePredicate = (route: RouteEntry) => boolean;
+
+/** What the mounted navigator host offers; AppNavigator.key holds the current one. */
+export interface NavigatorController {
+  readonly isMounted: boolean;
+  readonly stack: readonly RouteEntry[];
+  push<T>(name: string, args?: unknown): Promise<T | undefined>;
+  pushReplacement<T>(name: string, result?: unknown, args?: unknown): Promise<T | undefined>;
+  pushAndRemoveUntil<T>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  popUntilRoot(): void;
+}
+
+export interface NavigatorKey {
+  current: NavigatorController | null;
+}
+
+let navigating = false;
+
+/** Clears the guard once the next frame has been drawn. */
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 16);
+  }
+}
+
+async function runGuarded<T>(action: (navigator: NavigatorController) => Promise<T | undefined>): Promise<T | undefined> {
+  if (navigating) return undefined;
+  const navigator = AppNavigator.key.current;
+  if (!navigator || !navigator.isMounted) return undefined;
+  navigating = true;
+  afterNextFrame(() => {
+    navigating = false;
+  });
+  return action(navigator);
+}
+
+export const AppNavigator = {
+  key: { current: null } as NavigatorKey,
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return runGuarded((navigator) => navigator.push<T>(name));
+  },
+
+  pushReplacementNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return runGuarded((navigator) => navigator.pushReplacement<T>(name));
+  },
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate): Promise<T | undefined> {
+    return runGuarded((navigator) => navigator.pushAndRemoveUntil<T>(name, predicate));
+  },
+
+  popUntilRoot(): void {
+    AppNavigator.key.current?.popUntilRoot();
+  },
+
+  /** Closes the top page with a result for whoever pushed it. */
+  pop(result?: unknown): boolean {
+    return AppNavigator.key.current?.pop(result) ?? false;
+  },
+
+  /** Tests only: forget a guard left by an earlier test. */
+  resetGuardForTesting(): void {
+    navigating = false;
+  },
+};
+
+export const removeAllRoutes: RoutePredicate = () => false;
