@@ -1,0 +1,251 @@
+import { openBrowserPreferenceStores } from './browser_preference_stores';
+import { type EncryptedEntryStore } from './encrypted_entry_store';
+import { MemoryEntryStore, MemoryPlainPreferenceStore } from './in_memory_preference_stores';
+import { type PlainPreferenceStore } from './plain_preference_store';
+import { decodeEntry, encodeEntry, TOMBSTONE } from './private_entry_codec';
+import { type StoredPreference } from './stored_preference';
+
+export const PRIVATE_ENTRY_PREFIX = 'vellorin.private.v1.';
+export const PLAIN_PREFERENCE_KEYS: readonly string[] = ['languageCode', 'interfaceSoundEffectsEnabled'];
+
+export class SensitivePreferencesException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SensitivePreferencesException';
+  }
+}
+
+export type SensitivePreferencesOpener = () => Promise<SensitivePreferences>;
+
+const openInBrowser: SensitivePreferencesOpener = async () => {
+  const { plain, entries } = await openBrowserPreferenceStores();
+  return SensitivePreferences.migrate(plain, entries);
+};
+
+function isPlainKey(key: string): boolean {
+  return PLAIN_PREFERENCE_KEYS.includes(key);
+}
+
+function entryName(key: string): string {
+  return PRIVATE_ENTRY_PREFIX + key;
+}
+
+function argumentError(value: unknown): TypeError {
+  let shown: string;
+  try {
+    shown = JSON.stringify(value) ?? String(value);
+  } catch {
+    shown = String(value);
+  }
+  return new TypeError(`Invalid argument(s): ${shown}`);
+}
+
+/** The plain store takes text, bool, integer, floating-point and lists of texts, and nothing else. */
+function checkPlainValue(preference: StoredPreference): StoredPreference {
+  const { value } = preference;
+  const fits =
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && (preference.kind === 'int' || preference.kind === 'double')) ||
+    (Array.isArray(value) && value.every((item) => typeof item === 'string'));
+  if (!fits) throw argumentError(value);
+  return preference;
+}
+
+/**
+ * The app's one key-value store. Reads are synchronous, from a mirror filled once at opening; writes
+ * and removals run one after another on one chain shared by every caller. All keys but the two plain
+ * ones are kept encrypted, each as its own entry.
+ */
+export class SensitivePreferences {
+  private static _instance: Promise<SensitivePreferences> | undefined;
+  private static _opener: SensitivePreferencesOpener = openInBrowser;
+
+  private _tail: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly _plain: PlainPreferenceStore,
+    private readonly _entries: EncryptedEntryStore,
+    private readonly _values: Map<string, StoredPreference>,
+  ) {}
+
+  /** The shared store, opened on the first call; a failed opening is retried by the next call. */
+  static getInstance(): Promise<SensitivePreferences> {
+    const existing = SensitivePreferences._instance;
+    if (existing) return existing;
+    const opening = SensitivePreferences._opener();
+    SensitivePreferences._instance = opening;
+    return opening.catch((error: unknown) => {
+      if (SensitivePreferences._instance === opening) SensitivePreferences._instance = undefined;
+      throw error;
+    });
+  }
+
+  /** The opening: loads the encrypted entries, finishes interrupted removals, moves plain values in. */
+  static async migrate(
+    plain: PlainPreferenceStore,
+    entries: EncryptedEntryStore,
+  ): Promise<SensitivePreferences> {
+    const values = new Map<string, StoredPreference>();
+    for (const [name, content] of await entries.readAll(PRIVATE_ENTRY_PREFIX)) {
+      if (!name.startsWith(PRIVATE_ENTRY_PREFIX)) continue;
+      const key = name.slice(PRIVATE_ENTRY_PREFIX.length);
+      const decoded = decodeEntry(content);
+      if (decoded === 'tombstone') {
+        if (!(await plain.remove(key))) {
+          throw new SensitivePreferencesException('Could not finish private preference deletion');
+        }
+        await entries.delete(name);
+      } else {
+        values.set(key, decoded);
+      }
+    }
+    for (const key of plain.keys()) {
+      if (isPlainKey(key)) continue;
+      const legacy = plain.get(key);
+      if (legacy !== undefined && !values.has(key)) {
+        const content = encodeEntry(legacy);
+        await entries.write(entryName(key), content);
+        if ((await entries.read(entryName(key))) !== content) {
+          throw new SensitivePreferencesException('Private preference migration verification failed');
+        }
+        values.set(key, legacy);
+      }
+      if (!(await plain.remove(key))) {
+        throw new SensitivePreferencesException('Could not remove migrated plaintext preference');
+      }
+    }
+    return new SensitivePreferences(plain, entries, values);
+  }
+
+  // --- reads: synchronous, never queued ---
+
+  get(key: string): unknown {
+    const value = this.getStored(key)?.value;
+    return Array.isArray(value) ? [...(value as unknown[])] : value;
+  }
+
+  /** The stored value with its kind (integer or floating-point), as the archive needs it. */
+  getStored(key: string): StoredPreference | undefined {
+    return isPlainKey(key) ? this._plain.get(key) : this._values.get(key);
+  }
+
+  getString(key: string): string | undefined {
+    return this._typed(key, 'string', 'String') as string | undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this._typed(key, 'bool', 'bool') as boolean | undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    return this._typed(key, 'int', 'int') as number | undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    return this._typed(key, 'double', 'double') as number | undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const stored = this.getStored(key);
+    if (stored === undefined || stored.value == null) return undefined;
+    if (stored.kind !== 'stringList') throw this._typeError(key, stored, 'List<String>');
+    return [...stored.value];
+  }
+
+  // --- writes: queued on the one chain ---
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._set(key, { kind: 'string', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._set(key, { kind: 'bool', value });
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    // Not named in the error: unlike the plain keys, these values may be medical.
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError('Invalid argument(s): not an integer'));
+    return this._set(key, { kind: 'int', value });
+  }
+
+  setDouble(key: string, value: number): Promise<boolean> {
+    if (typeof value !== 'number') return Promise.reject(new TypeError('Invalid argument(s): not a number'));
+    return this._set(key, { kind: 'double', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this._set(key, { kind: 'stringList', value: [...value] });
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this._enqueue(() => this._remove(key));
+  }
+
+  private _set(key: string, preference: StoredPreference): Promise<boolean> {
+    return this._enqueue(async () => {
+      if (isPlainKey(key)) return this._plain.set(key, checkPlainValue(preference));
+      await this._entries.write(entryName(key), encodeEntry(preference));
+      this._values.set(key, preference);
+      return true;
+    });
+  }
+
+  private async _remove(key: string): Promise<boolean> {
+    if (isPlainKey(key)) return this._plain.remove(key);
+    await this._entries.write(entryName(key), TOMBSTONE);
+    this._values.delete(key);
+    if (!(await this._plain.remove(key))) {
+      throw new SensitivePreferencesException('Could not remove legacy preference');
+    }
+    await this._entries.delete(entryName(key));
+    return true;
+  }
+
+  /** Runs `action` after everything queued before it; a failure reaches only this caller. */
+  private _enqueue<T>(action: () => Promise<T>): Promise<T> {
+    const step = this._tail.then(action);
+    this._tail = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  private _typed(key: string, kind: StoredPreference['kind'], typeName: string): unknown {
+    const stored = this.getStored(key);
+    if (stored === undefined || stored.value == null) return undefined;
+    if (stored.kind !== kind) throw this._typeError(key, stored, typeName);
+    return stored.value;
+  }
+
+  private _typeError(key: string, stored: StoredPreference, typeName: string): TypeError {
+    return new TypeError(`Stored value of "${key}" is of kind ${stored.kind}, not ${typeName}`);
+  }
+
+  // --- tests ---
+
+  /**
+   * Points `getInstance` at in-memory stores (fresh ones unless given) and forgets the opened store.
+   * Values seeded into the stores before the next `getInstance` go through the real opening.
+   */
+  static installInMemoryForTesting(
+    stores: { plain?: MemoryPlainPreferenceStore; entries?: MemoryEntryStore } = {},
+  ): { plain: MemoryPlainPreferenceStore; entries: MemoryEntryStore } {
+    const plain = stores.plain ?? new MemoryPlainPreferenceStore();
+    const entries = stores.entries ?? new MemoryEntryStore();
+    SensitivePreferences.setOpenerForTesting(() => SensitivePreferences.migrate(plain, entries));
+    return { plain, entries };
+  }
+
+  /** Any opening for tests (for example the IndexedDB stores); forgets the opened store. */
+  static setOpenerForTesting(opener: SensitivePreferencesOpener): void {
+    SensitivePreferences._opener = opener;
+    SensitivePreferences._instance = undefined;
+  }
+
+  /** Back to the browser stores, nothing opened. */
+  static resetForTesting(): void {
+    SensitivePreferences.setOpenerForTesting(openInBrowser);
+  }
+}
