@@ -4,8 +4,12 @@ import path from 'node:path';
 import { REPO_ROOT } from '../e2e/src/backend.js';
 import { type BenchRow } from './results.js';
 import { benchServerHealth } from './server_health.js';
+import { benchStore } from './store_bench.js';
 
-const suites: Array<[string, () => Promise<BenchRow[]>]> = [['server health', benchServerHealth]];
+const suites: Array<[string, () => Promise<BenchRow[]>]> = [
+  ['server health', benchServerHealth],
+  ['store', benchStore],
+];
 
 const only = process.argv[2];
 const rows: BenchRow[] = [];

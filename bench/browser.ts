@@ -1,0 +1,54 @@
+// Runs a benchmark page in headless Chromium: the page's code is bundled from TypeScript and served
+// from a loopback origin (a secure context, so WebCrypto and IndexedDB behave as in the app).
+import http from 'node:http';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { type Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/src/chromium.js';
+
+export async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(import.meta.dirname, entry)],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    define: { 'import.meta.env': '{}' },
+  });
+  return result.outputFiles[0].text;
+}
+
+export interface PageRun {
+  browser: Browser;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A blank page on a loopback origin with the given script. */
+export async function openBenchPage(script: string): Promise<PageRun> {
+  const server = http.createServer((request, response) => {
+    if (request.url === '/bench.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end(script);
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><html><body><script src="/bench.js"></script></body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  const browser = await launchChromium();
+  return {
+    browser,
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await browser.close();
+      server.close();
+    },
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
