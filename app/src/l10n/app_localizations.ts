@@ -1,0 +1,137 @@
+// The general translator: a key in, the text of one language out, with English as the fallback.
+import {
+  lastResortText,
+  literalGroupOrder,
+  LOOKUP_ORDER,
+  type LookupTranslator,
+  type TranslationSources,
+} from './lookup_order';
+import { coreTranslations } from './translation_loader';
+import { translationRegistry } from './translation_registry';
+
+const defaultSources: TranslationSources = { tables: translationRegistry, asset: coreTranslations };
+
+/** A damaged translation; the English text is shown in its place. */
+const _brokenTranslationMarker = /ЗКСКПХ\d+ККСЗ/;
+
+const MARKETING_SECTIONS = ['Voice', 'Ai', 'Photo', 'Family', 'Sos'];
+
+export class AppLocalizations implements LookupTranslator {
+  /**
+   * `languageCode` is kept exactly as given; a code outside the 30 (a device language on the failure
+   * page) reads the English fallbacks. `sources` is for tests with their own tables.
+   */
+  constructor(
+    readonly languageCode: string,
+    readonly sources: TranslationSources = defaultSources,
+  ) {}
+
+  private english(): AppLocalizations {
+    return new AppLocalizations('en', this.sources);
+  }
+
+  /** The key's text; never throws, and a key that nothing answers comes back unchanged. */
+  t(key: string): string {
+    for (const step of LOOKUP_ORDER) {
+      const text = step(this, key);
+      if (text !== undefined) return text;
+    }
+    const text = lastResortText(this, key);
+    // The English translator never runs the test, so the re-lookup cannot loop.
+    if (this.languageCode !== 'en' && _brokenTranslationMarker.test(text)) return this.english().t(key);
+    return text;
+  }
+
+  /** The text for a whole source sentence (mostly Russian); the sentence itself when nothing answers. */
+  literal(source: string): string {
+    if (source === 'marketingAboutText') return this.marketingAboutText();
+    const text =
+      this.sources.asset.translation(this.languageCode, source, literalGroupOrder) ??
+      this.sources.tables.languageOnly('strings', this.languageCode, source) ??
+      source;
+    if (this.languageCode !== 'en' && _brokenTranslationMarker.test(text))
+      return this.english().literal(source);
+    return text;
+  }
+
+  /**
+   * `t(key)` with every "{name}" replaced by its value, entry after entry. Values are inserted as
+   * plain text: "$&" or "{x}" in a value is never expanded by the replacement itself.
+   */
+  format(key: string, values: Readonly<Record<string, string>>): string {
+    let text = this.t(key);
+    for (const [name, value] of Object.entries(values)) {
+      text = text.split(`{${name}}`).join(value);
+    }
+    return text;
+  }
+
+  /** Exactly `decimals` fraction digits, no grouping, the language's decimal separator. */
+  formatNumber(decimals: number, value: number): string {
+    return numberFormat(this.languageCode, decimals).format(value);
+  }
+
+  /** Local time: the language's numeric date, a blank, then 24-hour hours and minutes. */
+  formatDateTime(time: Date): string {
+    const { date, clock } = dateTimeFormats(this.languageCode);
+    return `${date.format(time)} ${clock.format(time)}`;
+  }
+
+  /** The label of a diabetes type: type1, type2, or gestational for anything after them. */
+  diabetesType(type: string): string {
+    if (type === 'type1') return this.t('diabetesType1');
+    if (type === 'type2') return this.t('diabetesType2');
+    return this.t('diabetesGestational');
+  }
+
+  marketingAboutText(): string {
+    const paragraphs = [
+      this.t('marketingHeroTitle'),
+      this.t('marketingHeroText'),
+      ...MARKETING_SECTIONS.map((s) => `${this.t(`marketing${s}Title`)}. ${this.t(`marketing${s}Text`)}`),
+      this.t('marketingMoreText'),
+      this.t('marketingFinalText'),
+    ];
+    return paragraphs.join('\n\n');
+  }
+}
+
+// Formatters are costly to build and the same few are asked for on every render.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+const dateFormats = new Map<string, { date: Intl.DateTimeFormat; clock: Intl.DateTimeFormat }>();
+
+/** The language's locale, or English for a tag the formatting facility rejects or does not know. */
+function locales(languageCode: string): string[] {
+  try {
+    return Intl.getCanonicalLocales(languageCode).length > 0 ? [languageCode, 'en'] : ['en'];
+  } catch {
+    return ['en'];
+  }
+}
+
+function numberFormat(languageCode: string, decimals: number): Intl.NumberFormat {
+  const cacheKey = `${languageCode}|${decimals}`;
+  let format = numberFormats.get(cacheKey);
+  if (!format) {
+    format = new Intl.NumberFormat(locales(languageCode), {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    numberFormats.set(cacheKey, format);
+  }
+  return format;
+}
+
+function dateTimeFormats(languageCode: string) {
+  let formats = dateFormats.get(languageCode);
+  if (!formats) {
+    const tags = locales(languageCode);
+    formats = {
+      date: new Intl.DateTimeFormat(tags, { year: 'numeric', month: 'numeric', day: 'numeric' }),
+      clock: new Intl.DateTimeFormat(tags, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    };
+    dateFormats.set(languageCode, formats);
+  }
+  return formats;
+}
