@@ -3,9 +3,14 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authPlugin } from './auth/auth_plugin.js';
 import { type ServerConfig } from './config.js';
 import { databasePlugin } from './db/database_plugin.js';
+import { mailPlugin } from './mail/mail_plugin.js';
+import { authRoutes } from './routes/auth_routes.js';
+import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
+import { passwordResetRoutes } from './routes/password_reset_routes.js';
 
 export const API_PREFIX = '/api';
 
@@ -34,6 +39,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       level: config.logLevel,
       // Tokens and passwords travel in headers and bodies; neither is logged.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(config.logStream ? { stream: config.logStream } : {}),
     },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
@@ -67,7 +73,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   await app.register(databasePlugin, { config });
+  await app.register(mailPlugin, { settings: config.mail });
+  await app.register(authPlugin, { config });
   await app.register(healthRoutes, { prefix: API_PREFIX });
+  await app.register(authRoutes, { prefix: `${API_PREFIX}/auth`, config });
+  await app.register(passwordResetRoutes, { prefix: `${API_PREFIX}/auth/password`, config });
+  await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
 
   const staticDir = config.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;

@@ -14,7 +14,45 @@ export interface ServerConfig {
   /** Folder of the built app; not served when absent. */
   staticDir: string | undefined;
   logLevel: string;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   trustProxy: boolean;
+  auth: AuthSettings;
+  google: GoogleSettings;
+  mail: MailSettings;
+}
+
+export interface RateLimitSettings {
+  max: number;
+  windowSeconds: number;
+}
+
+export interface AuthSettings {
+  /** Secret for signing access tokens; generated into dataDir when unset. */
+  tokenSigningKey: string | undefined;
+  tokenIssuer: string;
+  tokenAudience: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Origin the reset link in e-mails points at, e.g. "https://vellorin.example". */
+  publicBaseUrl: string;
+  /** Sign-in, registration and refresh, per client address and route. */
+  signInRateLimit: RateLimitSettings;
+  /** Reset mails and the reset page, per client address and route. */
+  passwordResetRateLimit: RateLimitSettings;
+}
+
+export interface GoogleSettings {
+  /** The OAuth client id that Google ID tokens must be issued for; Google sign-in is off without it. */
+  clientId: string | undefined;
+  jwksUrl: string;
+  issuers: string[];
+}
+
+export interface MailSettings {
+  /** Mail goes out through SMTP when set, else into the mail_outbox table. */
+  smtpUrl: string | undefined;
+  from: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -27,11 +65,19 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function listSetting(env: Env, name: string, fallback: string[]): string[] {
+  const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item.length > 0);
+  return items.length > 0 ? items : fallback;
+}
+
+const DAY_SECONDS = 24 * 60 * 60;
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function readConfig(env: Env = process.env): ServerConfig {
+  const port = intSetting(env, 'PORT', 8080);
   return {
-    port: intSetting(env, 'PORT', 8080),
+    port,
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
@@ -39,5 +85,31 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staticDir: env.STATIC_DIR?.trim() || path.join(repoRoot, 'app', 'dist'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: env.TRUST_PROXY === 'true',
+    auth: {
+      tokenSigningKey: env.TOKEN_SIGNING_KEY?.trim() || undefined,
+      tokenIssuer: env.TOKEN_ISSUER?.trim() || 'vellorin',
+      tokenAudience: env.TOKEN_AUDIENCE?.trim() || 'vellorin-app',
+      // The app refreshes only at start-up, so access tokens must outlive a long session.
+      accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 30 * DAY_SECONDS),
+      refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 180 * DAY_SECONDS),
+      publicBaseUrl: (env.PUBLIC_BASE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+      signInRateLimit: {
+        max: intSetting(env, 'SIGN_IN_RATE_LIMIT_MAX', 20),
+        windowSeconds: intSetting(env, 'SIGN_IN_RATE_LIMIT_WINDOW_SECONDS', 60),
+      },
+      passwordResetRateLimit: {
+        max: intSetting(env, 'PASSWORD_RESET_RATE_LIMIT_MAX', 5),
+        windowSeconds: intSetting(env, 'PASSWORD_RESET_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
+      },
+    },
+    google: {
+      clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined,
+      jwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: listSetting(env, 'GOOGLE_ISSUERS', ['https://accounts.google.com', 'accounts.google.com']),
+    },
+    mail: {
+      smtpUrl: env.SMTP_URL?.trim() || undefined,
+      from: env.MAIL_FROM?.trim() || 'Vellorin <no-reply@localhost>',
+    },
   };
 }

@@ -6,6 +6,7 @@ import { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { readConfig, type ServerConfig } from '../src/config.js';
+import { MIGRATION_LOCK_KEY } from '../src/db/database.js';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -47,6 +48,8 @@ export async function buildTestApp(database: TestDatabase, overrides: Partial<Se
       if (database.url && schema) {
         const client = new pg.Client({ connectionString: database.url });
         await client.connect();
+        // Released when the client ends; keeps the drop out of another app's migration.
+        await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
         await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
         await client.end();
       }

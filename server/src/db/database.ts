@@ -8,6 +8,9 @@ import { migrations } from './migrations/index.js';
 import { type DatabaseSchema } from './schema.js';
 
 export type Db = Kysely<DatabaseSchema>;
+
+/** PostgreSQL advisory lock held while migrating; whatever drops schemas of this database takes it too. */
+export const MIGRATION_LOCK_KEY = 7_402_118;
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
@@ -31,7 +34,16 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
       await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     }
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db);
+    // Kysely reads the catalogue of every schema before it takes its own lock: instances starting together,
+    // or a schema being dropped meanwhile, would trip it.
+    const lock = await pool.connect();
+    try {
+      await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
+      await migrate(db, schema);
+    } finally {
+      await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY]).catch(() => undefined);
+      lock.release();
+    }
     return { db, kind: 'postgres' };
   }
   let file = config.sqliteFile;
@@ -48,9 +60,10 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
   return { db, kind: 'sqlite' };
 }
 
-async function migrate(db: Db): Promise<void> {
+// Kysely looks for its migration tables in every schema unless told which one, and would then skip making its own.
+async function migrate(db: Db, schema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error } = await new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
   if (error) throw error;
 }
 

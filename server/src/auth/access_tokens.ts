@@ -1,0 +1,71 @@
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+
+export interface AccessTokenSettings {
+  issuer: string;
+  audience: string;
+  ttlSeconds: number;
+}
+
+export interface AccessClaims {
+  userId: number;
+  /** The "jti", which names the session. */
+  tokenId: string;
+}
+
+export interface CheckedToken {
+  claims: AccessClaims;
+  /** Signed by us but past "exp": good for nothing but ending its session. */
+  expired: boolean;
+}
+
+const ALGORITHM = 'HS256';
+
+function readClaims(payload: JWTPayload): AccessClaims | undefined {
+  const { id, scope, jti } = payload;
+  if (scope !== 'access' || typeof jti !== 'string' || jti.length === 0) return undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined;
+  return { userId: id, tokenId: jti };
+}
+
+/**
+ * JWT access tokens carrying exactly what the app checks offline: "id", "scope", "iss", "aud" (one string),
+ * "jti" and "exp".
+ */
+export class AccessTokens {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly settings: AccessTokenSettings,
+  ) {}
+
+  issue(userId: number, tokenId: string, now = Date.now()): Promise<string> {
+    return new SignJWT({ id: userId, scope: 'access' })
+      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setIssuer(this.settings.issuer)
+      .setAudience(this.settings.audience)
+      .setJti(tokenId)
+      .setExpirationTime(Math.floor(now / 1000) + this.settings.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** Undefined for anything not signed by us for this issuer and audience. */
+  async check(token: string): Promise<CheckedToken | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        issuer: this.settings.issuer,
+        audience: this.settings.audience,
+        requiredClaims: ['exp', 'jti'],
+      });
+      const claims = readClaims(payload);
+      return claims && { claims, expired: false };
+    } catch (error) {
+      // jose checks the signature, issuer and audience before "exp", so an expired token is still ours.
+      if (error instanceof errors.JWTExpired) {
+        const claims = readClaims(error.payload);
+        return claims && { claims, expired: true };
+      }
+      // Whatever else went wrong, a token we cannot read is refused, never a server error.
+      return undefined;
+    }
+  }
+}

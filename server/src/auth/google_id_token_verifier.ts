@@ -1,0 +1,71 @@
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { type GoogleSettings } from '../config.js';
+
+export interface GoogleIdentity {
+  subject: string;
+  email: string;
+  name: string;
+}
+
+export type GoogleTokenFailure = 'invalid' | 'emailNotVerified' | 'keysUnavailable' | 'notConfigured';
+
+export class GoogleTokenError extends Error {
+  constructor(readonly failure: GoogleTokenFailure) {
+    super(`Google ID token refused: ${failure}`);
+  }
+}
+
+class KeySetUnavailable extends Error {}
+
+// Failures of the key set itself, as opposed to a token that names no key of it.
+function keySetFailure(error: unknown): boolean {
+  return !(
+    error instanceof errors.JWKSNoMatchingKey ||
+    error instanceof errors.JWKSMultipleMatchingKeys ||
+    error instanceof errors.JOSENotSupported
+  );
+}
+
+/** Checks Google ID tokens against Google's published keys; a token is never taken unverified. */
+export class GoogleIdTokenVerifier {
+  private readonly keys: JWTVerifyGetKey | undefined;
+
+  constructor(private readonly settings: GoogleSettings) {
+    if (!settings.clientId) return;
+    const remote = createRemoteJWKSet(new URL(settings.jwksUrl), { timeoutDuration: 5000 });
+    this.keys = async (header, token) => {
+      try {
+        return await remote(header, token);
+      } catch (error) {
+        if (keySetFailure(error)) throw new KeySetUnavailable();
+        throw error;
+      }
+    };
+  }
+
+  async verify(idToken: string): Promise<GoogleIdentity> {
+    if (!this.keys || !this.settings.clientId) throw new GoogleTokenError('notConfigured');
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(idToken, this.keys, {
+        algorithms: ['RS256'],
+        issuer: this.settings.issuers,
+        audience: this.settings.clientId,
+        requiredClaims: ['exp', 'sub'],
+      }));
+    } catch (error) {
+      throw new GoogleTokenError(error instanceof KeySetUnavailable ? 'keysUnavailable' : 'invalid');
+    }
+    const { sub, email, email_verified: emailVerified, name } = payload;
+    if (typeof sub !== 'string' || sub.length === 0 || sub.length > 255)
+      throw new GoogleTokenError('invalid');
+    if (typeof email !== 'string' || email.trim().length === 0)
+      throw new GoogleTokenError('emailNotVerified');
+    if (emailVerified !== true && emailVerified !== 'true') throw new GoogleTokenError('emailNotVerified');
+    return {
+      subject: sub,
+      email: email.trim().toLowerCase(),
+      name: typeof name === 'string' ? name.trim().slice(0, 200) : '',
+    };
+  }
+}

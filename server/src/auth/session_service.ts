@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import { type AuthSettings } from '../config.js';
+import { type Db } from '../db/database.js';
+import { DeviceRepository } from '../db/device_repository.js';
+import { SessionRepository } from '../db/session_repository.js';
+import { type AccessTokens } from './access_tokens.js';
+import { deviceInput } from './device_input.js';
+import { hashSecretToken, newSecretToken } from './secret_token.js';
+
+/** The signed-in caller of a request. */
+export interface AuthUser {
+  id: number;
+  sessionId: number;
+  /** The install the session was started on, when known. */
+  deviceId: number | null;
+}
+
+export interface IssuedSession {
+  token: string;
+  refreshToken: string;
+  deviceKey: string;
+}
+
+function newTokenId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/** Sessions: one per sign-in, named by the access token's "jti" and holding the hash of its refresh token. */
+export class SessionService {
+  private readonly sessions: SessionRepository;
+  private readonly devices: DeviceRepository;
+
+  constructor(
+    db: Db,
+    private readonly tokens: AccessTokens,
+    private readonly settings: AuthSettings,
+  ) {
+    this.sessions = new SessionRepository(db);
+    this.devices = new DeviceRepository(db);
+  }
+
+  async start(userId: number, device: unknown, now = Date.now()): Promise<IssuedSession> {
+    const facts = deviceInput(device);
+    const deviceId = await this.devices.upsert(userId, facts, now);
+    await this.sessions.deleteExpiredOfUser(userId, now);
+    const refresh = newSecretToken();
+    const tokenId = newTokenId();
+    await this.sessions.create(
+      {
+        userId,
+        deviceId,
+        accessTokenId: tokenId,
+        refreshTokenHash: refresh.hash,
+        refreshExpiresAt: this.refreshExpiry(now),
+      },
+      now,
+    );
+    return {
+      token: await this.tokens.issue(userId, tokenId, now),
+      refreshToken: refresh.token,
+      deviceKey: facts.key,
+    };
+  }
+
+  /** New access and refresh tokens for a current refresh token; the old pair stops working. */
+  async refresh(
+    refreshToken: string,
+    device: unknown,
+    now = Date.now(),
+  ): Promise<{ userId: number; session: IssuedSession } | undefined> {
+    const session = await this.sessions.findByRefreshToken(hashSecretToken(refreshToken), now);
+    if (!session) return undefined;
+    const facts = deviceInput(device);
+    const deviceId = await this.devices.upsert(session.userId, facts, now);
+    const refresh = newSecretToken();
+    const tokenId = newTokenId();
+    const rotated = await this.sessions.rotate(
+      session.id,
+      session.refreshTokenHash,
+      { refreshTokenHash: refresh.hash, accessTokenId: tokenId, refreshExpiresAt: this.refreshExpiry(now) },
+      deviceId,
+      now,
+    );
+    if (!rotated) return undefined;
+    const token = await this.tokens.issue(session.userId, tokenId, now);
+    return { userId: session.userId, session: { token, refreshToken: refresh.token, deviceKey: facts.key } };
+  }
+
+  /** The caller of a live token: signed by us, not expired, and its session still there. */
+  async authenticate(token: string): Promise<AuthUser | undefined> {
+    const checked = await this.tokens.check(token);
+    if (!checked || checked.expired) return undefined;
+    const session = await this.sessions.findByAccessToken(checked.claims.tokenId, checked.claims.userId);
+    return session && { id: session.userId, sessionId: session.id, deviceId: session.deviceId };
+  }
+
+  /**
+   * Sign-out: true when a live token's session was ended. An expired token of ours still ends its session
+   * (its refresh token may be alive) but counts as unusable, like every other token we cannot use.
+   */
+  async end(token: string): Promise<boolean> {
+    const checked = await this.tokens.check(token);
+    if (!checked) return false;
+    const session = await this.sessions.findByAccessToken(checked.claims.tokenId, checked.claims.userId);
+    if (!session) return false;
+    const ended = await this.sessions.delete(session.id);
+    // A signed-out install gets no more notifications of this account.
+    if (ended && session.deviceId !== null) await this.devices.removePushToken(session.deviceId);
+    return ended && !checked.expired;
+  }
+
+  private refreshExpiry(now: number): number {
+    return now + this.settings.refreshTokenTtlSeconds * 1000;
+  }
+}

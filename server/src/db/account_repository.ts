@@ -1,0 +1,80 @@
+import { type Selectable } from 'kysely';
+import { type Db } from './database.js';
+import { type UsersTable } from './schema.js';
+import { isUniqueViolation } from './unique_violation.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  email: string;
+  fullName: string;
+  passwordHash: string | null;
+  googleSubject: string | null;
+}
+
+export class AccountRepository {
+  constructor(private readonly db: Db) {}
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
+
+  findByGoogleSubject(subject: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('google_subject', '=', subject).executeTakeFirst();
+  }
+
+  /** Undefined when the e-mail (or Google subject) already has an account. */
+  async create(user: NewUser, now = Date.now()): Promise<UserRow | undefined> {
+    try {
+      return await this.db
+        .insertInto('users')
+        .values({
+          email: user.email,
+          full_name: user.fullName,
+          password_hash: user.passwordHash,
+          google_subject: user.googleSubject,
+          diabetes_type: null,
+          glucose_unit: null,
+          onboarding_completed: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+  }
+
+  updateOnboardingProfile(
+    id: number,
+    diabetesType: string,
+    glucoseUnit: string,
+    now = Date.now(),
+  ): Promise<UserRow | undefined> {
+    return this.db
+      .updateTable('users')
+      .set({
+        diabetes_type: diabetesType,
+        glucose_unit: glucoseUnit,
+        onboarding_completed: 1,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  async setPasswordHash(id: number, passwordHash: string, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+  }
+}

@@ -1,0 +1,84 @@
+import { type Db } from './database.js';
+
+export interface DeviceFacts {
+  key: string;
+  name: string;
+  platform: string;
+  fingerprint: string;
+}
+
+export class DeviceRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The account's row for this install, made on first sight and refreshed after. */
+  async upsert(userId: number, device: DeviceFacts, now = Date.now()): Promise<number> {
+    const row = await this.db
+      .insertInto('devices')
+      .values({
+        user_id: userId,
+        device_key: device.key,
+        name: device.name,
+        platform: device.platform,
+        fingerprint: device.fingerprint,
+        created_at: now,
+        last_seen_at: now,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'device_key']).doUpdateSet({
+          name: device.name,
+          platform: device.platform,
+          fingerprint: device.fingerprint,
+          last_seen_at: now,
+        }),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** Only the push registration's platform is known here; the sign-in's name and fingerprint stay. */
+  async touch(userId: number, key: string, platform: string, now = Date.now()): Promise<number> {
+    const row = await this.db
+      .insertInto('devices')
+      .values({
+        user_id: userId,
+        device_key: key,
+        name: '',
+        platform,
+        fingerprint: '',
+        created_at: now,
+        last_seen_at: now,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'device_key']).doUpdateSet({ platform, last_seen_at: now }),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /**
+   * One push token per install, and a push token belongs to one account at a time: when another account
+   * signs in on the same phone, the token moves to it, so the first account's notifications stop there.
+   */
+  async setPushToken(deviceId: number, platform: string, token: string, now = Date.now()): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('push_tokens')
+        .where('token', '=', token)
+        .where('device_id', '!=', deviceId)
+        .execute();
+      await trx
+        .insertInto('push_tokens')
+        .values({ device_id: deviceId, platform, token, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.column('device_id').doUpdateSet({ platform, token, updated_at: now }),
+        )
+        .execute();
+    });
+  }
+
+  async removePushToken(deviceId: number): Promise<void> {
+    await this.db.deleteFrom('push_tokens').where('device_id', '=', deviceId).execute();
+  }
+}

@@ -1,0 +1,243 @@
+import { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  EmailTakenError,
+  GoogleAccountLinkConflictError,
+  GoogleEmailNotVerifiedError,
+  GoogleNotConfiguredError,
+  GoogleUnavailableError,
+  InvalidCredentialsError,
+  InvalidEmailError,
+  InvalidGoogleTokenError,
+  InvalidNameError,
+  InvalidRefreshTokenError,
+  InvalidTokenError,
+  PasswordTooShortError,
+} from '../auth/auth_errors.js';
+import { authUser } from '../auth/auth_plugin.js';
+import { bearerToken } from '../auth/bearer_token.js';
+import { type GoogleIdentity, GoogleTokenError } from '../auth/google_id_token_verifier.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/password_hasher.js';
+import { limitTo, registerRateLimit } from '../auth/rate_limit.js';
+import { userView } from '../auth/user_view.js';
+import { type ServerConfig } from '../config.js';
+import { AccountRepository, type UserRow } from '../db/account_repository.js';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const DEVICE = { type: 'object' };
+const LOCALE = { type: 'string', maxLength: 35 };
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: { type: 'string', maxLength: 320 },
+      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      locale: LOCALE,
+      device: DEVICE,
+    },
+  },
+};
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['fullName', 'email', 'password'],
+    properties: {
+      fullName: { type: 'string', maxLength: 200 },
+      email: { type: 'string', maxLength: 320 },
+      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      locale: LOCALE,
+      device: DEVICE,
+    },
+  },
+};
+
+const googleSchema = {
+  body: {
+    type: 'object',
+    required: ['idToken'],
+    properties: {
+      idToken: { type: 'string', minLength: 1, maxLength: 8192 },
+      locale: LOCALE,
+      device: DEVICE,
+    },
+  },
+};
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['refreshToken'],
+    properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 }, device: DEVICE },
+  },
+};
+
+const profileSchema = {
+  body: {
+    type: 'object',
+    required: ['diabetesType', 'glucoseUnit'],
+    properties: {
+      diabetesType: { type: 'string', enum: ['type1', 'type2', 'gestational'] },
+      glucoseUnit: { type: 'string', enum: ['auto', 'mmolL', 'mgDl'] },
+    },
+  },
+};
+
+interface LoginBody {
+  email: string;
+  password: string;
+  device?: unknown;
+}
+interface RegisterBody extends LoginBody {
+  fullName: string;
+}
+interface GoogleBody {
+  idToken: string;
+  device?: unknown;
+}
+interface RefreshBody {
+  refreshToken: string;
+  device?: unknown;
+}
+interface ProfileBody {
+  diabetesType: string;
+  glucoseUnit: string;
+}
+
+function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const GOOGLE_FAILURES = {
+  invalid: () => new InvalidGoogleTokenError(),
+  emailNotVerified: () => new GoogleEmailNotVerifiedError(),
+  keysUnavailable: () => new GoogleUnavailableError(),
+  notConfigured: () => new GoogleNotConfiguredError(),
+};
+
+/** "/auth/...": sign-in, registration, Google, profile, the session check, refresh and sign-out. */
+export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+  const accounts = new AccountRepository(app.db);
+  const { passwords, sessions, google } = app.auth;
+  const signInLimit = limitTo(config.auth.signInRateLimit);
+  await registerRateLimit(app);
+
+  async function signedIn(user: UserRow, device: unknown) {
+    const session = await sessions.start(user.id, device);
+    return {
+      user: userView(user),
+      token: session.token,
+      refreshToken: session.refreshToken,
+      device: { id: session.deviceKey },
+    };
+  }
+
+  app.post('/login', { schema: loginSchema, config: signInLimit }, async (request) => {
+    const body = request.body as LoginBody;
+    const user = await accounts.findByEmail(normalizeEmail(body.email));
+    // Checked against a stand-in hash when there is no account, so both failures cost the same.
+    const matches = await passwords.verify(body.password, user?.password_hash);
+    if (!user || !matches) throw new InvalidCredentialsError();
+    return signedIn(user, body.device);
+  });
+
+  app.post('/register', { schema: registerSchema, config: signInLimit }, async (request) => {
+    const body = request.body as RegisterBody;
+    const email = normalizeEmail(body.email);
+    const fullName = body.fullName.trim();
+    if (!EMAIL_PATTERN.test(email)) throw new InvalidEmailError();
+    if (body.password.length < MIN_PASSWORD_LENGTH)
+      throw new PasswordTooShortError(String(MIN_PASSWORD_LENGTH));
+    if (fullName.length < 2) throw new InvalidNameError();
+    const passwordHash = await passwords.hash(body.password);
+    const user = await accounts.create({ email, fullName, passwordHash, googleSubject: null });
+    if (!user) throw new EmailTakenError();
+    return signedIn(user, body.device);
+  });
+
+  app.post('/google', { schema: googleSchema, config: signInLimit }, async (request, reply) => {
+    const body = request.body as GoogleBody;
+    let identity: GoogleIdentity;
+    try {
+      identity = await google.verify(body.idToken);
+    } catch (error) {
+      if (!(error instanceof GoogleTokenError)) throw error;
+      const failure = GOOGLE_FAILURES[error.failure]();
+      // Answered here: the error handler masks every 5xx, and these are expected outages, not faults.
+      if (failure.statusCode >= 500)
+        return reply.status(failure.statusCode).send({ code: failure.code, error: failure.message });
+      throw failure;
+    }
+    const user = await googleAccount(identity);
+    return signedIn(user, body.device);
+  });
+
+  // Linked by Google's subject only. An e-mail that already has an account of its own is not taken over:
+  // anyone can register an address without owning it, so joining the two would hand the account over.
+  async function googleAccount(identity: GoogleIdentity): Promise<UserRow> {
+    const linked = await accounts.findByGoogleSubject(identity.subject);
+    if (linked) return linked;
+    if (await accounts.findByEmail(identity.email)) throw new GoogleAccountLinkConflictError();
+    const created = await accounts.create({
+      email: identity.email,
+      fullName: identity.name,
+      passwordHash: null,
+      googleSubject: identity.subject,
+    });
+    if (created) return created;
+    // A parallel first sign-in of the same Google account may have made it meanwhile.
+    const raced = await accounts.findByGoogleSubject(identity.subject);
+    if (raced) return raced;
+    throw new GoogleAccountLinkConflictError();
+  }
+
+  app.put('/profile', { schema: profileSchema, onRequest: app.requireUser }, async (request) => {
+    const body = request.body as ProfileBody;
+    const user = await accounts.updateOnboardingProfile(
+      authUser(request).id,
+      body.diabetesType,
+      body.glucoseUnit,
+    );
+    if (!user) throw new InvalidTokenError();
+    return { user: userView(user) };
+  });
+
+  app.get('/me', { onRequest: app.requireUser }, async (request) => {
+    const user = await accounts.findById(authUser(request).id);
+    if (!user) throw new InvalidTokenError();
+    return { user: userView(user) };
+  });
+
+  app.post('/refresh', { schema: refreshSchema, config: signInLimit }, async (request) => {
+    const body = request.body as RefreshBody;
+    const refreshed = await sessions.refresh(body.refreshToken, body.device);
+    const user = refreshed && (await accounts.findById(refreshed.userId));
+    if (!refreshed || !user) throw new InvalidRefreshTokenError();
+    const { session } = refreshed;
+    return {
+      user: userView(user),
+      token: session.token,
+      refreshToken: session.refreshToken,
+      device: { id: session.deviceKey },
+    };
+  });
+
+  // The app keeps retrying a sign-out that got anything but 2xx or 401, and refuses to sign in meanwhile;
+  // so this answers only those two, whatever the body, and is not rate limited.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      (_request: FastifyRequest, _payload: unknown, done: (error: null, body?: unknown) => void) => {
+        done(null, undefined);
+      },
+    );
+    scope.post('/logout', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(request);
+      if (token === undefined || !(await sessions.end(token))) throw new InvalidTokenError();
+      return reply.status(204).send();
+    });
+  });
+};
