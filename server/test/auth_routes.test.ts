@@ -1,6 +1,6 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, DEVICE, login, logout, me, PASSWORD, register } from './auth_helpers.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
 
@@ -114,28 +114,16 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
       expect(wrongPassword.json().code).toBe('INVALID_CREDENTIALS');
     });
 
-    it('spends about as long on an unknown e-mail as on a wrong password', async () => {
+    it('checks a password against a stand-in hash for an unknown e-mail', async () => {
       await register(app);
-      const timed = async (email: string) => {
-        const started = performance.now();
-        await app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { email, password: 'wrong password' },
-        });
-        return performance.now() - started;
-      };
-      const wrong: number[] = [];
-      const unknown: number[] = [];
-      for (let i = 0; i < 6; i += 1) {
-        wrong.push(await timed('ada@example.org'));
-        unknown.push(await timed(`nobody${i}@example.org`));
-      }
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      // Both run one scrypt derivation; skipping it would make the unknown e-mail many times faster.
-      const ratio = median(unknown) / median(wrong);
-      expect(ratio).toBeGreaterThan(0.4);
-      expect(ratio).toBeLessThan(2.5);
+      const verify = vi.spyOn(app.auth.passwords, 'verify');
+      const attempt = (email: string, password: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password, device: DEVICE } });
+      await attempt('nobody@example.org', 'wrong password');
+      await attempt('ada@example.org', 'wrong password');
+      // Both answers cost one derivation; skipping it would tell an attacker which e-mails exist.
+      expect(verify).toHaveBeenCalledTimes(2);
+      expect(verify.mock.calls[0][1]).toBeUndefined();
     });
   });
 

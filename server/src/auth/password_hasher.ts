@@ -19,7 +19,9 @@ const MAX_MEMORY = 64 * 1024 * 1024;
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost, keyLength: number): Promise<Buffer> {
+export type KeyDerivation = (password: string, salt: Buffer, cost: ScryptCost, keyLength: number) => Promise<Buffer>;
+
+function deriveWithScrypt(password: string, salt: Buffer, cost: ScryptCost, keyLength: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, { ...cost, maxmem: MAX_MEMORY }, (error, key) => {
       if (error) reject(error);
@@ -49,9 +51,11 @@ function parse(stored: string): StoredHash | undefined {
 export class PasswordHasher {
   private dummy: Promise<string> | undefined;
 
+  constructor(private readonly derive: KeyDerivation = deriveWithScrypt) {}
+
   async hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(password, salt, COST, KEY_LENGTH);
+    const key = await this.derive(password, salt, COST, KEY_LENGTH);
     return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
@@ -59,7 +63,7 @@ export class PasswordHasher {
   async verify(password: string, stored: string | null | undefined): Promise<boolean> {
     const parsed = stored ? parse(stored) : undefined;
     const target = parsed ?? parse(await this.dummyHash())!;
-    const key = await derive(password, target.salt, target.cost, target.key.length);
+    const key = await this.derive(password, target.salt, target.cost, target.key.length);
     const matches = timingSafeEqual(key, target.key);
     return parsed !== undefined && matches;
   }
