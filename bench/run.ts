@@ -5,10 +5,14 @@ import { REPO_ROOT } from '../e2e/src/backend.js';
 import { type BenchRow } from './results.js';
 import { benchServerHealth } from './server_health.js';
 import { benchStore } from './store_bench.js';
+import { benchDiaryLogic } from './diary_logic_bench.js';
+import { benchL10n } from './l10n_bench.js';
 
 const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['server health', benchServerHealth],
   ['store', benchStore],
+  ['diary logic', benchDiaryLogic],
+  ['l10n', benchL10n],
 ];
 
 const only = process.argv[2];
