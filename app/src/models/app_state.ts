@@ -1,0 +1,214 @@
+// The one observable model of the signed-in user. Every operation changes the fields, notifies the
+// listeners, then writes the changed keys one after another; the hooks to the neighbours (lock-screen
+// card, snapshot push and pull, server profile save) are best effort and never fail an operation.
+
+import { normalizeLanguageCode } from './app_language';
+import { type AuthServiceLike } from './app_state_auth';
+import { AppStateCore, type InterfaceSoundSwitch } from './app_state_core';
+import {
+  EMERGENCY_PROFILE_KEYS,
+  emergencyProfileChanges,
+  MEDICAL_SETTINGS_KEYS,
+  medicalSettingsChanges,
+  USER_PROFILE_KEYS,
+  userProfileChanges,
+  type EmergencyProfileUpdate,
+  type MedicalSettingsUpdate,
+  type UserProfileUpdate,
+} from './app_state_settings';
+import { newestFirst } from './app_state_storage';
+import { type AppStateValues, type DiabetesType, type GlucoseUnitPreference } from './app_state_values';
+import { type DiaryLogEntry } from './diary_log_entry';
+import { buildDiaryMeasurement, type DiaryMeasurementInput } from './diary_measurement';
+import { LocalDateTime } from './local_date_time';
+import { type SensorBrand, type SensorReading } from './sensor_reading';
+import { mergeSensorReadings } from './sensor_reading_merge';
+
+export type AppStateHook = (state: AppState) => Promise<unknown>;
+
+export interface AppStateOptions {
+  /** The account service; the model owns it for its whole life. */
+  authService?: AuthServiceLike;
+  /** Refreshes the card on the lock screen. */
+  emergencyCardUpdater?: AppStateHook;
+  cloudSyncPush?: AppStateHook;
+  cloudSyncPull?: AppStateHook;
+  /** Starts the push notification registration of a session; not waited for. */
+  registerPushForSession?: (accountToken: string) => Promise<unknown>;
+  /** Receives the interface sound switch; the app's sound service when none is given. */
+  interfaceSounds?: InterfaceSoundSwitch;
+}
+
+export class AppState extends AppStateCore {
+  constructor(options: AppStateOptions = {}) {
+    super(options);
+    const bound = (hook: AppStateHook | undefined) => hook && (() => hook(this));
+    this._hooks = {
+      cardRefresh: bound(options.emergencyCardUpdater),
+      snapshotPush: bound(options.cloudSyncPush),
+      snapshotPull: bound(options.cloudSyncPull),
+    };
+  }
+
+  // --- settings and profile ---
+
+  async updateUserProfile(update: UserProfileUpdate): Promise<void> {
+    await this._change(userProfileChanges(update), USER_PROFILE_KEYS);
+    await this._cardRefresh();
+  }
+
+  async updateMedicalSettings(update: MedicalSettingsUpdate): Promise<void> {
+    await this._change(medicalSettingsChanges(update, this._values), MEDICAL_SETTINGS_KEYS);
+    await this._serverProfileSave();
+    await this._cardRefresh();
+  }
+
+  async updateAllergyProfile(update: { allergies: string; hasAllergies: boolean }): Promise<void> {
+    await this._change({ allergies: update.allergies.trim(), hasAllergies: update.hasAllergies }, [
+      'hasAllergies',
+      'allergies',
+    ]);
+    await this._cardRefresh();
+  }
+
+  async updateEmergencyProfile(update: EmergencyProfileUpdate): Promise<void> {
+    await this._change(emergencyProfileChanges(update, this._values), EMERGENCY_PROFILE_KEYS);
+    await this._cardRefresh();
+  }
+
+  async setSosPublicToken(token: string): Promise<void> {
+    await this._change({ sosPublicToken: token.trim() }, ['sosPublicToken']);
+  }
+
+  async setTrackBloodPressureAndPulse(enabled: boolean): Promise<void> {
+    await this._change({ trackBloodPressureAndPulse: enabled }, ['trackBloodPressureAndPulse']);
+    await this._snapshotPush();
+  }
+
+  async setInterfaceSoundEffectsEnabled(enabled: boolean): Promise<void> {
+    this._interfaceSounds().setEnabled(enabled);
+    await this._change({ interfaceSoundEffectsEnabled: enabled }, ['interfaceSoundEffectsEnabled']);
+  }
+
+  async setPremiumMedicalAiBackgroundEnabled(enabled: boolean): Promise<void> {
+    await this._change({ premiumMedicalAiBackgroundEnabled: enabled }, ['premiumMedicalAiBackgroundEnabled']);
+  }
+
+  /** Any language tag; every translated text follows at the notification. */
+  async setLanguage(tag: string): Promise<void> {
+    await this._change({ languageCode: normalizeLanguageCode(tag) }, ['languageCode']);
+    await this._cardRefresh();
+  }
+
+  async setProfilePhoto(bytes: Uint8Array): Promise<void> {
+    await this._change({ profilePhoto: new Uint8Array(bytes) }, ['profilePhotoBase64']);
+  }
+
+  async removeProfilePhoto(): Promise<void> {
+    await this._change({ profilePhoto: undefined }, ['profilePhotoBase64']);
+  }
+
+  async setDiabetesType(diabetesType: DiabetesType): Promise<void> {
+    await this._change({ diabetesType }, ['diabetesType']);
+    await this._cardRefresh();
+  }
+
+  async setGlucoseUnitPreference(glucoseUnitPreference: GlucoseUnitPreference): Promise<void> {
+    await this._change({ glucoseUnitPreference }, ['glucoseUnitPreference']);
+    await this._cardRefresh();
+  }
+
+  async setMedicalDisclaimerAccepted(accepted: boolean): Promise<void> {
+    await this._change({ medicalDisclaimerAccepted: accepted }, ['medicalDisclaimerAccepted']);
+  }
+
+  async setOnboardingCompleted(): Promise<void> {
+    await this._change({ onboardingCompleted: true }, ['onboardingCompleted']);
+  }
+
+  /** Shown by the cloud sync screen; switching it off also forgets the last sync time. */
+  async setCloudSyncEnabled(enabled: boolean): Promise<void> {
+    const changes: Partial<AppStateValues> = { cloudSyncEnabled: enabled };
+    if (!enabled) changes.lastCloudSyncAt = undefined;
+    await this._change(changes, ['cloudSyncEnabled', 'lastCloudSyncAt']);
+  }
+
+  async markCloudSyncSuccess(): Promise<void> {
+    await this._change({ cloudSyncEnabled: true, lastCloudSyncAt: LocalDateTime.now() }, [
+      'cloudSyncEnabled',
+      'lastCloudSyncAt',
+    ]);
+  }
+
+  /** Saves the choice on the server first; when that fails, the error reaches the caller and nothing changes. */
+  async completeOnboarding(
+    diabetesType: DiabetesType,
+    preference: GlucoseUnitPreference,
+    disclaimerAccepted: boolean,
+  ): Promise<void> {
+    await this._auth.saveOnboardingProfile(this.accountToken, diabetesType, preference);
+    await this.setDiabetesType(diabetesType);
+    await this.setGlucoseUnitPreference(preference);
+    await this.setMedicalDisclaimerAccepted(disclaimerAccepted);
+    await this.setOnboardingCompleted();
+  }
+
+  // --- diary and sensors ---
+
+  /** Adds one record of the signed-in account; a record whose id is present is added as a further one. */
+  async addDiaryEntry(entry: DiaryLogEntry): Promise<void> {
+    const values = this._values;
+    const tombstones = new Set(values.deletedDiaryEntryIds);
+    tombstones.delete(entry.id);
+    values.deletedDiaryEntryIds = tombstones;
+    values.diaryEntries = newestFirst([entry, ...values.diaryEntries]);
+    const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
+    if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
+    else this.notifyListeners();
+    await this._write(['diaryEntries', 'deletedDiaryEntryIds']);
+    await this._snapshotPush();
+    if (glucoseChanged) {
+      await this._write(['glucoseMmol']);
+      await this._cardRefresh();
+    }
+  }
+
+  /** Records a measurement typed on the dashboard; throws a RangeError and changes nothing when it is out of range. */
+  async recordDiaryMeasurement(input: DiaryMeasurementInput): Promise<void> {
+    const entry = buildDiaryMeasurement(input, (value) => this.glucoseFromDisplay(value));
+    await this.addDiaryEntry(entry);
+  }
+
+  /** Sets the cached glucose (mmol/L); no card refresh and no push. */
+  async setGlucose(mmol: number): Promise<void> {
+    // A value that is not a number has no JSON form and would break the sync.
+    if (!Number.isFinite(mmol)) throw new RangeError('Glucose value is outside the supported range');
+    this._values.glucoseMmol = mmol;
+    this._publishGlucoseChangedEvent(mmol);
+    await this._write(['glucoseMmol']);
+  }
+
+  async connectSensor(brand: SensorBrand): Promise<void> {
+    await this._change({ connectedSensorBrand: brand }, ['connectedSensorBrand']);
+  }
+
+  async replaceSensorReadings(readings: readonly SensorReading[]): Promise<void> {
+    const values = this._values;
+    const merged = mergeSensorReadings(readings, values.sensorReadings);
+    values.sensorReadings = merged;
+    if (merged.length > 0) values.glucoseMmol = merged[0].glucoseMmol;
+    values.lastSensorSyncAt = LocalDateTime.now();
+    if (merged.length > 0) this._publishGlucoseChangedEvent(values.glucoseMmol);
+    else this.notifyListeners();
+    await this._write(['connectedSensorBrand', 'lastSensorSyncAt', 'sensorReadings', 'glucoseMmol']);
+    await this._cardRefresh();
+  }
+
+  /** Forgets the sensor source; its readings and the cached glucose stay. */
+  async disconnectSensor(): Promise<void> {
+    await this._change({ connectedSensorBrand: undefined, lastSensorSyncAt: undefined }, [
+      'connectedSensorBrand',
+      'lastSensorSyncAt',
+    ]);
+  }
+}

@@ -1,0 +1,231 @@
+// The machinery under the model's operations: loading, the account session as far as loading
+// needs it, the writes, the best-effort hooks and the glucose-change event.
+
+import { AccountLocalCache } from '../services/account_local_cache';
+import { AudioEffectService } from '../services/audio_effect_service';
+import { SensitivePreferences } from '../services/sensitive_preferences';
+import {
+  archiveOwnerOf,
+  UNAVAILABLE_AUTH_SERVICE,
+  type AuthServiceLike,
+  type AuthSessionLike,
+} from './app_state_auth';
+import { AppStateDerived } from './app_state_derived';
+import { loadAccountFields, loadLocalPreferences, storedText } from './app_state_loading';
+import { writeStorageKeys, type StorageKey } from './app_state_storage';
+import {
+  defaultAppStateValues,
+  DIABETES_TYPES,
+  FIELDS_KEPT_BY_RESET,
+  GLUCOSE_UNIT_PREFERENCES,
+  type AppStateValues,
+} from './app_state_values';
+import { GlucoseChangedEvent } from './glucose_changed_event';
+
+export interface InterfaceSoundSwitch {
+  setEnabled(enabled: boolean): void;
+}
+
+export interface AppStateServices {
+  authService?: AuthServiceLike;
+  registerPushForSession?: (accountToken: string) => Promise<unknown>;
+  interfaceSounds?: InterfaceSoundSwitch;
+}
+
+/** The neighbours' callbacks, bound to the model. */
+export interface AppStateHooks {
+  cardRefresh?: () => Promise<unknown>;
+  snapshotPush?: () => Promise<unknown>;
+  snapshotPull?: () => Promise<unknown>;
+}
+
+const GLUCOSE_EVENT_MILLISECONDS = 2000;
+
+export class AppStateCore extends AppStateDerived {
+  protected readonly _auth: AuthServiceLike;
+  protected _hooks: AppStateHooks = {};
+  private readonly _services: AppStateServices;
+  private _glucoseEventTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(services: AppStateServices) {
+    super();
+    this._services = services;
+    this._auth = services.authService ?? UNAVAILABLE_AUTH_SERVICE;
+  }
+
+  // --- loading ---
+
+  /** Called once at start-up; its errors (session restore, archive, store) are start-up failures. */
+  async load(): Promise<void> {
+    const values = this._values;
+    const store = await SensitivePreferences.getInstance();
+    loadAccountFields(store, values);
+    if (values.accountUserId !== '' && storedText(store, 'clinicalCacheOwner') === undefined) {
+      await AccountLocalCache.switchTo(store, values.accountUserId);
+    }
+    const session =
+      values.accountToken === ''
+        ? null
+        : await this._auth.restoreSession(values.accountToken, values.accountRefreshToken);
+    this._isAuthenticated = session !== null;
+    if (session === null) {
+      if ((storedText(store, 'clinicalCacheOwner') ?? '') !== '') await AccountLocalCache.switchTo(store, '');
+      await store.remove('verifiedAuthUser');
+      values.accountUserId = '';
+      values.accountToken = '';
+      values.accountRefreshToken = '';
+      for (const key of ['accountUserId', 'accountToken', 'accountRefreshToken']) await store.remove(key);
+    } else {
+      await AccountLocalCache.switchTo(store, archiveOwnerOf(session));
+      values.accountToken = session.token;
+      if (session.refreshToken) values.accountRefreshToken = session.refreshToken;
+      this._applyAuthSession(session);
+      await this._persistAuthTokens();
+      this._registerPushForCurrentSession();
+    }
+    await this._loadLocalPreferences(store);
+    // The server's account values win over the stored ones.
+    if (session !== null) this._applyAuthSession(session);
+    this._syncCachedGlucoseFromLatestSource();
+    await this._snapshotPull();
+    this._isLoaded = true;
+    this.notifyListeners();
+  }
+
+  protected _loadLocalPreferences(store: SensitivePreferences): Promise<void> {
+    return loadLocalPreferences(store, this._values, {
+      setInterfaceSoundsEnabled: (enabled) => this._interfaceSounds().setEnabled(enabled),
+    });
+  }
+
+  /** Copies what the server says about the account into memory; no notification, no write. */
+  protected _applyAuthSession(session: AuthSessionLike): void {
+    const values = this._values;
+    values.accountEmail = session.email;
+    values.email = session.email;
+    values.accountUserId = session.id;
+    if (session.fullName !== '') values.fullName = session.fullName;
+    this._hasPatientProfile = session.hasPatientProfile;
+    this._hasCaregiverAccess = session.hasCaregiverAccess;
+    this._roles = Object.freeze(session.roles.length > 0 ? [...session.roles] : ['patient']);
+    const patient = this.canUsePatientMode;
+    const caregiver = this.canUseCaregiverMode;
+    if (patient && !caregiver) this._experienceMode = 'patient';
+    else if (caregiver && !patient) this._experienceMode = 'caregiver';
+    else if (!patient && !caregiver) this._experienceMode = undefined;
+    if (session.onboardingCompleted) {
+      values.diabetesType =
+        DIABETES_TYPES.find((member) => member === session.diabetesType) ?? values.diabetesType;
+      values.glucoseUnitPreference =
+        GLUCOSE_UNIT_PREFERENCES.find((member) => member === session.glucoseUnit) ??
+        values.glucoseUnitPreference;
+      values.onboardingCompleted = true;
+    }
+  }
+
+  protected _persistAuthTokens(): Promise<void> {
+    return this._write(['accountToken', 'accountRefreshToken']);
+  }
+
+  protected _registerPushForCurrentSession(): void {
+    const register = this._services.registerPushForSession;
+    if (!register || !this._canSync) return;
+    void register(this.accountToken).catch(() => undefined);
+  }
+
+  /** Back to the defaults for an account change; the account, the device language and sounds stay. */
+  protected _resetLocalMedicalState(): void {
+    const defaults = defaultAppStateValues();
+    const values = this._values as unknown as Record<string, unknown>;
+    for (const key of Object.keys(defaults) as (keyof AppStateValues)[]) {
+      if (!FIELDS_KEPT_BY_RESET.has(key)) values[key] = defaults[key];
+    }
+    this._clearGlucoseEvent();
+  }
+
+  // --- hooks ---
+
+  protected get _canSync(): boolean {
+    return this.isAuthenticated && this.accountToken.trim() !== '';
+  }
+
+  private async _bestEffort(hook: (() => Promise<unknown>) | undefined): Promise<void> {
+    if (!hook) return;
+    try {
+      await hook();
+    } catch {
+      // Best effort: the app does without the card refresh or the sync until the next chance.
+    }
+  }
+
+  protected _cardRefresh(): Promise<void> {
+    return this._bestEffort(this._hooks.cardRefresh);
+  }
+
+  protected _snapshotPush(): Promise<void> {
+    return this._canSync ? this._bestEffort(this._hooks.snapshotPush) : Promise.resolve();
+  }
+
+  protected _snapshotPull(): Promise<void> {
+    return this._canSync ? this._bestEffort(this._hooks.snapshotPull) : Promise.resolve();
+  }
+
+  protected async _serverProfileSave(): Promise<void> {
+    if (!this.isAuthenticated || this.accountToken === '') return;
+    try {
+      await this._auth.saveOnboardingProfile(
+        this.accountToken,
+        this.diabetesType,
+        this.glucoseUnitPreference,
+      );
+    } catch {
+      // The local change stays; the next onboarding or settings save sends it again.
+    }
+  }
+
+  protected _interfaceSounds(): InterfaceSoundSwitch {
+    return this._services.interfaceSounds ?? AudioEffectService.instance;
+  }
+
+  // --- writing ---
+
+  protected async _write(keys: readonly StorageKey[]): Promise<void> {
+    const store = await SensitivePreferences.getInstance();
+    await writeStorageKeys(store, this._values, keys);
+  }
+
+  /** Sets fields, notifies, then writes the keys in order. */
+  protected async _change(changes: Partial<AppStateValues>, keys: readonly StorageKey[]): Promise<void> {
+    Object.assign(this._values, changes);
+    this.notifyListeners();
+    await this._write(keys);
+  }
+
+  // --- the glucose-change event ---
+
+  protected _publishGlucoseChangedEvent(mmol: number): void {
+    if (this._glucoseEventTimer !== undefined) clearTimeout(this._glucoseEventTimer);
+    this._glucoseEventSequence += 1;
+    this._glucoseChangedEvent = new GlucoseChangedEvent(this._glucoseEventSequence, mmol);
+    this.notifyListeners();
+    this._glucoseEventTimer = setTimeout(() => {
+      this._glucoseEventTimer = undefined;
+      this._glucoseChangedEvent = undefined;
+      this.notifyListeners();
+    }, GLUCOSE_EVENT_MILLISECONDS);
+  }
+
+  protected _clearGlucoseEvent(): void {
+    if (this._glucoseEventTimer !== undefined) clearTimeout(this._glucoseEventTimer);
+    this._glucoseEventTimer = undefined;
+    this._glucoseChangedEvent = undefined;
+  }
+
+  /** The cached glucose from the newest diary value, else the newest sensor value; true when it changed. */
+  protected _syncCachedGlucoseFromLatestSource(): boolean {
+    const latest = this.latestGlucoseDiaryEntry ?? this.latestSensorGlucoseReading;
+    if (!latest || latest.glucoseMmol === this._values.glucoseMmol) return false;
+    this._values.glucoseMmol = latest.glucoseMmol;
+    return true;
+  }
+}
