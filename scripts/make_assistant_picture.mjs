@@ -52,7 +52,10 @@ function picture(size, samples = 4) {
           const x = ((px + (sx + 0.5) / samples) / size) * 2 - 1;
           const y = ((py + (sy + 0.5) / samples) / size) * 2 - 1;
           const [r, g, b, a] = shade(x, y);
-          sum[0] += r * a; sum[1] += g * a; sum[2] += b * a; sum[3] += a;
+          sum[0] += r * a;
+          sum[1] += g * a;
+          sum[2] += b * a;
+          sum[3] += a;
         }
       }
       const n = samples * samples;

@@ -1,0 +1,72 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppCard } from './app_card';
+import { NeonGlassCard } from './neon_glass_card';
+import { NeonGlassField } from './neon_glass_field';
+import { installReducedMotion } from './test_support/fake_reduced_motion';
+
+const card = () => screen.getByTestId('app-card');
+const border = () => card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!;
+
+describe('AppCard', () => {
+  let motion: ReturnType<typeof installReducedMotion>;
+  beforeEach(() => (motion = installReducedMotion(false)));
+  afterEach(() => motion.restore());
+
+  it('sweeps its border every ten seconds, and stands still at phase 0 under reduced motion', () => {
+    render(<AppCard>content</AppCard>);
+    expect(card().style.animation).toBe('vellorin-phase 10000ms linear infinite');
+    expect(border().style.backgroundImage).toContain('var(--vellorin-phase) * 1turn');
+
+    motion.set(true);
+    expect(card().style.animation).toBe('none');
+    expect(card().style.getPropertyValue('--vellorin-phase')).toBe('0');
+    expect(border().style.backgroundImage).toContain('conic-gradient(from 90deg, ');
+
+    motion.set(false);
+    expect(card().style.animation).toContain('vellorin-phase');
+  });
+
+  it('sweeps through the given colours and the first one again', () => {
+    render(<AppCard borderColors={[0xffff0000, 0xff0000ff]}>content</AppCard>);
+    expect(border().style.backgroundImage).toMatch(
+      /, rgba\(255, 0, 0, 0\.72\), rgba\(0, 0, 255, 0\.72\), rgba\(255, 0, 0, 0\.72\)\)$/,
+    );
+  });
+
+  it('glows stronger when focused without rising; under the pointer it also rises', () => {
+    render(<AppCard emphasized={false}>content</AppCard>);
+    expect(card().style.boxShadow).toBe('0 0 15px 0 rgba(102, 126, 234, 0.17)');
+
+    fireEvent.focus(card());
+    expect(card().style.boxShadow).toBe('0 0 22px 0 rgba(102, 126, 234, 0.3)');
+    expect(card().style.transform).toBe('none');
+    expect(border().style.backgroundImage).toContain('0.92)');
+
+    fireEvent.blur(card());
+    fireEvent.pointerEnter(card());
+    expect(card().style.transform).toBe('translateY(-2px) scale(1.005)');
+  });
+
+  it('a NeonGlassCard looks the same whatever shape or margin it is given', () => {
+    const { container, rerender } = render(<NeonGlassCard color={0xff112233}>x</NeonGlassCard>);
+    const plain = container.innerHTML;
+    rerender(
+      <NeonGlassCard color={0xff112233} margin={24} shape={{ borderRadius: 4 }}>
+        x
+      </NeonGlassCard>,
+    );
+    expect(container.innerHTML).toBe(plain);
+    expect(border().style.padding).toBe('2px');
+  });
+
+  it('a NeonGlassField stops its sweep under reduced motion', () => {
+    motion.set(true);
+    render(
+      <NeonGlassField accentColor={0xff22d3ee} radius={16}>
+        <input aria-label="Glucose" />
+      </NeonGlassField>,
+    );
+    expect(screen.getByTestId('neon-glass-field').style.animation).toBe('none');
+  });
+});

@@ -1,0 +1,111 @@
+import { type CSSProperties, type FocusEvent, type ReactNode, useRef, useState } from 'react';
+import { cssColor } from './argb_color';
+import { DIAGONAL_K1, DIAGONAL_K2, diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
+import { PHASE_PROPERTY, phaseLoop, useKitStyles } from './kit_styles';
+import { SweepBorder } from './sweep_border';
+import { useReducedMotion } from './use_reduced_motion';
+
+export const APP_CARD_DEFAULT_COLOR = 0xb3162235;
+export const APP_CARD_DEFAULT_BORDER_COLORS: readonly number[] = [0xff42d5ff, 0xff697cff, 0xffc56bff];
+const GLOW_COLOR = 0xff667eea;
+const SWEEP_PERIOD_MS = 10_000;
+
+export interface AppCardProps {
+  readonly color?: number;
+  /** Space outside the card: px on every side, or a CSS margin. */
+  readonly margin?: number | string;
+  readonly radius?: number;
+  readonly borderWidth?: number;
+  readonly emphasized?: boolean;
+  readonly borderColors?: readonly number[];
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+function glowFor(emphasized: boolean, lit: boolean): string {
+  const [opacity, blur] = emphasized ? (lit ? [0.38, 30] : [0.25, 20]) : lit ? [0.3, 22] : [0.17, 15];
+  return `0 0 ${blur}px 0 ${cssColor(GLOW_COLOR, opacity)}`;
+}
+
+/** The frosted-glass surface with a glowing, slowly turning gradient border. */
+export function AppCard({
+  color = APP_CARD_DEFAULT_COLOR,
+  margin = '6px 0',
+  radius = 22,
+  borderWidth = 3,
+  emphasized = true,
+  borderColors = APP_CARD_DEFAULT_BORDER_COLORS,
+  children,
+  className,
+  style,
+}: AppCardProps) {
+  useKitStyles();
+  const reducedMotion = useReducedMotion();
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const cardRef = useRef<HTMLDivElement>(null);
+  useDiagonalGradient(cardRef);
+
+  const lit = hovered || focused;
+  const sweeping = !reducedMotion;
+  const phase = `var(${PHASE_PROPERTY})`;
+  // The fill drifts from (−1 + 0.35p, −1) → (1, 1 − 0.35p): along the diagonal that shortens the
+  // gradient by 0.175p·w²/d² at the start and 0.175p·h²/d² at the end.
+  const fill = diagonalGradient([
+    `${cssColor(color, 0.74)} calc(${phase} * ${DIAGONAL_K1} * 17.5%)`,
+    `${cssColor(0x9c162742)} calc(50% + ${phase} * (${DIAGONAL_K1} - ${DIAGONAL_K2}) * 8.75%)`,
+    `${cssColor(0x8c101930)} calc(100% - ${phase} * ${DIAGONAL_K2} * 17.5%)`,
+  ]);
+  const borderOpacity = lit ? 0.92 : 0.72;
+  const sweepColors = [...borderColors, borderColors[0]].map((c) => cssColor(c, borderOpacity));
+
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+  };
+
+  return (
+    <div className={className} style={{ margin, ...style }}>
+      <div
+        ref={cardRef}
+        tabIndex={0}
+        data-testid="app-card"
+        data-lit={lit}
+        onPointerEnter={() => setHovered(true)}
+        onPointerLeave={() => setHovered(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={onBlur}
+        style={{
+          position: 'relative',
+          borderRadius: radius,
+          outline: 'none',
+          transform: hovered ? 'translateY(-2px) scale(1.005)' : 'none',
+          boxShadow: glowFor(emphasized, lit),
+          transition: 'transform 180ms ease-out, box-shadow 180ms ease-out',
+          animation: phaseLoop(SWEEP_PERIOD_MS, sweeping),
+          ...(sweeping ? {} : { [PHASE_PROPERTY]: 0 }),
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            borderRadius: radius,
+            overflow: 'hidden',
+            backdropFilter: 'blur(10px)',
+            WebkitBackdropFilter: 'blur(10px)',
+            backgroundImage: fill,
+          }}
+        >
+          {children}
+        </div>
+        <SweepBorder
+          shrink={0.6}
+          radius={radius}
+          strokeWidth={borderWidth}
+          colors={sweepColors}
+          turn={sweeping ? `${phase} * 1turn` : undefined}
+        />
+      </div>
+    </div>
+  );
+}

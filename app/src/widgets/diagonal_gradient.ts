@@ -1,0 +1,43 @@
+import { type RefObject, useLayoutEffect } from 'react';
+
+// A gradient "from the top-left to the bottom-right corner" runs along the box's own diagonal,
+// so its angle depends on the box's aspect. The element gets the angle and the squared share of
+// each side (k1 = w²/d², k2 = h²/d²) as CSS variables; a square is assumed until it is measured.
+const ANGLE = '--vellorin-diagonal';
+const K1 = '--vellorin-diagonal-k1';
+const K2 = '--vellorin-diagonal-k2';
+
+export const DIAGONAL_ANGLE = `var(${ANGLE}, 135deg)`;
+export const DIAGONAL_K1 = `var(${K1}, 0.5)`;
+export const DIAGONAL_K2 = `var(${K2}, 0.5)`;
+
+export function diagonalGradient(stops: readonly string[]): string {
+  return `linear-gradient(${DIAGONAL_ANGLE}, ${stops.join(', ')})`;
+}
+
+function applyDiagonal(element: HTMLElement, width: number, height: number): void {
+  const squared = width * width + height * height;
+  if (squared <= 0) return;
+  const degrees = 90 + (Math.atan2(height, width) * 180) / Math.PI;
+  element.style.setProperty(ANGLE, `${degrees.toFixed(3)}deg`);
+  element.style.setProperty(K1, ((width * width) / squared).toFixed(4));
+  element.style.setProperty(K2, ((height * height) / squared).toFixed(4));
+}
+
+/** Keeps the diagonal variables of the element in step with its size (no React render). */
+export function useDiagonalGradient(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize?.[0];
+        const width = box ? box.inlineSize : entry.contentRect.width;
+        const height = box ? box.blockSize : entry.contentRect.height;
+        applyDiagonal(element, width, height);
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+}

@@ -1,0 +1,29 @@
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useL10n } from '../l10n/l10n_context';
+import { AppCard } from './app_card';
+import { cssColor } from './argb_color';
+
+/** The one-line medical warning at the top of screens that compute or advise. */
+export function MedicalDisclaimer() {
+  const l10n = useL10n();
+  return (
+    <AppCard color={0xb3162235} margin={0} radius={12} borderWidth={3} emphasized>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, padding: '6px 8px' }}>
+        <WarningAmberRounded style={{ fontSize: 18, color: cssColor(0xfff59e0b), flexShrink: 0 }} />
+        <span
+          style={{
+            minWidth: 0,
+            fontSize: 11.5,
+            lineHeight: 1.05,
+            color: cssColor(0xffcbd5e1),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {l10n.t('medicalDisclaimer')}
+        </span>
+      </div>
+    </AppCard>
+  );
+}

@@ -1,0 +1,95 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { type Theme } from '@mui/material/styles';
+import { cssColor } from './argb_color';
+import { buildVellorinTheme } from './build_vellorin_theme';
+import { VellorinDarkTheme, textStyle } from './vellorin_dark_theme';
+import {
+  type ComponentSettings,
+  type VellorinColorScheme,
+  type VellorinThemeExtras,
+} from './vellorin_theme_types';
+
+const SEED = 0xff3b82f6;
+const TEXT = cssColor(0xfff8fafc);
+
+function seededScheme(): VellorinColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
+  const argb = (value: number) => value >>> 0;
+  return {
+    primary: argb(scheme.primary),
+    onPrimary: argb(scheme.onPrimary),
+    secondary: argb(scheme.secondary),
+    onSecondary: argb(scheme.onSecondary),
+    error: argb(scheme.error),
+    onError: argb(scheme.onError),
+    surface: 0x9e111a28,
+    onSurface: 0xfff8fafc,
+    outline: argb(scheme.outline),
+    background: argb(scheme.background),
+    onBackground: argb(scheme.onBackground),
+  };
+}
+
+// Whole component entries of the home dashboard: what they leave out is the library's default.
+const HOME_COMPONENTS: Pick<
+  ComponentSettings,
+  'textInput' | 'navigationBar' | 'filledButton' | 'outlinedButton' | 'appBar' | 'card' | 'bottomSheet'
+> = {
+  textInput: {
+    root: { backgroundColor: cssColor(0xbf142846) },
+    input: { fontSize: 13, '&::placeholder': { color: cssColor(0xffcbd5e1), opacity: 1 } },
+    label: { fontSize: 13, fontWeight: 700, color: TEXT },
+    adornment: { '& .MuiSvgIcon-root': { color: cssColor(0xff22d3ee) } },
+    borderRadius: 15,
+    borders: { enabled: cssColor(0x9900d2ff), focused: cssColor(0xff00d9ff), width: 2 },
+    dense: false,
+  },
+  navigationBar: {
+    height: 72,
+    background: cssColor(0xc6111a28),
+    indicator: cssColor(0xff3b82f6, 0.32),
+    label: textStyle(11, 600, 0xffcbd5e1, 1.1),
+  },
+  filledButton: {
+    backgroundColor: cssColor(0xc6162235),
+    color: TEXT,
+    boxShadow: 'none',
+    borderRadius: 16,
+    border: `1px solid ${cssColor(0xff4fa3ff)}`,
+    '&:hover': { backgroundColor: cssColor(0xc6162235) },
+  },
+  outlinedButton: {
+    backgroundColor: cssColor(0xc6162235),
+    color: TEXT,
+    border: `1px solid ${cssColor(0xff36516f)}`,
+    borderRadius: 15,
+    '&:hover': { backgroundColor: cssColor(0xc6162235), border: `1px solid ${cssColor(0xff36516f)}` },
+  },
+  appBar: { backgroundColor: 'transparent', color: TEXT, boxShadow: 'none' },
+  card: { backgroundColor: cssColor(0x9e111a28), margin: 0, borderRadius: 22, border: 'none' },
+  bottomSheet: { backgroundColor: cssColor(0xc6162235) },
+};
+
+/** The home dashboard's variant of the theme in force: a seeded scheme, its own text and components. */
+export const PremiumHomeTheme = {
+  data(base: Theme): Theme {
+    const given = base.vellorin ?? VellorinDarkTheme.data().vellorin;
+    const extras: VellorinThemeExtras = {
+      colorScheme: seededScheme(),
+      textStyles: {
+        ...given.textStyles,
+        bodyLarge: textStyle(15, 400, 0xffd6e4f3, 1.5),
+        bodyMedium: textStyle(15, 400, 0xffd6e4f3, 1.5),
+        bodySmall: textStyle(13, 400, 0xffcbd5e1, 1.35),
+        labelLarge: textStyle(13, 600, 0xfff8fafc),
+        labelMedium: textStyle(12, 500, 0xff94a3b8),
+        titleLarge: { ...textStyle(20, 700, 0xfff8fafc), letterSpacing: -0.2 },
+        titleMedium: textStyle(18, 600, 0xfff8fafc),
+      },
+      canvasColor: 0xff0b1220,
+      dividerColor: 0xff1f2e45,
+      components: { ...given.components, appBarTitle: undefined, ...HOME_COMPONENTS },
+    };
+    return buildVellorinTheme(extras);
+  },
+};

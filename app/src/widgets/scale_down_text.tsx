@@ -1,0 +1,56 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+
+export interface ScaleDownTextProps {
+  readonly children: ReactNode;
+  readonly style?: CSSProperties;
+  readonly align?: 'left' | 'center';
+}
+
+/** One line of text, never wrapped: shrunk as a whole when wider than the space it is given. */
+export function ScaleDownText({ children, style, align = 'center' }: ScaleDownTextProps) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const outer = outerRef.current;
+    const inner = innerRef.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      const available = outer.clientWidth;
+      const natural = inner.scrollWidth;
+      inner.style.transform = natural > available && natural > 0 ? `scale(${available / natural})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The scale does not change layout sizes, so observing both cannot loop.
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [children]);
+
+  return (
+    <div
+      ref={outerRef}
+      style={{
+        minWidth: 0,
+        width: '100%',
+        display: 'flex',
+        justifyContent: align === 'left' ? 'flex-start' : 'center',
+      }}
+    >
+      <span
+        ref={innerRef}
+        style={{
+          display: 'inline-block',
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          transformOrigin: align === 'left' ? 'left center' : 'center center',
+          ...style,
+        }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import { BottomNavigation, BottomNavigationAction, Button, TextField } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import { type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { PremiumHomeTheme } from './premium_home_theme';
+import { VellorinDarkTheme } from './vellorin_dark_theme';
+
+const dark = VellorinDarkTheme.data();
+const home = PremiumHomeTheme.data(dark);
+
+function inTheme(theme: typeof dark, children: ReactNode) {
+  return render(<ThemeProvider theme={theme}>{children}</ThemeProvider>);
+}
+
+describe('VellorinDarkTheme', () => {
+  it('is dark, in Inter, with transparent pages so the background video shows through', () => {
+    for (const theme of [dark, home]) {
+      expect(theme.palette.mode).toBe('dark');
+      expect(theme.palette.background.default).toBe('transparent');
+      expect(theme.typography.fontFamily).toMatch(/^"Inter Variable", "Inter"/);
+    }
+    expect(dark.vellorin.colorScheme.surface).toBe(0xaa111a28);
+  });
+
+  it('draws a disabled filled button at 0xB3162235 with its alpha replaced by 0.42', () => {
+    inTheme(
+      dark,
+      <Button variant="contained" disabled>
+        Save
+      </Button>,
+    );
+    expect(getComputedStyle(screen.getByRole('button')).backgroundColor).toBe('rgba(22, 34, 53, 0.42)');
+  });
+
+  it('colours navigation icons cyan when selected and slate otherwise', () => {
+    inTheme(
+      dark,
+      <BottomNavigation value={0} showLabels>
+        <BottomNavigationAction label="Home" icon={<HomeRounded />} />
+        <BottomNavigationAction label="Diary" icon={<HomeRounded />} />
+      </BottomNavigation>,
+    );
+    const [selected, other] = screen.getAllByRole('button');
+    expect(getComputedStyle(selected).color).toBe('rgb(34, 211, 238)');
+    expect(getComputedStyle(other).color).toBe('rgb(148, 163, 184)');
+  });
+
+  it('gives text inputs the red error border of width 2 outside the home dashboard only', () => {
+    const outline = () =>
+      getComputedStyle(document.querySelector('.Mui-error .MuiOutlinedInput-notchedOutline')!);
+    const errorOutline = () => outline().borderColor;
+    const { unmount } = inTheme(dark, <TextField label="Pulse" error />);
+    expect(errorOutline()).toBe('rgb(239, 68, 68)');
+    expect(outline().borderWidth).toBe('2px');
+    unmount();
+    inTheme(home, <TextField label="Pulse" error />);
+    expect(errorOutline()).not.toBe('rgb(239, 68, 68)');
+  });
+});
+
+describe('PremiumHomeTheme', () => {
+  it('derives the home look from the given theme without changing it', () => {
+    const before = JSON.stringify(dark.vellorin);
+    const derived = PremiumHomeTheme.data(dark);
+    expect(JSON.stringify(dark.vellorin)).toBe(before);
+    expect(derived.vellorin.colorScheme.surface).toBe(0x9e111a28);
+    expect(derived.vellorin.colorScheme.primary).not.toBe(dark.vellorin.colorScheme.primary);
+    expect(derived.vellorin.components.navigationBar.height).toBe(72);
+    // Roles the home theme leaves alone keep the given theme's styles.
+    expect(derived.vellorin.textStyles.displayLarge).toEqual(dark.vellorin.textStyles.displayLarge);
+    expect(derived.vellorin.components.tooltip).toEqual(dark.vellorin.components.tooltip);
+  });
+});
