@@ -4,7 +4,8 @@
 
 import { normalizeLanguageCode } from './app_language';
 import { type AuthServiceLike } from './app_state_auth';
-import { AppStateCore, type InterfaceSoundSwitch } from './app_state_core';
+import { AppStateAccount } from './app_state_account';
+import { type InterfaceSoundSwitch } from './app_state_core';
 import {
   EMERGENCY_PROFILE_KEYS,
   emergencyProfileChanges,
@@ -37,9 +38,11 @@ export interface AppStateOptions {
   registerPushForSession?: (accountToken: string) => Promise<unknown>;
   /** Receives the interface sound switch; the app's sound service when none is given. */
   interfaceSounds?: InterfaceSoundSwitch;
+  /** Ends the phone's live-location sharing before another account's data is loaded. */
+  stopLiveLocationForAccountChange?: () => Promise<unknown>;
 }
 
-export class AppState extends AppStateCore {
+export class AppState extends AppStateAccount {
   constructor(options: AppStateOptions = {}) {
     super(options);
     const bound = (hook: AppStateHook | undefined) => hook && (() => hook(this));

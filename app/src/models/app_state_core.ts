@@ -30,6 +30,7 @@ export interface AppStateServices {
   authService?: AuthServiceLike;
   registerPushForSession?: (accountToken: string) => Promise<unknown>;
   interfaceSounds?: InterfaceSoundSwitch;
+  stopLiveLocationForAccountChange?: () => Promise<unknown>;
 }
 
 /** The neighbours' callbacks, bound to the model. */
@@ -181,6 +182,10 @@ export class AppStateCore extends AppStateDerived {
     } catch {
       // The local change stays; the next onboarding or settings save sends it again.
     }
+  }
+
+  protected async _stopLiveLocationForAccountChange(): Promise<void> {
+    await this._services.stopLiveLocationForAccountChange?.();
   }
 
   protected _interfaceSounds(): InterfaceSoundSwitch {
