@@ -7,12 +7,14 @@ import { benchServerHealth } from './server_health.js';
 import { benchStore } from './store_bench.js';
 import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
+import { benchDiaryMonth } from './diary_month_bench.js';
 
 const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['server health', benchServerHealth],
   ['store', benchStore],
   ['diary logic', benchDiaryLogic],
   ['l10n', benchL10n],
+  ['diary month pane', benchDiaryMonth],
 ];
 
 const only = process.argv[2];

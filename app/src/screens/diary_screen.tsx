@@ -1,0 +1,120 @@
+import AppBar from '@mui/material/AppBar';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useMemo, useState } from 'react';
+import { useAppState } from '../models/app_state_context';
+import { LocalDateTime } from '../models/local_date_time';
+import { PatientDiaryLeftColumn } from '../shared/patient_diary/patient_diary_left_column';
+import { PatientDiaryModePanel } from '../shared/patient_diary/patient_diary_mode_panel';
+import { type PatientDiaryMonthReport } from '../shared/patient_diary/patient_diary_month_report';
+import { type PatientDiaryRange } from '../shared/patient_diary/patient_diary_range';
+import { monthStart, type PatientDiaryRecord } from '../shared/patient_diary/patient_diary_records';
+import { usePatientDiaryTexts } from '../shared/patient_diary/patient_diary_texts';
+import { dayInMonth, monthReportDays, type DiaryMonthReportBuilder } from './diary_month_report';
+import { DiaryScreenLayout } from './diary_screen_layout';
+
+export interface DiaryScreenProps {
+  /**
+   * Builds and shares the month's doctor report from the model. Until the report services exist the
+   * route gives none, and the month pane shows its report button disabled.
+   */
+  readonly monthReport?: DiaryMonthReportBuilder;
+}
+
+/** The patient's own diary: a month calendar beside the day, week or month view of the records. */
+export function DiaryScreen({ monthReport }: DiaryScreenProps) {
+  const diaryEntries = useAppState((s) => s.diaryEntries);
+  const glucoseUnit = useAppState((s) => s.glucoseUnit);
+  const { t, k } = usePatientDiaryTexts();
+  const [selectedDay, setSelectedDay] = useState(() => LocalDateTime.now().startOfDay());
+  const [visibleMonth, setVisibleMonth] = useState(() => monthStart(LocalDateTime.now()));
+  const [range, setRange] = useState<PatientDiaryRange>('day');
+  const [message, setMessage] = useState<string | null>(null);
+
+  const records = useMemo(
+    () => diaryEntries.map((entry) => ({ ...entry.toJson() }) satisfies PatientDiaryRecord),
+    [diaryEntries],
+  );
+  const unitText = glucoseUnit === 'mgDl' ? 'mgDl' : 'mmolL';
+
+  const selectDay = useCallback((day: LocalDateTime) => {
+    setSelectedDay(day.startOfDay());
+    setVisibleMonth(monthStart(day));
+  }, []);
+  const changeMonth = useCallback(
+    (anyDayOfMonth: LocalDateTime) => {
+      setSelectedDay(dayInMonth(selectedDay, anyDayOfMonth));
+      setVisibleMonth(monthStart(anyDayOfMonth));
+    },
+    [selectedDay],
+  );
+  const onMonthReport = useMemo<PatientDiaryMonthReport | undefined>(() => {
+    if (!monthReport) return undefined;
+    return async (firstOfMonth) => {
+      const errorText = t('journal.report_share_error');
+      try {
+        await monthReport(monthReportDays(firstOfMonth));
+      } catch {
+        setMessage(errorText);
+      }
+    };
+  }, [monthReport, t]);
+
+  return (
+    <div
+      data-testid="diary-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
+            {k('kinward.diary.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: 'linear-gradient(180deg, #102a43 0%, #0b1726 100%)',
+          padding:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        }}
+      >
+        <DiaryScreenLayout
+          leftColumn={(compact) => (
+            <PatientDiaryLeftColumn
+              entries={records}
+              selectedDay={selectedDay}
+              visibleMonth={visibleMonth}
+              compact={compact}
+              onDaySelected={selectDay}
+              onMonthChanged={changeMonth}
+              title={k('kinward.patient')}
+            />
+          )}
+          panel={
+            <PatientDiaryModePanel
+              entries={records}
+              selectedDay={selectedDay}
+              range={range}
+              glucoseUnit={unitText}
+              onRangeChanged={setRange}
+              loading={false}
+              onMonthReport={onMonthReport}
+            />
+          }
+        />
+      </div>
+      <Snackbar
+        open={message !== null}
+        message={message ?? ''}
+        autoHideDuration={4000}
+        onClose={() => setMessage(null)}
+      />
+    </div>
+  );
+}
