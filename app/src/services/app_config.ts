@@ -6,6 +6,8 @@ export interface AppConfig {
   readonly tokenIssuer: string;
   readonly tokenAudience: string;
   readonly mapTileTemplate: string;
+  /** Web push key of the backend's push sender; blank turns push notifications off. */
+  readonly pushVapidPublicKey: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -32,6 +34,7 @@ export function readAppConfig(env: Env, origin: string | undefined): AppConfig {
     tokenAudience: text(env, 'VITE_TOKEN_AUDIENCE') || 'vellorin-app',
     mapTileTemplate:
       text(env, 'VITE_MAP_TILE_TEMPLATE') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    pushVapidPublicKey: text(env, 'VITE_PUSH_VAPID_PUBLIC_KEY'),
   };
 }
 
