@@ -305,11 +305,11 @@ describe('with the shipped tables and asset', () => {
       expected: 'У меня диабет. При потере сознания вызвать 112. Не давать инсулин без проверки сахара.',
     },
     { name: 'an emergency profile text', code: 'ja', key: 'patientCard.pinHint', expected: '4–8 digits' },
-    { name: 'a Russian source through the asset', code: 'de', key: 'sos.contacts', expected: 'Contacts' },
+    { name: 'a Russian source through the asset', code: 'ja', key: 'sos.contacts', expected: 'Contacts' },
     { name: 'a Russian source, Russian', code: 'ru', key: 'sos.contacts', expected: 'Контакты' },
     {
       name: 'a generated key with an English source',
-      code: 'de',
+      code: 'ja',
       key: 'ui.text.118f6611c784',
       expected: 'Sync status',
     },

@@ -27,8 +27,7 @@ describe('L10nProvider', () => {
       </L10nProvider>,
     );
     expect(screen.getByText('Emergency SOS / Home / mg/dL')).toBeInTheDocument();
-    // German has only the card title yet; the rest keeps its fallbacks.
-    expect(await screen.findByText(/^Notfall-SOS \/ Home/)).toBeInTheDocument();
+    expect(await screen.findByText('Notfall-SOS / Start / mg/dL')).toBeInTheDocument();
   });
 
   it('re-renders its readers at once when the language changes', () => {
