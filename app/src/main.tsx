@@ -1,18 +1,48 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/inter';
+import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { ensureLanguageLoaded } from './l10n/translation_registry';
+import { loadCoreTranslations } from './l10n/translation_loader';
+import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
+import { installErrorHooks, logStartError } from './root/error_hooks';
+import { _FatalApp } from './root/fatal_app';
+import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
+import { VellorinApp } from './root/vellorin_app';
 
-function VellorinApp() {
-  return (
-    <main>
-      <h1>Vellorin</h1>
-    </main>
-  );
+let root: Root | undefined;
+
+/** The stack a page address opens: the start-up gate, and an invitation link on top of it. */
+function initialRoutes(): string[] {
+  const path = window.location.pathname;
+  // Only the invitation path is taken from the address; any other path starts at the gate.
+  return inviteCodeFromPath(path) ? ['/', path] : ['/'];
+}
+
+function storedLanguageCode(): string {
+  const stored = window.localStorage.getItem('languageCode');
+  try {
+    if (stored) return String(JSON.parse(stored));
+  } catch {
+    return stored ?? 'en';
+  }
+  return navigator.language.split('-')[0] || 'en';
+}
+
+async function main(): Promise<void> {
+  installErrorHooks();
+  installDeviceChannelStandIn();
+  captureFamilyInviteFromAddress();
+  root ??= createRoot(document.getElementById('root')!);
+  try {
+    await loadCoreTranslations();
+    // The first screen waits for its language; the model confirms the code once it has loaded.
+    await ensureLanguageLoaded(storedLanguageCode()).catch(() => undefined);
+    root.render(<VellorinApp initialRoutes={initialRoutes()} />);
+  } catch (error) {
+    logStartError(error);
+    root.render(<_FatalApp restart={() => void main()} />);
+  }
 }
 
 registerSW({ immediate: true });
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <VellorinApp />
-  </StrictMode>,
-);
+void main();

@@ -1,0 +1,64 @@
+import { type ReactNode } from 'react';
+import { AppNavigator, removeAllRoutes } from './app_navigator';
+import { AppPageWithFooter } from './app_page_with_footer';
+import { type RouteResolver } from './navigator_host';
+import { RenderErrorBoundary } from '../root/render_error_boundary';
+import { familyInviteTokenFromUrl } from '../root/family_invite_token';
+import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
+import { StartupGate } from '../root/startup_gate';
+import { HomePlaceholder } from '../root/home_placeholder';
+import { AuthScreen } from '../screens/auth_screen';
+import { DiaryScreen } from '../screens/diary_screen';
+import { ModeSelectionScreen } from '../screens/mode_selection_screen';
+import { OnboardingScreen } from '../screens/onboarding_screen';
+import { useAppStateModel } from '../models/app_state_context';
+
+export interface RouteDependencies {
+  acceptInvitation: AcceptInvitation;
+}
+
+type PageBuilder = (deps: RouteDependencies) => ReactNode;
+
+const homePage = () => <HomePlaceholder />;
+
+const framed = (tab: number, page: ReactNode) => <AppPageWithFooter selectedIndex={tab}>{page}</AppPageWithFooter>;
+
+/** On its own route, a finished onboarding moves on to the screen the account now calls for. */
+function StandaloneOnboarding() {
+  const model = useAppStateModel();
+  return (
+    <OnboardingScreen
+      onCompleted={() => void AppNavigator.pushNamedAndRemoveUntil(model.preferredAuthenticatedRoute, removeAllRoutes)}
+    />
+  );
+}
+
+// Every builder makes a new page each time the route is opened.
+export const ROUTE_TABLE: Record<string, PageBuilder> = {
+  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
+  '/dashboard': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
+  '/home': () => homePage(),
+  '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
+  '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,
+  '/register': () => <AuthScreen register nextRoute="/dashboard" />,
+  '/family-invite': (deps) => <FamilyInviteGate token={familyInviteTokenFromUrl()} accept={deps.acceptInvitation} />,
+  '/mode': () => <ModeSelectionScreen />,
+  '/onboarding': () => <StandaloneOnboarding />,
+  '/diary': () => framed(1, <DiaryScreen />),
+};
+
+const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
+
+/** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
+export function appRouteResolver(deps: RouteDependencies): RouteResolver {
+  return (name) => {
+    const builder = hasOwn(name) ? ROUTE_TABLE[name] : undefined;
+    const page = builder ? builder(deps) : generateRoute(name);
+    return page === null ? null : <RenderErrorBoundary key={name}>{page}</RenderErrorBoundary>;
+  };
+}
+
+/** The parametrised routes; the caregiver ones come with the caregiver side. */
+function generateRoute(_name: string): ReactNode | null {
+  return null;
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppState } from '../models/app_state';
+import { createAppStateFixture } from '../models/testing/app_state_fixture';
+import { authSession } from '../models/testing/fake_auth_service';
+import { SensitivePreferences } from '../services/sensitive_preferences';
+import { AppStateLoaderController, CLOUD_REFRESH_INTERVAL_MS, type LoaderServices } from './app_state_loader_controller';
+
+interface Harness {
+  state: AppState;
+  loader: AppStateLoaderController;
+  calls: string[];
+  /** Resolves the pull that is running, when the test holds pulls. */
+  releasePull: () => void;
+}
+
+async function harness(options: { signedIn?: boolean; backend?: boolean; holdPulls?: boolean; sos?: boolean } = {}): Promise<Harness> {
+  const { signedIn = true, backend = true, holdPulls = false, sos = false } = options;
+  const fixture = await createAppStateFixture({
+    seed: {
+      ...(signedIn ? { accountToken: 'token-1', accountRefreshToken: 'refresh-1', accountEmail: 'ada@example.com', accountUserId: 'user-1' } : {}),
+      ...(sos ? { sosEnabled: true, showEmergencyOnLockScreen: true, sosThresholdMmol: { double: 3.1 } } : {}),
+    },
+  });
+  fixture.auth.restoreResult = signedIn ? authSession() : null;
+  const calls: string[] = [];
+  let releasePull = () => {};
+  const services: LoaderServices = {
+    emergency: {
+      updateLockScreenCard: async () => void calls.push('card'),
+      showAlert: async () => void calls.push('alert'),
+    },
+    sync: {
+      pull: () => {
+        calls.push('pull');
+        return holdPulls ? new Promise<void>((resolve) => (releasePull = resolve)) : Promise.resolve();
+      },
+      push: async () => void calls.push('push'),
+      close: () => calls.push('close'),
+    },
+    presence: { start: () => calls.push('presence.start'), stop: () => calls.push('presence.stop') },
+    liveLocation: { restoreIfEnabled: async () => void calls.push('liveLocation') },
+    isBackendConfigured: () => backend,
+    reportUncaught: (error) => calls.push(`uncaught:${String(error)}`),
+  };
+  const loader = new AppStateLoaderController(services);
+  return { state: fixture.state, loader, calls, releasePull: () => releasePull() };
+}
+
+async function loaded(h: Harness): Promise<void> {
+  h.loader.attach(h.state);
+  await vi.waitFor(() => expect(h.state.isLoaded).toBe(true));
+  await vi.waitFor(() => expect(h.calls).toContain('card'));
+  await Promise.resolve();
+  h.calls.length = 0;
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  SensitivePreferences.resetForTesting();
+});
+
+describe('AppStateLoaderController', () => {
+  it('restores a signed-in account with one pull, one push and a card refresh, then pulls every 15 s', async () => {
+    const h = await harness();
+    h.loader.attach(h.state);
+    await vi.waitFor(() => expect(h.calls.filter((c) => c === 'card')).toHaveLength(2));
+    expect(h.calls).toEqual(['pull', 'push', 'card', 'presence.start', 'liveLocation', 'card']);
+    h.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS);
+    expect(h.calls).toEqual(['pull', 'card']);
+  });
+
+  it('makes one push for every turn of the event loop, however many changes it had', async () => {
+    const h = await harness();
+    await loaded(h);
+    await h.state.setGlucose(6.1);
+    await h.state.setGlucose(6.4);
+    await h.state.setGlucose(6.9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.filter((c) => c === 'push')).toHaveLength(1);
+  });
+
+  it('drops a push asked for while a pull runs', async () => {
+    const h = await harness({ holdPulls: true });
+    h.loader.attach(h.state);
+    await vi.waitFor(() => expect(h.calls).toEqual(['pull']));
+    await h.state.setGlucose(7.2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toEqual(['pull']);
+    h.releasePull();
+    await vi.waitFor(() => expect(h.calls).toContain('push'));
+  });
+
+  it('without a backend, syncs nothing but still starts presence and live location', async () => {
+    const h = await harness({ backend: false });
+    h.loader.attach(h.state);
+    await vi.waitFor(() => expect(h.calls).toContain('card'));
+    expect(h.calls).toEqual(['presence.start', 'liveLocation', 'card']);
+    await h.state.setGlucose(5.5);
+    await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS * 2);
+    expect(h.calls).not.toContain('push');
+    expect(h.calls).not.toContain('pull');
+  });
+
+  it('shows the failure status when loading throws, and a double retry loads once', async () => {
+    const h = await harness();
+    const load = vi.spyOn(h.state, 'load').mockRejectedValueOnce(new TypeError('store broken'));
+    h.loader.attach(h.state);
+    await vi.waitFor(() => expect(h.loader.failed).toBe(true));
+    h.loader.retry();
+    h.loader.retry();
+    await vi.waitFor(() => expect(h.state.isLoaded).toBe(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(h.loader.failed).toBe(false);
+  });
+
+  describe('the lock-screen alert', () => {
+    it.each([
+      { name: 'falling to the threshold raises it once', values: [5.0, 3.0, 2.8], alerts: 1 },
+      { name: 'the threshold itself counts', values: [5.0, 3.1], alerts: 1 },
+      { name: 'leaving the low range ends the episode', values: [5.0, 3.0, 4.5, 3.1], alerts: 2 },
+      { name: 'the same low value twice raises nothing more', values: [5.0, 3.0, 3.0], alerts: 1 },
+      { name: 'a value above the threshold raises nothing', values: [5.0, 3.2], alerts: 0 },
+    ])('$name', async ({ values, alerts }) => {
+      const h = await harness({ sos: true });
+      await loaded(h);
+      for (const value of values) await h.state.setGlucose(value);
+      expect(h.calls.filter((c) => c === 'alert')).toHaveLength(alerts);
+    });
+
+    it('raises nothing while SOS is off', async () => {
+      const h = await harness({ sos: false });
+      await loaded(h);
+      for (const value of [5.0, 3.0, 2.0]) await h.state.setGlucose(value);
+      expect(h.calls).not.toContain('alert');
+    });
+
+    it('raises nothing for a value that is already low at start until it changes', async () => {
+      const h = await harness({ sos: true });
+      await loaded(h);
+      await h.state.setGlucose(2.9);
+      expect(h.calls).not.toContain('alert');
+      await h.state.setGlucose(2.9);
+      expect(h.calls).not.toContain('alert');
+      await h.state.setGlucose(2.7);
+      expect(h.calls).toContain('alert');
+    });
+  });
+});

@@ -1,0 +1,220 @@
+// The app-wide machinery around the model: the start-up load, the snapshot sync of a signed-in
+// account (a pull every 15 s, a debounced push after every change), presence, live location, the
+// lock-screen card, and the lock-screen alert when glucose falls to the SOS threshold.
+import { type AppState } from '../models/app_state';
+import { debugLog } from '../services/debug_log';
+import { AppOpenElsewhereException } from '../services/single_tab_lock';
+
+export const CLOUD_REFRESH_INTERVAL_MS = 15_000;
+
+export interface LoaderEmergencyService {
+  updateLockScreenCard(state: AppState): Promise<unknown>;
+  showAlert(state: AppState): Promise<unknown>;
+}
+
+export interface LoaderSyncService {
+  pull(state: AppState): Promise<unknown>;
+  push(state: AppState): Promise<unknown>;
+  close(): void;
+}
+
+export interface LoaderPresenceService {
+  start(state: AppState): void;
+  stop(): void;
+}
+
+export interface LoaderLiveLocationService {
+  restoreIfEnabled(accountToken: string): Promise<unknown>;
+}
+
+export interface LoaderServices {
+  emergency: LoaderEmergencyService;
+  sync: LoaderSyncService;
+  presence: LoaderPresenceService;
+  liveLocation: LoaderLiveLocationService;
+  isBackendConfigured: () => boolean;
+  /** The uncaught-error hook. */
+  reportUncaught: (error: unknown) => void;
+}
+
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  return typeof error;
+}
+
+export class AppStateLoaderController {
+  private _model: AppState | undefined;
+  private _syncTimer: ReturnType<typeof setTimeout> | undefined;
+  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private _syncInFlight = false;
+  private _loading = true;
+  private _loadInProgress = false;
+  private _failed = false;
+  private _openElsewhere = false;
+  private _sessionStarted = false;
+  private _lastGlucoseMmol: number | undefined;
+  private _alertRaised = false;
+  private _mounted = false;
+  private readonly _statusListeners = new Set<() => void>();
+
+  constructor(private readonly _services: LoaderServices) {}
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  /** The last load failed because another tab holds the store. */
+  get openElsewhere(): boolean {
+    return this._openElsewhere;
+  }
+
+  /** The loader's view subscribes here to rebuild when `failed` changes. */
+  subscribeStatus = (listener: () => void): (() => void) => {
+    this._statusListeners.add(listener);
+    return () => this._statusListeners.delete(listener);
+  };
+
+  attach(model: AppState): void {
+    this._model = model;
+    this._mounted = true;
+    model.addListener(this._checkEmergencyThreshold);
+    queueMicrotask(() => void this.loadAndSync());
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._model?.removeListener(this._checkEmergencyThreshold);
+    this._cancelSyncTimer();
+    this._cancelRefreshTimer();
+    this._services.sync.close();
+  }
+
+  retry = (): void => {
+    void this.loadAndSync();
+  };
+
+  private _setFailed(failed: boolean): void {
+    if (this._failed === failed) return;
+    this._failed = failed;
+    for (const listener of [...this._statusListeners]) listener();
+  }
+
+  async loadAndSync(): Promise<void> {
+    const model = this._model;
+    if (!model || this._loadInProgress) return;
+    this._loadInProgress = true;
+    this._loading = true;
+    if (this._mounted) this._setFailed(false);
+    try {
+      await model.load();
+      if (!this._mounted) return;
+      if (model.isAuthenticated && this._services.isBackendConfigured()) {
+        this._sessionStarted = true;
+        await this._restoreThenSync(model);
+        this._ensureCloudRefreshTimer(model);
+      }
+      if (model.isAuthenticated) {
+        this._services.presence.start(model);
+        this._services.liveLocation.restoreIfEnabled(model.accountToken).catch(() => undefined);
+      }
+      await this._services.emergency.updateLockScreenCard(model);
+    } catch (error) {
+      debugLog(`application_state_load_error: ${errorTypeName(error)}\n${error instanceof Error ? error.stack ?? '' : ''}`);
+      this._openElsewhere = error instanceof AppOpenElsewhereException;
+      if (this._mounted && !model.isLoaded) this._setFailed(true);
+    } finally {
+      this._loading = false;
+      this._loadInProgress = false;
+    }
+  }
+
+  private async _restoreThenSync(model: AppState): Promise<void> {
+    if (!this._services.isBackendConfigured() || !model.isAuthenticated || this._syncInFlight) return;
+    this._syncInFlight = true;
+    try {
+      await this._services.sync.pull(model);
+      await this._services.sync.push(model);
+      await this._services.emergency.updateLockScreenCard(model);
+    } finally {
+      this._syncInFlight = false;
+    }
+  }
+
+  private _ensureCloudRefreshTimer(model: AppState): void {
+    if (!model.isAuthenticated || !this._services.isBackendConfigured()) return;
+    if (this._refreshTimer !== undefined) return;
+    this._refreshTimer = setInterval(() => {
+      this._refreshFromCloud(model).catch((error: unknown) => this._services.reportUncaught(error));
+    }, CLOUD_REFRESH_INTERVAL_MS);
+  }
+
+  private async _refreshFromCloud(model: AppState): Promise<void> {
+    if (!model.isAuthenticated || !this._services.isBackendConfigured() || this._syncInFlight) return;
+    this._syncInFlight = true;
+    try {
+      await this._services.sync.pull(model);
+      await this._services.emergency.updateLockScreenCard(model);
+    } finally {
+      this._syncInFlight = false;
+    }
+  }
+
+  private _scheduleCloudSync(model: AppState): void {
+    if (!model.isAuthenticated || !this._services.isBackendConfigured() || this._syncInFlight) return;
+    this._cancelSyncTimer();
+    this._syncTimer = setTimeout(() => {
+      this._syncTimer = undefined;
+      if (!model.isAuthenticated || this._syncInFlight) return;
+      this._syncInFlight = true;
+      this._services.sync
+        .push(model)
+        .catch(() => undefined)
+        .finally(() => {
+          this._syncInFlight = false;
+        });
+    }, 0);
+  }
+
+  private _cancelSyncTimer(): void {
+    if (this._syncTimer !== undefined) clearTimeout(this._syncTimer);
+    this._syncTimer = undefined;
+  }
+
+  private _cancelRefreshTimer(): void {
+    if (this._refreshTimer !== undefined) clearInterval(this._refreshTimer);
+    this._refreshTimer = undefined;
+  }
+
+  private readonly _checkEmergencyThreshold = (): void => {
+    const model = this._model;
+    if (this._loading || !model || !model.isLoaded) return;
+    if (!model.isAuthenticated) {
+      this._sessionStarted = false;
+      this._cancelSyncTimer();
+      this._cancelRefreshTimer();
+      this._services.presence.stop();
+      return;
+    }
+    if (!this._sessionStarted) {
+      this._sessionStarted = true;
+      this._services.presence.start(model);
+      this._ensureCloudRefreshTimer(model);
+      this._restoreThenSync(model).catch((error: unknown) => this._services.reportUncaught(error));
+      return;
+    }
+    this._ensureCloudRefreshTimer(model);
+    this._scheduleCloudSync(model);
+
+    const previous = this._lastGlucoseMmol;
+    const current = model.glucoseMmol;
+    this._lastGlucoseMmol = current;
+    if (!(model.sosEnabled && model.showEmergencyOnLockScreen && current <= model.sosThresholdMmol)) {
+      this._alertRaised = false;
+      return;
+    }
+    if (previous !== undefined && previous !== current && !this._alertRaised) {
+      this._alertRaised = true;
+      this._services.emergency.showAlert(model).catch(() => undefined);
+    }
+  };
+}

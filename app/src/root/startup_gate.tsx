@@ -1,0 +1,43 @@
+import { Box, CircularProgress } from '@mui/material';
+import { type ReactNode } from 'react';
+import { useAppState } from '../models/app_state_context';
+import { AuthScreen } from '../screens/auth_screen';
+import { ModeSelectionScreen } from '../screens/mode_selection_screen';
+import { OnboardingScreen } from '../screens/onboarding_screen';
+import { useAppStartupStatus } from './app_startup_status';
+import { OpenElsewherePage } from './open_elsewhere_page';
+import { _FamilyMonitoringFailureScreen } from './failure_page';
+import { familyInviteTokenFromUrl } from './family_invite_token';
+import { FamilyInviteGate, type AcceptInvitation } from './family_invite_gate';
+
+export interface StartupGateProps {
+  acceptInvitation: AcceptInvitation;
+  home: () => ReactNode;
+  /** The caregiver entry, once the caregiver side exists. */
+  familyEntry?: () => ReactNode;
+}
+
+/** Decides what "/" shows, in place, after every change of the model. */
+export function StartupGate({ acceptInvitation, home, familyEntry }: StartupGateProps) {
+  const status = useAppStartupStatus();
+  const isLoaded = useAppState((s) => s.isLoaded);
+  const isAuthenticated = useAppState((s) => s.isAuthenticated);
+  const route = useAppState((s) => s.preferredAuthenticatedRoute);
+
+  if (!isLoaded) {
+    if (status?.failed && status.openElsewhere) return <OpenElsewherePage onRetry={status.retry} />;
+    if (status?.failed) return <_FamilyMonitoringFailureScreen onRetry={status.retry} showNetworkHint={false} />;
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  }
+  const token = familyInviteTokenFromUrl();
+  if (token) return <FamilyInviteGate token={token} accept={acceptInvitation} />;
+  if (!isAuthenticated) return <AuthScreen register nextRoute="/dashboard" />;
+  if (route === '/family' && familyEntry) return familyEntry();
+  if (route === '/mode') return <ModeSelectionScreen />;
+  if (route === '/onboarding') return <OnboardingScreen />;
+  return home();
+}

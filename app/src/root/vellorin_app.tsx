@@ -1,0 +1,77 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useState } from 'react';
+import { L10nProvider } from '../l10n/l10n_context';
+import { AppState } from '../models/app_state';
+import { AppStateProvider, useAppState } from '../models/app_state_context';
+import { appRouteResolver } from '../navigation/app_routes';
+import { AppNavigator } from '../navigation/app_navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import { isBackendConfigured } from '../services/app_config';
+import { AuthService } from '../services/auth_service';
+import { HttpClient } from '../services/http_client';
+import { PushDeviceRegistrationService } from '../services/push_device_registration_service';
+import { GlobalAppBackground } from '../widgets/global_app_background';
+import { GlobalAppPage } from '../widgets/global_app_page';
+import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
+import { AppStateLoader } from './app_state_loader';
+import { type LoaderServices } from './app_state_loader_controller';
+import { createInvitationAcceptance } from './family_invitation_acceptance';
+import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE, NO_SYNC } from './loader_service_stand_ins';
+import { reportUncaughtError } from './error_hooks';
+
+export interface VellorinAppProps {
+  /** The first pages of the stack, bottom first ("/" at least). */
+  initialRoutes: readonly string[];
+}
+
+function createModel(): AppState {
+  const emergency = NO_EMERGENCY_HOST;
+  const sync = NO_SYNC;
+  return new AppState({
+    authService: new AuthService(new HttpClient()),
+    registerPushForSession: (token) => new PushDeviceRegistrationService(new HttpClient()).registerForSession(token),
+    emergencyCardUpdater: (state) => emergency.updateLockScreenCard(state),
+    cloudSyncPush: (state) => sync.push(state),
+    cloudSyncPull: (state) => sync.pull(state),
+  });
+}
+
+function loaderServices(): LoaderServices {
+  return {
+    emergency: NO_EMERGENCY_HOST,
+    sync: NO_SYNC,
+    presence: NO_PRESENCE,
+    liveLocation: NO_LIVE_LOCATION,
+    isBackendConfigured,
+    reportUncaught: reportUncaughtError,
+  };
+}
+
+/** The top-level app: rebuilt only when the language changes, never on other changes of the model. */
+function TopLevelApp({ initialRoutes }: VellorinAppProps) {
+  const languageCode = useAppState((s) => s.languageCode);
+  const [resolve] = useState(() => appRouteResolver({ acceptInvitation: createInvitationAcceptance() }));
+  return (
+    <L10nProvider languageCode={languageCode}>
+      <ThemeProvider theme={VellorinDarkTheme.data()}>
+        <CssBaseline enableColorScheme />
+        <GlobalAppBackground>
+          <GlobalAppPage>
+            <NavigatorHost navigatorKey={AppNavigator.key} resolve={resolve} initialRoutes={initialRoutes} />
+          </GlobalAppPage>
+        </GlobalAppBackground>
+      </ThemeProvider>
+    </L10nProvider>
+  );
+}
+
+export function VellorinApp({ initialRoutes }: VellorinAppProps) {
+  const [model] = useState(createModel);
+  return (
+    <AppStateProvider state={model}>
+      <AppStateLoader services={loaderServices}>
+        <TopLevelApp initialRoutes={initialRoutes} />
+      </AppStateLoader>
+    </AppStateProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import { type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
+import { Backend } from '../src/backend.js';
+import { launchChromium } from '../src/chromium.js';
+
+describe('signing in', () => {
+  const backend = new Backend();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await backend.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  it('registers, passes onboarding, and stays signed in across a reload', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect(page.getByText('Welcome to Vellorin').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('shows the invalid-credentials text for a wrong password', async () => {
+    const account = newAccount();
+    const first = await openPhone(browser);
+    await first.page.goto(backend.url);
+    await register(first.page, account);
+    await first.page.getByText('Welcome to Vellorin').waitFor();
+    await first.context.close();
+
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Login' }).first().click();
+    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill('not the password');
+    await page.getByRole('button', { name: 'Login' }).last().click();
+    await page.getByText(/invalid|incorrect|wrong/i).first().waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it('opens the offline session when the backend cannot be reached at a reload', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    // The API goes down; the page itself still loads, as it would from the phone's cache.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
+    await expect(page.getByText('Sign up').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
