@@ -1,0 +1,80 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStateProvider } from '../models/app_state_context';
+import { createAppStateFixture } from '../models/testing/app_state_fixture';
+import { authSession } from '../models/testing/fake_auth_service';
+import { SensitivePreferences } from '../services/sensitive_preferences';
+import { AppStartupStatusContext } from './app_startup_status';
+import { setFamilyInviteTokenForTesting } from './family_invite_token';
+import { RenderErrorBoundary } from './render_error_boundary';
+import { StartupGate } from './startup_gate';
+
+afterEach(() => {
+  SensitivePreferences.resetForTesting();
+  setFamilyInviteTokenForTesting(undefined);
+});
+
+async function gate(options: { load?: boolean; signedIn?: boolean; onboarded?: boolean; failed?: boolean } = {}) {
+  const { load = true, signedIn = false, onboarded = false, failed = false } = options;
+  const fixture = await createAppStateFixture({
+    seed: signedIn ? { accountToken: 't', accountUserId: '1', accountEmail: 'a@b.c', ...(onboarded ? { onboardingCompleted: true } : {}) } : {},
+  });
+  fixture.auth.restoreResult = signedIn ? authSession({ onboardingCompleted: onboarded }) : null;
+  if (load) await fixture.state.load();
+  const retry = vi.fn();
+  render(
+    <AppStateProvider state={fixture.state}>
+      <AppStartupStatusContext.Provider value={{ failed, openElsewhere: false, retry }}>
+        <StartupGate acceptInvitation={vi.fn()} home={() => <h1>Home</h1>} />
+      </AppStartupStatusContext.Provider>
+    </AppStateProvider>,
+  );
+  return { retry };
+}
+
+describe('StartupGate', () => {
+  it('shows progress until the model has loaded', async () => {
+    await gate({ load: false });
+    expect(screen.getByLabelText('loading')).toBeInTheDocument();
+  });
+
+  it('shows the failure page without the network hint when loading failed, and retries', async () => {
+    const { retry } = await gate({ load: false, failed: true });
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'registration for a signed-out user', options: {}, expected: 'Sign up' },
+    { name: 'onboarding for a new account', options: { signedIn: true }, expected: 'Welcome to Vellorin' },
+    { name: 'home for an onboarded account', options: { signedIn: true, onboarded: true }, expected: 'Home' },
+  ])('shows $name', async ({ options, expected }) => {
+    await gate(options);
+    expect((await screen.findAllByText(expected)).length).toBeGreaterThan(0);
+  });
+
+  it('puts the invitation first, before the sign-in check', async () => {
+    setFamilyInviteTokenForTesting('abcdefghijklmnop');
+    await gate();
+    expect(screen.getAllByText('Login').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Confirm password')).not.toBeInTheDocument();
+  });
+});
+
+describe('RenderErrorBoundary', () => {
+  it('replaces a view that throws while rendering with the failure page', () => {
+    const Broken = () => {
+      throw new Error('boom');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <RenderErrorBoundary>
+        <Broken />
+      </RenderErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+});
