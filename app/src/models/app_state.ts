@@ -2,10 +2,12 @@
 // listeners, then writes the changed keys one after another; the hooks to the neighbours (lock-screen
 // card, snapshot push and pull, server profile save) are best effort and never fail an operation.
 
+import { SensitivePreferences } from '../services/sensitive_preferences';
 import { normalizeLanguageCode } from './app_language';
 import { type AuthServiceLike } from './app_state_auth';
 import { AppStateAccount } from './app_state_account';
 import { type InterfaceSoundSwitch } from './app_state_core';
+import { storedText } from './app_state_loading';
 import {
   EMERGENCY_PROFILE_KEYS,
   emergencyProfileChanges,
@@ -22,8 +24,14 @@ import { type AppStateValues, type DiabetesType, type GlucoseUnitPreference } fr
 import { type DiaryLogEntry } from './diary_log_entry';
 import { buildDiaryMeasurement, type DiaryMeasurementInput } from './diary_measurement';
 import { LocalDateTime } from './local_date_time';
+import { type JsonMap } from './record_json_reader';
 import { type SensorBrand, type SensorReading } from './sensor_reading';
 import { mergeSensorReadings } from './sensor_reading_merge';
+import {
+  serverSnapshotKeys,
+  stageServerSnapshot,
+  type ServerSnapshotApplyOptions,
+} from './server_snapshot_apply';
 
 export type AppStateHook = (state: AppState) => Promise<unknown>;
 
@@ -213,5 +221,24 @@ export class AppState extends AppStateAccount {
       'connectedSensorBrand',
       'lastSensorSyncAt',
     ]);
+  }
+
+  // --- server snapshot ---
+
+  /**
+   * Makes the server's sync payload the model, all or nothing: a field of the wrong kind throws before
+   * anything changes. Unlike the mutators it writes every snapshot key first and notifies last.
+   */
+  async applyServerSnapshot(payload: JsonMap, options: ServerSnapshotApplyOptions = {}): Promise<void> {
+    const store = await SensitivePreferences.getInstance();
+    const glucoseBefore = this.latestSosGlucoseMmol ?? this.glucoseMmol;
+    const staged = stageServerSnapshot(payload, this._values, storedText(store, 'languageCode'));
+    Object.assign(this._values, staged);
+    options.onCommitted?.();
+    await this._write(serverSnapshotKeys(this._values));
+    const glucoseAfter = this.latestSosGlucoseMmol ?? this.glucoseMmol;
+    if (glucoseAfter === glucoseBefore) this.notifyListeners();
+    else this._publishGlucoseChangedEvent(glucoseAfter);
+    await this._cardRefresh();
   }
 }

@@ -8,6 +8,7 @@ import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_g
 import { StartupGate } from '../root/startup_gate';
 import { HomePlaceholder } from '../root/home_placeholder';
 import { AuthScreen } from '../screens/auth_screen';
+import { CloudSyncScreen } from '../screens/cloud_sync_screen';
 import { DiaryScreen } from '../screens/diary_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
@@ -45,6 +46,7 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/mode': () => <ModeSelectionScreen />,
   '/onboarding': () => <StandaloneOnboarding />,
   '/diary': () => framed(1, <DiaryScreen />),
+  '/cloud-sync': () => framed(0, <CloudSyncScreen />),
 };
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);

@@ -13,8 +13,10 @@ interface Harness {
   releasePull: () => void;
 }
 
-async function harness(options: { signedIn?: boolean; backend?: boolean; holdPulls?: boolean; sos?: boolean } = {}): Promise<Harness> {
-  const { signedIn = true, backend = true, holdPulls = false, sos = false } = options;
+async function harness(
+  options: { signedIn?: boolean; backend?: boolean; holdPulls?: boolean; sos?: boolean; needsPush?: boolean } = {},
+): Promise<Harness> {
+  const { signedIn = true, backend = true, holdPulls = false, sos = false, needsPush } = options;
   const fixture = await createAppStateFixture({
     seed: {
       ...(signedIn ? { accountToken: 'token-1', accountRefreshToken: 'refresh-1', accountEmail: 'ada@example.com', accountUserId: 'user-1' } : {}),
@@ -35,6 +37,7 @@ async function harness(options: { signedIn?: boolean; backend?: boolean; holdPul
         return holdPulls ? new Promise<void>((resolve) => (releasePull = resolve)) : Promise.resolve();
       },
       push: async () => void calls.push('push'),
+      ...(needsPush === undefined ? {} : { needsPush: async () => needsPush }),
       close: () => calls.push('close'),
     },
     presence: { start: () => calls.push('presence.start'), stop: () => calls.push('presence.stop') },
@@ -81,7 +84,7 @@ describe('AppStateLoaderController', () => {
     expect(h.calls.filter((c) => c === 'push')).toHaveLength(1);
   });
 
-  it('drops a push asked for while a pull runs', async () => {
+  it('holds a push asked for while a pull runs until the pull ends', async () => {
     const h = await harness({ holdPulls: true });
     h.loader.attach(h.state);
     await vi.waitFor(() => expect(h.calls).toEqual(['pull']));
@@ -90,6 +93,29 @@ describe('AppStateLoaderController', () => {
     expect(h.calls).toEqual(['pull']);
     h.releasePull();
     await vi.waitFor(() => expect(h.calls).toContain('push'));
+  });
+
+  it('pushes nothing after a change the server already holds', async () => {
+    const h = await harness({ needsPush: false });
+    await loaded(h);
+    await h.state.setGlucose(6.1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).not.toContain('push');
+  });
+
+  it('stops the timers and presence at sign-out and restarts them with a restore at the next sign-in', async () => {
+    const h = await harness();
+    await loaded(h);
+    await h.state.logout();
+    expect(h.calls).toContain('presence.stop');
+    h.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS * 2);
+    expect(h.calls.filter((c) => c === 'pull')).toHaveLength(0);
+    await h.state.login('ada@example.com', 'pw');
+    await vi.waitFor(() => expect(h.calls).toEqual(expect.arrayContaining(['presence.start', 'pull', 'push'])));
+    h.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS);
+    expect(h.calls).toContain('pull');
   });
 
   it('without a backend, syncs nothing but still starts presence and live location', async () => {

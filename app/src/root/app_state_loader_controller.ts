@@ -15,6 +15,8 @@ export interface LoaderEmergencyService {
 export interface LoaderSyncService {
   pull(state: AppState): Promise<unknown>;
   push(state: AppState): Promise<unknown>;
+  /** False when the server already holds what the phone has; a sync's own notifications then push nothing. */
+  needsPush?(state: AppState): Promise<boolean>;
   close(): void;
 }
 
@@ -47,6 +49,8 @@ export class AppStateLoaderController {
   private _syncTimer: ReturnType<typeof setTimeout> | undefined;
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _syncInFlight = false;
+  /** A push was asked for while other sync work ran; it is made when that work ends. */
+  private _pushPending = false;
   private _loading = true;
   private _loadInProgress = false;
   private _failed = false;
@@ -136,7 +140,7 @@ export class AppStateLoaderController {
       await this._services.sync.push(model);
       await this._services.emergency.updateLockScreenCard(model);
     } finally {
-      this._syncInFlight = false;
+      this._endSyncWork(model);
     }
   }
 
@@ -155,24 +159,37 @@ export class AppStateLoaderController {
       await this._services.sync.pull(model);
       await this._services.emergency.updateLockScreenCard(model);
     } finally {
-      this._syncInFlight = false;
+      this._endSyncWork(model);
     }
   }
 
   private _scheduleCloudSync(model: AppState): void {
-    if (!model.isAuthenticated || !this._services.isBackendConfigured() || this._syncInFlight) return;
+    if (!model.isAuthenticated || !this._services.isBackendConfigured()) return;
+    if (this._syncInFlight) {
+      // Not dropped: a change made while a pull runs must still reach the server.
+      this._pushPending = true;
+      return;
+    }
     this._cancelSyncTimer();
     this._syncTimer = setTimeout(() => {
       this._syncTimer = undefined;
       if (!model.isAuthenticated || this._syncInFlight) return;
       this._syncInFlight = true;
-      this._services.sync
-        .push(model)
+      const sync = this._services.sync;
+      (async () => {
+        if (!sync.needsPush || (await sync.needsPush(model))) await sync.push(model);
+      })()
         .catch(() => undefined)
-        .finally(() => {
-          this._syncInFlight = false;
-        });
+        .finally(() => this._endSyncWork(model));
     }, 0);
+  }
+
+  private _endSyncWork(model: AppState): void {
+    this._syncInFlight = false;
+    if (this._pushPending) {
+      this._pushPending = false;
+      this._scheduleCloudSync(model);
+    }
   }
 
   private _cancelSyncTimer(): void {
@@ -190,6 +207,7 @@ export class AppStateLoaderController {
     if (this._loading || !model || !model.isLoaded) return;
     if (!model.isAuthenticated) {
       this._sessionStarted = false;
+      this._pushPending = false;
       this._cancelSyncTimer();
       this._cancelRefreshTimer();
       this._services.presence.stop();

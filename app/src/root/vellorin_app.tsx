@@ -8,6 +8,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { isBackendConfigured } from '../services/app_config';
 import { AuthService } from '../services/auth_service';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { HttpClient } from '../services/http_client';
 import { PushDeviceRegistrationService } from '../services/push_device_registration_service';
 import { GlobalAppBackground } from '../widgets/global_app_background';
@@ -16,7 +17,7 @@ import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
 import { type LoaderServices } from './app_state_loader_controller';
 import { createInvitationAcceptance } from './family_invitation_acceptance';
-import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE, NO_SYNC } from './loader_service_stand_ins';
+import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
 
 export interface VellorinAppProps {
@@ -26,7 +27,7 @@ export interface VellorinAppProps {
 
 function createModel(): AppState {
   const emergency = NO_EMERGENCY_HOST;
-  const sync = NO_SYNC;
+  const sync = new CloudSyncService(new HttpClient());
   return new AppState({
     authService: new AuthService(new HttpClient()),
     registerPushForSession: (token) => new PushDeviceRegistrationService(new HttpClient()).registerForSession(token),
@@ -39,7 +40,8 @@ function createModel(): AppState {
 function loaderServices(): LoaderServices {
   return {
     emergency: NO_EMERGENCY_HOST,
-    sync: NO_SYNC,
+    // The loader's own service beside the one behind the model's hooks.
+    sync: new CloudSyncService(new HttpClient()),
     presence: NO_PRESENCE,
     liveLocation: NO_LIVE_LOCATION,
     isBackendConfigured,

@@ -67,6 +67,8 @@ export const CLINICAL_KEYS: readonly string[] = [
   'diaryEntries',
   'deletedDiaryEntryIds',
   'cloudSyncRevision',
+  // The mark of what the server last held belongs to the account it was synced for.
+  'cloudSyncBaseline',
   'doctorReportPeriod',
   'doctorReportStartDate',
   'doctorReportEndDate',

@@ -74,6 +74,15 @@ export interface MailOutboxTable {
   created_at: number;
 }
 
+/** The account's synced snapshot: the app's payload exactly as sent, and a revision that grows by one per push. */
+export interface SyncSnapshotsTable {
+  user_id: number;
+  revision: number;
+  /** JSON text of an object, kept verbatim so numbers keep their written form ("6.0"). */
+  payload: string;
+  updated_at: number;
+}
+
 export interface DatabaseSchema {
   app_meta: AppMetaTable;
   users: UsersTable;
@@ -82,4 +91,5 @@ export interface DatabaseSchema {
   push_tokens: PushTokensTable;
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
+  sync_snapshots: SyncSnapshotsTable;
 }

@@ -1,0 +1,353 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../models/app_state';
+import { DiaryLogEntry } from '../models/diary_log_entry';
+import { createAppStateFixture, type AppStateFixture } from '../models/testing/app_state_fixture';
+import { authSession, FakeAuthService } from '../models/testing/fake_auth_service';
+import { overrideAppConfig } from './app_config';
+import { CloudSyncResult } from './cloud_sync_result';
+import { CLOUD_SYNC_REVISION_KEY, CloudSyncService } from './cloud_sync_service';
+import { HttpTimeoutException, type HttpRequest } from './http_client';
+import { SensitivePreferences } from './sensitive_preferences';
+import { FakeHttpClient, type FakeAnswer } from './testing/fake_http_client';
+import { FakeSyncBackend } from './testing/fake_sync_backend';
+
+let restoreConfig: () => void;
+beforeEach(() => {
+  restoreConfig = overrideAppConfig({ backendBaseUrl: 'https://vellorin.test/api' });
+});
+afterEach(() => {
+  restoreConfig();
+  SensitivePreferences.resetForTesting();
+});
+
+async function signedIn(): Promise<AppStateFixture> {
+  const auth = new FakeAuthService();
+  auth.restoreResult = authSession({ token: 'token-1' });
+  const fixture = await createAppStateFixture({
+    auth,
+    seed: {
+      accountToken: 'token-1',
+      accountUserId: 'user-1',
+      clinicalCacheOwner: 'user-1',
+      glucoseUnitPreference: 'mmolL',
+    },
+  });
+  await fixture.state.load();
+  fixture.prefs.clear();
+  return fixture;
+}
+
+const record = (id: string, time: string, note = '') =>
+  DiaryLogEntry.fromJson({ id, time, type: 'note', source: 'manual', note });
+const serverRecord = (id: string, time: string) => ({
+  id,
+  time,
+  type: 'note',
+  glucoseMmol: 0.0,
+  source: 'manual',
+});
+const ids = (fixture: AppStateFixture) => fixture.state.diaryEntries.map((entry) => entry.id);
+const revision = (fixture: AppStateFixture) => fixture.prefs.store.getStored(CLOUD_SYNC_REVISION_KEY)?.value;
+const bodyOf = (request: HttpRequest) => JSON.parse(request.body as string);
+
+function answering(push: FakeAnswer | FakeAnswer[], pull: FakeAnswer = { status: 200, body: '{}' }) {
+  const pushes = Array.isArray(push) ? [...push] : [push];
+  return new FakeHttpClient()
+    .on('POST /sync/push', () => (pushes.length > 1 ? pushes.shift()! : pushes[0]))
+    .on('POST /sync/pull', pull);
+}
+
+describe('CloudSyncService.push answers', () => {
+  it('posts the payload on the stored revision with the token, and stores the answered revision', async () => {
+    const fixture = await signedIn();
+    await fixture.prefs.store.setInt(CLOUD_SYNC_REVISION_KEY, 4);
+    const http = answering({ status: 200, body: { revision: 5 } });
+    const result = await new CloudSyncService(http).push(fixture.state);
+
+    expect(result).toEqual(CloudSyncResult.success);
+    const [request] = http.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: 'https://vellorin.test/api/sync/push',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      bearerToken: 'token-1',
+      timeoutMs: 20_000,
+    });
+    expect(request.body).toMatch(/^\{"schemaVersion":1,"baseRevision":4,"payload":\{"profile":\{/);
+    expect(revision(fixture)).toBe(5);
+    expect(fixture.state.cloudSyncEnabled).toBe(true);
+    expect(fixture.state.lastCloudSyncAt).toBeDefined();
+  });
+
+  it.each([
+    {
+      name: '200 with the revision as text',
+      answer: { status: 200, body: '{"revision":"17"}' },
+      ok: true,
+      stored: 17,
+    },
+    { name: '200 with an empty body', answer: { status: 200, body: '' }, ok: true, stored: 3 },
+    {
+      name: '200 with the revision 7.0',
+      answer: { status: 200, body: '{"revision":7.0}' },
+      ok: true,
+      stored: 3,
+    },
+    {
+      name: '409 whose revision is the text 7.0',
+      answer: { status: 409, body: '{"code":"REVISION_CONFLICT","payload":{},"revision":"7.0"}' },
+      detail: 'HTTP 409: REVISION_CONFLICT',
+    },
+    { name: '409 without a payload', answer: { status: 409, body: '{"revision":3}' }, detail: 'HTTP 409' },
+    {
+      name: '500 naming a code',
+      answer: { status: 500, body: { code: 'db down' } },
+      detail: 'HTTP 500: db down',
+    },
+    { name: '401 that is not JSON', answer: { status: 401, body: '<html>' }, detail: 'HTTP 401' },
+    {
+      name: 'a failed connection',
+      answer: new TypeError('Failed to fetch'),
+      detail: 'network request failed',
+    },
+    { name: 'the time-out', answer: new HttpTimeoutException('u', 20_000), detail: 'request timeout' },
+  ])('$name', async ({ answer, ok, stored, detail }) => {
+    const fixture = await signedIn();
+    await fixture.prefs.store.setInt(CLOUD_SYNC_REVISION_KEY, 3);
+    const result = await new CloudSyncService(answering(answer)).push(fixture.state);
+    expect(result).toEqual(ok ? CloudSyncResult.success : CloudSyncResult.failure(detail!));
+    expect(revision(fixture)).toBe(stored ?? 3);
+    expect(fixture.state.lastCloudSyncAt === undefined).toBe(!ok);
+  });
+
+  it('merges a conflict, pushes once more on the server revision and applies the merge', async () => {
+    const fixture = await signedIn();
+    await fixture.state.addDiaryEntry(record('local', '2026-01-01T08:00:00.000'));
+    const server = `{"profile":{"fullName":"Server"},"diaryEntries":[${JSON.stringify(serverRecord('server', '2026-01-02T08:00:00.000'))}]}`;
+    const http = answering([
+      { status: 409, body: `{"code":"REVISION_CONFLICT","payload":${server},"revision":6}` },
+      { status: 200, body: { revision: 7 } },
+    ]);
+    expect(await new CloudSyncService(http).push(fixture.state)).toEqual(CloudSyncResult.success);
+
+    const retry = bodyOf(http.requests[1]);
+    expect(retry.baseRevision).toBe(6);
+    expect(retry.payload.diaryEntries.map((entry: { id: string }) => entry.id)).toEqual(['server', 'local']);
+    expect(retry.payload.profile.fullName).toBe('Ada');
+    expect(ids(fixture)).toEqual(['server', 'local']);
+    expect(revision(fixture)).toBe(7);
+  });
+
+  it('retries a conflict once only', async () => {
+    const fixture = await signedIn();
+    const conflict = { status: 409, body: '{"code":"REVISION_CONFLICT","payload":{},"revision":2}' };
+    const http = answering([conflict, conflict, { status: 200, body: { revision: 9 } }]);
+    expect(await new CloudSyncService(http).push(fixture.state)).toEqual(
+      CloudSyncResult.failure('HTTP 409: REVISION_CONFLICT'),
+    );
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('CloudSyncService.pull answers', () => {
+  it.each([
+    {
+      name: 'a snapshot is applied and its revision stored',
+      body: '{"snapshot":{"payload":{"profile":{"fullName":"Grace"}},"revision":3}}',
+      fullName: 'Grace',
+      stored: 3,
+    },
+    {
+      name: 'a payload wrapped once more is taken from inside',
+      body: '{"snapshot":{"payload":{"payload":{"profile":{"fullName":"Inner"}}},"revision":"4"}}',
+      fullName: 'Inner',
+      stored: 4,
+    },
+    { name: 'no snapshot applies nothing', body: '{"snapshot":null}', fullName: 'Ada', stored: undefined },
+    { name: 'a JSON array applies nothing', body: '[1,2]', fullName: 'Ada', stored: undefined },
+  ])('$name and succeeds', async ({ body, fullName, stored }) => {
+    const fixture = await signedIn();
+    const http = answering({ status: 200 }, { status: 200, body });
+    expect(await new CloudSyncService(http).pull(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(http.requests[0]).toMatchObject({
+      url: 'https://vellorin.test/api/sync/pull',
+      body: '{}',
+      bearerToken: 'token-1',
+    });
+    expect(fixture.state.fullName).toBe(fullName);
+    expect(revision(fixture)).toBe(stored);
+    expect(fixture.state.lastCloudSyncAt).toBeDefined();
+  });
+
+  it.each([
+    {
+      name: 'a body that is not JSON',
+      answer: { status: 200, body: 'oops' },
+      detail: 'network request failed',
+    },
+    { name: 'a 503', answer: { status: 503, body: '' }, detail: 'HTTP 503' },
+    {
+      name: 'a snapshot with a field of the wrong kind',
+      answer: {
+        status: 200,
+        body: '{"snapshot":{"payload":{"profile":{"fullName":"X","age":"41"}},"revision":5}}',
+      },
+      detail: 'network request failed',
+    },
+  ])('fails on $name and changes nothing', async ({ answer, detail }) => {
+    const fixture = await signedIn();
+    const result = await new CloudSyncService(answering({ status: 200 }, answer)).pull(fixture.state);
+    expect(result).toEqual(CloudSyncResult.failure(detail));
+    expect(fixture.state.fullName).toBe('Ada');
+    expect(revision(fixture)).toBeUndefined();
+    expect(fixture.state.lastCloudSyncAt).toBeUndefined();
+  });
+});
+
+describe('CloudSyncService preconditions', () => {
+  it.each([
+    { name: 'without a backend', baseUrl: ' ', signIn: true, result: CloudSyncResult.notConfigured },
+    {
+      name: 'signed out',
+      baseUrl: 'https://vellorin.test/api',
+      signIn: false,
+      result: CloudSyncResult.unauthorized,
+    },
+  ])('sends nothing $name', async ({ baseUrl, signIn, result }) => {
+    const undo = overrideAppConfig({ backendBaseUrl: baseUrl });
+    const fixture = signIn ? await signedIn() : await createAppStateFixture();
+    const http = answering({ status: 200 });
+    const service = new CloudSyncService(http);
+    expect([await service.push(fixture.state), await service.pull(fixture.state)]).toEqual([result, result]);
+    expect(http.requests).toEqual([]);
+    undo();
+  });
+
+  it.each(['push', 'pull'] as const)('drops the %s answer that arrives after a sign-out', async (call) => {
+    const fixture = await signedIn();
+    const backend = new FakeSyncBackend();
+    backend.payloadText = '{"profile":{"fullName":"Server"}}';
+    backend.revision = 1;
+    const release = backend.hold();
+    const syncing = new CloudSyncService(backend.client())[call](fixture.state);
+    await vi.waitFor(() => expect(backend.received).toBe(1));
+    await fixture.state.logout();
+    release();
+    expect(await syncing).toEqual(CloudSyncResult.accountChanged);
+    expect(fixture.state.fullName).not.toBe('Server');
+    expect(revision(fixture)).toBeUndefined();
+  });
+
+  it('closes its client: later calls fail with the network detail', async () => {
+    const fixture = await signedIn();
+    const service = new CloudSyncService();
+    service.close();
+    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.failure('network request failed'));
+  });
+});
+
+describe('nothing typed on the phone is lost to a pull', () => {
+  async function synced() {
+    const fixture = await signedIn();
+    const backend = new FakeSyncBackend();
+    const service = new CloudSyncService(backend.client());
+    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.success);
+    return { fixture, backend, service };
+  }
+
+  /** Another device's push of one record over what the server holds. */
+  function otherDevicePushes(backend: FakeSyncBackend, id: string) {
+    const payload = backend.payload;
+    payload.diaryEntries = [
+      serverRecord(id, '2026-01-03T08:00:00.000'),
+      ...((payload.diaryEntries as unknown[]) ?? []),
+    ];
+    backend.payloadText = JSON.stringify(payload);
+    backend.revision += 1;
+  }
+
+  it('pushes first when a record was added offline, and keeps both sides when the server moved on', async () => {
+    const { fixture, backend, service } = await synced();
+    backend.down = true;
+    await fixture.state.addDiaryEntry(record('offline', '2026-01-01T08:00:00.000'));
+    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.failure('network request failed'));
+    backend.down = false;
+    otherDevicePushes(backend, 'other');
+
+    expect(await service.needsPush(fixture.state)).toBe(true);
+    expect(await service.pull(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(ids(fixture)).toEqual(['other', 'offline']);
+    expect((backend.payload.diaryEntries as { id: string }[]).map((entry) => entry.id)).toEqual([
+      'other',
+      'offline',
+    ]);
+    expect(await service.needsPush(fixture.state)).toBe(false);
+  });
+
+  it('keeps the mark across a restart: the first pull of the next start pushes the offline record', async () => {
+    const { fixture, backend, service } = await synced();
+    backend.down = true;
+    await fixture.state.addDiaryEntry(record('offline', '2026-01-01T08:00:00.000'));
+    backend.down = false;
+    otherDevicePushes(backend, 'other');
+
+    const auth = new FakeAuthService();
+    auth.restoreResult = authSession({ token: 'token-1' });
+    const restarted = new AppState({ authService: auth, cloudSyncPull: (state) => service.pull(state) });
+    await restarted.load();
+    expect(restarted.diaryEntries.map((entry) => entry.id)).toEqual(['other', 'offline']);
+  });
+
+  it('keeps a profile edit made while a pull is under way, and marks it to be pushed', async () => {
+    const { fixture, backend, service } = await synced();
+    otherDevicePushes(backend, 'other');
+    const release = backend.hold();
+    const pulling = service.pull(fixture.state);
+    const received = backend.received;
+    await vi.waitFor(() => expect(backend.received).toBe(received + 1));
+    await fixture.state.updateUserProfile({
+      age: 52,
+      email: '',
+      fullName: 'Ada Byron',
+      phone: '',
+      heightCm: 0,
+      weightKg: 0,
+    });
+    release();
+    expect(await pulling).toEqual(CloudSyncResult.success);
+
+    expect(fixture.state.fullName).toBe('Ada Byron');
+    expect(fixture.state.age).toBe(52);
+    expect(ids(fixture)).toEqual(['other']);
+    expect(await service.needsPush(fixture.state)).toBe(true);
+    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(backend.payload.profile).toMatchObject({ fullName: 'Ada Byron', age: 52 });
+  });
+
+  it('keeps a record added while the merged push is under way', async () => {
+    const { fixture, backend, service } = await synced();
+    otherDevicePushes(backend, 'other');
+    await fixture.state.addDiaryEntry(record('first', '2026-01-01T08:00:00.000'));
+    let pushes = 0;
+    const http = backend.client();
+    const original = http.send.bind(http);
+    http.send = async (request) => {
+      const answer = original(request);
+      // The retry after the conflict: a record is typed while it travels.
+      if (++pushes === 2) await fixture.state.addDiaryEntry(record('during', '2026-01-02T08:00:00.000'));
+      return answer;
+    };
+    expect(await new CloudSyncService(http).push(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(ids(fixture)).toEqual(['other', 'during', 'first']);
+    expect(await service.needsPush(fixture.state)).toBe(true);
+  });
+
+  it('needs no push right after a sync, nor after a notification that changed nothing synced', async () => {
+    const { fixture, service } = await synced();
+    expect(await service.needsPush(fixture.state)).toBe(false);
+    await fixture.state.setCloudSyncEnabled(false);
+    expect(await service.needsPush(fixture.state)).toBe(false);
+    await fixture.state.setTrackBloodPressureAndPulse(false);
+    expect(await service.needsPush(fixture.state)).toBe(true);
+  });
+});

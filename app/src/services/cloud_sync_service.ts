@@ -1,0 +1,179 @@
+// Keeps the backend's copy of the model in step with the phone. `push` sends the local payload and, on
+// a conflict, merges the server's copy in, sends the merge once more and applies it; `pull` applies the
+// server's copy. Both return a result and never throw. Several instances run side by side (the model's
+// hooks, the loader's timers, the cloud sync screen); the server's revision check settles overlaps.
+
+import { type AppState } from '../models/app_state';
+import { type JsonMap } from '../models/record_json_reader';
+import { appConfig, isBackendConfigured } from './app_config';
+import { CloudSyncResult } from './cloud_sync_result';
+import { HttpClient, JSON_CONTENT_TYPE, type HttpResponse } from './http_client';
+import { parseJsonObject } from './lenient_json';
+import { SensitivePreferences } from './sensitive_preferences';
+import {
+  networkDetail,
+  readConflict,
+  readPulledSnapshot,
+  responseDetail,
+  revisionIn,
+} from './sync_answer_reader';
+import { compareWithSyncBaseline, markUnpushed, recordSyncBaseline } from './sync_baseline';
+import { buildLocalSyncPayload, syncPayloadContentText, writeSyncPayload } from './sync_payload';
+import { mergeSyncPayloads } from './sync_payload_merge';
+
+export const CLOUD_SYNC_REVISION_KEY = 'cloudSyncRevision';
+const SYNC_TIMEOUT_MS = 20_000;
+
+/** What the service reads of the model and the two operations it calls. */
+export type CloudSyncState = Pick<
+  AppState,
+  'isAuthenticated' | 'accountToken' | 'accountUserId' | 'markCloudSyncSuccess' | 'applyServerSnapshot'
+> &
+  Parameters<typeof buildLocalSyncPayload>[0];
+
+function storedRevision(store: SensitivePreferences): number {
+  const stored = store.getStored(CLOUD_SYNC_REVISION_KEY);
+  return stored?.kind === 'int' ? stored.value : 0;
+}
+
+function pushBody(baseRevision: number, payloadText: string): string {
+  return `{"schemaVersion":1,"baseRevision":${baseRevision},"payload":${payloadText}}`;
+}
+
+function isSignedIn(state: CloudSyncState): boolean {
+  return state.isAuthenticated && state.accountToken.trim() !== '';
+}
+
+/** The answer belongs to the account that asked, or to nobody. */
+function accountChanged(state: CloudSyncState, token: string): boolean {
+  return !state.isAuthenticated || state.accountToken !== token;
+}
+
+export class CloudSyncService {
+  constructor(private readonly _http: HttpClient = new HttpClient()) {}
+
+  push(state: CloudSyncState): Promise<CloudSyncResult> {
+    return this._run(state, (token, store) => this._push(state, token, store));
+  }
+
+  /** Pushes instead when the model holds changes the server has not seen, so a pull never drops them. */
+  pull(state: CloudSyncState): Promise<CloudSyncResult> {
+    return this._run(state, (token, store) => this._pull(state, token, store));
+  }
+
+  /**
+   * False only when the server is known to hold the model's content: a push would send nothing new.
+   * Lets a caller skip the push after a notification that changed nothing the server keeps.
+   */
+  async needsPush(state: CloudSyncState): Promise<boolean> {
+    const store = await SensitivePreferences.getInstance();
+    return (
+      (await compareWithSyncBaseline(store, state.accountUserId, syncPayloadContentText(state))) !== 'agreed'
+    );
+  }
+
+  /** Aborts what is in flight; later calls fail with the network detail. */
+  close(): void {
+    this._http.close();
+  }
+
+  private async _run(
+    state: CloudSyncState,
+    work: (token: string, store: SensitivePreferences) => Promise<CloudSyncResult>,
+  ): Promise<CloudSyncResult> {
+    if (!isBackendConfigured()) return CloudSyncResult.notConfigured;
+    if (!isSignedIn(state)) return CloudSyncResult.unauthorized;
+    const token = state.accountToken;
+    try {
+      return await work(token, await SensitivePreferences.getInstance());
+    } catch (error) {
+      return CloudSyncResult.failure(networkDetail(error));
+    }
+  }
+
+  private _send(path: 'push' | 'pull', token: string, body: string): Promise<HttpResponse> {
+    return this._http.post(`${appConfig().backendBaseUrl}/sync/${path}`, body, {
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      bearerToken: token,
+      timeoutMs: SYNC_TIMEOUT_MS,
+    });
+  }
+
+  private async _push(
+    state: CloudSyncState,
+    token: string,
+    store: SensitivePreferences,
+  ): Promise<CloudSyncResult> {
+    const local = buildLocalSyncPayload(state);
+    let response = await this._send('push', token, pushBody(storedRevision(store), local.text));
+    if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+    let agreedContent: string | undefined = local.content;
+    if (response.status === 409) {
+      const conflict = readConflict(response.text);
+      if (conflict !== undefined) {
+        // Built afresh, so the merge also holds what changed while the first push was under way.
+        const current = buildLocalSyncPayload(state);
+        const merged = mergeSyncPayloads(conflict.payload, current.payload);
+        response = await this._send('push', token, pushBody(conflict.revision, writeSyncPayload(merged)));
+        if (response.ok) {
+          if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+          agreedContent = await this._apply(state, merged, current.content);
+        }
+      }
+    }
+    if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
+    const revision = revisionIn(response.text, parseJsonObject(response.text));
+    if (revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, revision);
+    await this._recordAgreement(state, store, agreedContent);
+    await state.markCloudSyncSuccess();
+    return CloudSyncResult.success;
+  }
+
+  private async _pull(
+    state: CloudSyncState,
+    token: string,
+    store: SensitivePreferences,
+  ): Promise<CloudSyncResult> {
+    const before = syncPayloadContentText(state);
+    if ((await compareWithSyncBaseline(store, state.accountUserId, before)) === 'changed') {
+      return this._push(state, token, store);
+    }
+    const response = await this._send('pull', token, '{}');
+    if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
+    if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+    const snapshot = readPulledSnapshot(response.text);
+    if (snapshot.payload !== undefined) {
+      const agreedContent = await this._apply(state, snapshot.payload, before);
+      if (snapshot.revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, snapshot.revision);
+      await this._recordAgreement(state, store, agreedContent);
+    }
+    await state.markCloudSyncSuccess();
+    return CloudSyncResult.success;
+  }
+
+  /**
+   * Applies a server payload that was fetched or merged while the model read as `expectedContent`.
+   * Gives the content the phone and the server now share; none when the model changed in the meantime:
+   * those changes are then merged over the payload (the phone wins) and stay to be pushed.
+   */
+  private async _apply(
+    state: CloudSyncState,
+    payload: JsonMap,
+    expectedContent: string,
+  ): Promise<string | undefined> {
+    if (syncPayloadContentText(state) !== expectedContent) {
+      await state.applyServerSnapshot(mergeSyncPayloads(payload, buildLocalSyncPayload(state).payload));
+      return undefined;
+    }
+    let agreed: string | undefined;
+    // Read at the commit: a change made while the apply writes is not the server's.
+    await state.applyServerSnapshot(payload, { onCommitted: () => (agreed = syncPayloadContentText(state)) });
+    return agreed;
+  }
+
+  private _recordAgreement(state: CloudSyncState, store: SensitivePreferences, content: string | undefined) {
+    return content === undefined
+      ? markUnpushed(store, state.accountUserId)
+      : recordSyncBaseline(store, state.accountUserId, content);
+  }
+}
