@@ -4,14 +4,18 @@ import path from 'node:path';
 import { REPO_ROOT } from '../e2e/src/backend.js';
 import { type BenchRow } from './results.js';
 import { benchServerHealth } from './server_health.js';
+import { benchServerAuth } from './server_auth.js';
 import { benchStore } from './store_bench.js';
+import { benchAppState } from './app_state_bench.js';
 import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
 import { benchDiaryMonth } from './diary_month_bench.js';
 
 const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['server health', benchServerHealth],
+  ['server auth', benchServerAuth],
   ['store', benchStore],
+  ['app state', benchAppState],
   ['diary logic', benchDiaryLogic],
   ['l10n', benchL10n],
   ['diary month pane', benchDiaryMonth],

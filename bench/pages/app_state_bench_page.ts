@@ -1,0 +1,69 @@
+// In the page: an account with 10,000 diary entries and 25,920 sensor readings, loaded from the
+// encrypted store, then one entry added through encryption and the write.
+import { AppState } from '../../app/src/models/app_state';
+import { recordListText } from '../../app/src/models/app_state_storage';
+import { DiaryLogEntry } from '../../app/src/models/diary_log_entry';
+import { LocalDateTime } from '../../app/src/models/local_date_time';
+import { uniqueEpochMicroseconds } from '../../app/src/models/record_id_clock';
+import { IndexedDbEntryStore } from '../../app/src/services/encrypted_entry_store';
+import { MemoryPlainPreferenceStore } from '../../app/src/services/in_memory_preference_stores';
+import { SensitivePreferences } from '../../app/src/services/sensitive_preferences';
+import { diaryEntries, sensorReadings } from '../fixtures/diary_fixture';
+
+async function openStore(): Promise<void> {
+  SensitivePreferences.resetForTesting();
+  SensitivePreferences.setOpenerForTesting(async () =>
+    SensitivePreferences.migrate(new MemoryPlainPreferenceStore(), await IndexedDbEntryStore.open()),
+  );
+}
+
+async function seed(): Promise<void> {
+  await openStore();
+  const store = await SensitivePreferences.getInstance();
+  await store.setString('diaryEntries', recordListText(diaryEntries()));
+  await store.setString('sensorReadings', recordListText(sensorReadings()));
+}
+
+function newEntry(): DiaryLogEntry {
+  const micros = uniqueEpochMicroseconds();
+  return new DiaryLogEntry({
+    id: `manual-${micros}`,
+    time: LocalDateTime.fromEpochMicroseconds(micros),
+    type: 'glucose',
+    glucoseMmol: 6.4,
+    carbs: 0,
+    insulinUnits: 0,
+    title: 'Measurement',
+    note: '',
+    source: 'manual',
+  });
+}
+
+declare global {
+  interface Window {
+    runAppStateBench: () => Promise<Record<string, number[]>>;
+  }
+}
+
+window.runAppStateBench = async () => {
+  await seed();
+  const results: Record<string, number[]> = { load: [], add: [], openOnly: [] };
+  for (let round = 0; round < 5; round++) {
+    await openStore();
+    let started = performance.now();
+    await SensitivePreferences.getInstance();
+    results.openOnly.push(performance.now() - started);
+
+    await openStore();
+    const state = new AppState();
+    started = performance.now();
+    await state.load();
+    results.load.push(performance.now() - started);
+    if (state.diaryEntries.length < 10_000) throw new Error('entries not loaded');
+
+    started = performance.now();
+    await state.addDiaryEntry(newEntry());
+    results.add.push(performance.now() - started);
+  }
+  return results;
+};
