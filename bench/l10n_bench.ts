@@ -26,7 +26,6 @@ function lookupTimes(): Map<string, number> {
 
 /** The entry chunk of the production build, and the share of it that is English translation data. */
 function entryShare(): { entryBytes: number; entryGzip: number; textBytes: number; textGzip: number } {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_ROOT, stdio: 'ignore' });
   const html = fs.readFileSync(path.join(REPO_ROOT, 'app/dist/index.html'), 'utf8');
   const entry = /<script type="module" crossorigin src="\/?([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');

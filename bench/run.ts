@@ -1,4 +1,5 @@
 // Runs every benchmark, prints a table and writes bench-results.json at the repository root.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../e2e/src/backend.js';
@@ -7,6 +8,7 @@ import { benchServerHealth } from './server_health.js';
 import { benchServerAuth } from './server_auth.js';
 import { benchStore } from './store_bench.js';
 import { benchAppState } from './app_state_bench.js';
+import { benchColdStart } from './cold_start_bench.js';
 import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
 import { benchDiaryMonth } from './diary_month_bench.js';
@@ -16,12 +18,15 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['server auth', benchServerAuth],
   ['store', benchStore],
   ['app state', benchAppState],
+  ['cold start', benchColdStart],
   ['diary logic', benchDiaryLogic],
   ['l10n', benchL10n],
   ['diary month pane', benchDiaryMonth],
 ];
 
 const only = process.argv[2];
+// Several suites load the production build; they all measure the same one.
+execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_ROOT, stdio: 'ignore' });
 const rows: BenchRow[] = [];
 for (const [name, run] of suites) {
   if (only && !name.includes(only)) continue;
