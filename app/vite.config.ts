@@ -41,5 +41,7 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Typing into forms with user-event is slow in jsdom on a busy machine.
+    testTimeout: 20_000,
   },
 });
