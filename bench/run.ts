@@ -9,6 +9,7 @@ import { benchServerAuth } from './server_auth.js';
 import { benchStore } from './store_bench.js';
 import { benchAppState } from './app_state_bench.js';
 import { benchColdStart } from './cold_start_bench.js';
+import { benchSync } from './sync_bench.js';
 import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
 import { benchDiaryMonth } from './diary_month_bench.js';
@@ -19,6 +20,7 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['store', benchStore],
   ['app state', benchAppState],
   ['cold start', benchColdStart],
+  ['sync', benchSync],
   ['diary logic', benchDiaryLogic],
   ['l10n', benchL10n],
   ['diary month pane', benchDiaryMonth],

@@ -43,7 +43,8 @@ export function isConfigured(value: string): boolean {
 }
 
 let current: AppConfig = readAppConfig(
-  import.meta.env as Env,
+  // Outside Vite (Node tools) there is no build environment.
+  (import.meta.env ?? {}) as Env,
   typeof window === 'undefined' ? undefined : window.location.origin,
 );
 
