@@ -1,0 +1,34 @@
+import { type RefObject, useLayoutEffect, useState } from 'react';
+import { useWindowSize } from '../widgets/use_window_size';
+
+export interface ElementSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The size of the element's box, kept current as the layout changes. Before the first measurement,
+ * and where nothing is laid out (a test without layout), the window's size stands in for it.
+ */
+export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
+  const windowSize = useWindowSize();
+  const [measured, setMeasured] = useState<ElementSize>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const take = (width: number, height: number) =>
+      setMeasured((old) => (old.width === width && old.height === height ? old : { width, height }));
+    const box = element.getBoundingClientRect();
+    take(box.width, box.height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) take(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return {
+    width: measured.width > 0 ? measured.width : windowSize.width,
+    height: measured.height > 0 ? measured.height : windowSize.height,
+  };
+}
