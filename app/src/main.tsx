@@ -25,6 +25,10 @@ function storedLanguageCode(): string {
   } catch {
     return stored ?? 'en';
   }
+  return deviceLanguageCode();
+}
+
+function deviceLanguageCode(): string {
   return navigator.language.split('-')[0] || 'en';
 }
 
@@ -35,11 +39,13 @@ async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root')!);
   try {
     await loadCoreTranslations();
-    // The first screen waits for its language; the model confirms the code once it has loaded.
-    await ensureLanguageLoaded(storedLanguageCode()).catch(() => undefined);
+    // The first screen waits for its language; the model confirms the code once it has loaded. The
+    // failure page speaks the device's language, so that one is loaded as well.
+    await Promise.all([storedLanguageCode(), deviceLanguageCode()].map((code) => ensureLanguageLoaded(code).catch(() => undefined)));
     root.render(<VellorinApp initialRoutes={initialRoutes()} />);
   } catch (error) {
     logStartError(error);
+    await ensureLanguageLoaded(deviceLanguageCode()).catch(() => undefined);
     root.render(<_FatalApp restart={() => void main()} />);
   }
 }

@@ -1,5 +1,6 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useState } from 'react';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { muiLocalization } from '../l10n/mui_locales';
 import { L10nProvider } from '../l10n/l10n_context';
 import { AppState } from '../models/app_state';
 import { AppStateProvider, useAppState } from '../models/app_state_context';
@@ -53,9 +54,11 @@ function loaderServices(): LoaderServices {
 function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   const languageCode = useAppState((s) => s.languageCode);
   const [resolve] = useState(() => appRouteResolver({ acceptInvitation: createInvitationAcceptance() }));
+  // The built-in components (pickers, lists, dialogs) speak the app's language too.
+  const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), muiLocalization(languageCode)), [languageCode]);
   return (
     <L10nProvider languageCode={languageCode}>
-      <ThemeProvider theme={VellorinDarkTheme.data()}>
+      <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <GlobalAppBackground>
           <GlobalAppPage>

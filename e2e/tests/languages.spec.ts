@@ -1,0 +1,50 @@
+import { type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { Backend } from '../src/backend.js';
+import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
+
+const LANGUAGES = [
+  { code: 'de', name: 'Deutsch', signUp: 'Registrieren', failure: 'Etwas ist schiefgelaufen' },
+  { code: 'ru', name: 'Русский', signUp: 'Регистрация', failure: 'Что-то пошло не так' },
+  { code: 'el', name: 'Ελληνικά', signUp: 'Εγγραφή', failure: 'Κάτι πήγε στραβά' },
+  { code: 'tr', name: 'Türkçe', signUp: 'Kayıt ol', failure: 'Bir sorun oluştu' },
+  { code: 'lt', name: 'Lietuvių', signUp: 'Registruotis', failure: 'Kažkas nepavyko' },
+];
+
+describe('the app in other languages', () => {
+  const backend = new Backend();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await backend.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  it('switches the running sign-in screen between languages of different scripts', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    let current = 'English';
+    for (const language of LANGUAGES) {
+      await page.getByRole('button', { name: current }).click();
+      await page.getByRole('menuitem', { name: language.name }).click();
+      await page.getByRole('button', { name: language.signUp }).first().waitFor({ timeout: 10_000 });
+      current = language.name;
+    }
+    await context.close();
+  });
+
+  it.each(LANGUAGES)('shows the failure page in the device language ($code)', async (language) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: language.code });
+    const page = await context.newPage();
+    // Start-up fails when its translation asset can't be read.
+    await page.route('**/assets/translations/core.json', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto(backend.url);
+    await page.getByText(language.failure).waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+});
