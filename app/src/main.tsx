@@ -15,6 +15,7 @@ let root: Root | undefined;
 function initialRoutes(): string[] {
   const path = window.location.pathname;
   // Only the invitation path is taken from the address; any other path starts at the gate.
+  if (import.meta.env.DEV && path === '/gallery') return ['/', path];
   return inviteCodeFromPath(path) ? ['/', path] : ['/'];
 }
 

@@ -35,3 +35,19 @@ export async function completeOnboarding(page: Page): Promise<void> {
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Start' }).click();
 }
+
+/** Types a glucose value on the dashboard and saves it. */
+export async function recordGlucose(page: Page, value: string): Promise<void> {
+  const field = page.getByLabel(/^Glucose/);
+  await field.fill(value);
+  await page.getByRole('button', { name: 'Add value' }).click();
+  await page.getByText('Measurement saved').first().waitFor({ timeout: 10_000 });
+}
+
+/** Signs in through the sign-in form the start-up gate shows a signed-out user. */
+export async function signIn(page: Page, account: NewAccount): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).first().click();
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).last().click();
+}

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
 import { AppPageWithFooter } from './app_page_with_footer';
 import { type RouteResolver } from './navigator_host';
@@ -6,9 +6,13 @@ import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
-import { HomePlaceholder } from '../root/home_placeholder';
 import { AuthScreen } from '../screens/auth_screen';
+import { CalculatorScreen } from '../screens/calculator_screen';
 import { CloudSyncScreen } from '../screens/cloud_sync_screen';
+import { DiaryAnalysisScreen } from '../screens/diary_analysis_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { SensorsScreen } from '../screens/sensors_screen';
+import { TrendsScreen } from '../screens/trends_screen';
 import { DiaryScreen } from '../screens/diary_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
@@ -20,7 +24,7 @@ export interface RouteDependencies {
 
 type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
-const homePage = () => <HomePlaceholder />;
+const homePage = () => <HomeScreen />;
 
 const framed = (tab: number, page: ReactNode) => <AppPageWithFooter selectedIndex={tab}>{page}</AppPageWithFooter>;
 
@@ -47,7 +51,21 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/onboarding': () => <StandaloneOnboarding />,
   '/diary': () => framed(1, <DiaryScreen />),
   '/cloud-sync': () => framed(0, <CloudSyncScreen />),
+  '/calculator': () => framed(0, <CalculatorScreen />),
+  '/sensors': () => framed(0, <SensorsScreen />),
+  '/trends': () => framed(3, <TrendsScreen />),
+  '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
 };
+
+// Every component of the kit in its states, for screenshots and review; never in a production build.
+if (import.meta.env.DEV) {
+  const GalleryPage = lazy(() => import('../widgets/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })));
+  ROUTE_TABLE['/gallery'] = () => (
+    <Suspense fallback={null}>
+      <GalleryPage />
+    </Suspense>
+  );
+}
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 

@@ -1,9 +1,9 @@
 import AppBar from '@mui/material/AppBar';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
 import { useAppState } from '../models/app_state_context';
+import { useTransientMessage } from './use_transient_message';
 import { LocalDateTime } from '../models/local_date_time';
 import { PatientDiaryLeftColumn } from '../shared/patient_diary/patient_diary_left_column';
 import { PatientDiaryModePanel } from '../shared/patient_diary/patient_diary_mode_panel';
@@ -30,7 +30,8 @@ export function DiaryScreen({ monthReport }: DiaryScreenProps) {
   const [selectedDay, setSelectedDay] = useState(() => LocalDateTime.now().startOfDay());
   const [visibleMonth, setVisibleMonth] = useState(() => monthStart(LocalDateTime.now()));
   const [range, setRange] = useState<PatientDiaryRange>('day');
-  const [message, setMessage] = useState<string | null>(null);
+  const messageBar = useTransientMessage();
+  const showMessage = messageBar.show;
 
   const records = useMemo(
     () => diaryEntries.map((entry) => ({ ...entry.toJson() }) satisfies PatientDiaryRecord),
@@ -56,10 +57,10 @@ export function DiaryScreen({ monthReport }: DiaryScreenProps) {
       try {
         await monthReport(monthReportDays(firstOfMonth));
       } catch {
-        setMessage(errorText);
+        showMessage(errorText);
       }
     };
-  }, [monthReport, t]);
+  }, [monthReport, t, showMessage]);
 
   return (
     <div
@@ -109,12 +110,7 @@ export function DiaryScreen({ monthReport }: DiaryScreenProps) {
           }
         />
       </div>
-      <Snackbar
-        open={message !== null}
-        message={message ?? ''}
-        autoHideDuration={4000}
-        onClose={() => setMessage(null)}
-      />
+      {messageBar.bar}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useCallback, useState } from 'react';
+import { cssColor } from '../widgets/argb_color';
 
 interface ShownMessage {
   readonly text: string;
@@ -13,7 +14,11 @@ export interface TransientMessage {
   readonly bar: ReactNode;
 }
 
-/** A screen's transient message bar: plain text that goes away by itself and is never kept. */
+/**
+ * A screen's transient message bar: plain text that goes away by itself and is never kept. It draws
+ * its own content: the library's default content derives its colour from the page background, which
+ * is transparent in this app (the background video shows through) and cannot be derived from.
+ */
 export function useTransientMessage(autoHideMs = 4000): TransientMessage {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const show = useCallback((text: string) => setMessage((old) => ({ text, key: (old?.key ?? 0) + 1 })), []);
@@ -21,12 +26,26 @@ export function useTransientMessage(autoHideMs = 4000): TransientMessage {
     <Snackbar
       key={message?.key}
       open={message !== null}
-      message={message?.text ?? ''}
       autoHideDuration={autoHideMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setMessage(null);
       }}
-    />
+    >
+      <div
+        role="status"
+        style={{
+          padding: '10px 16px',
+          borderRadius: 12,
+          fontSize: 14,
+          background: cssColor(0xf0162235),
+          color: cssColor(0xfff8fafc),
+          boxShadow: '0 6px 20px rgba(0, 0, 0, 0.45)',
+          maxWidth: 560,
+        }}
+      >
+        {message?.text ?? ''}
+      </div>
+    </Snackbar>
   );
   return { show, bar };
 }

@@ -114,10 +114,23 @@ export function LineChart(props: LineChartProps) {
           </clipPath>
         </defs>
         <LineChartFrame chart={props} scale={scale} labelColor={labelColor} fontSize={fontSize} />
+        {interactive && touchedX !== null && tooltip.indicatorLine && (
+          <line
+            data-touch-indicator={touchedX}
+            x1={px(touchedX)}
+            x2={px(touchedX)}
+            y1={scale.top}
+            y2={scale.top + scale.plotHeight}
+            stroke={svgColor(tooltip.indicatorLine.color)}
+            strokeOpacity={svgOpacity(tooltip.indicatorLine.color)}
+            strokeWidth={tooltip.indicatorLine.width ?? 1}
+          />
+        )}
         <g clipPath={clip ? `url(#${clipId})` : undefined}>
           {series.map((line) => {
             const points = line.spots.map((spot): Point => [px(spot.x), py(spot.y)]);
             const paint = { color: svgColor(line.color), opacity: svgOpacity(line.color) };
+            const dotColor = line.dotColor ?? line.color;
             return (
               <g key={line.id} data-series={line.id}>
                 {points.length > 1 && (
@@ -143,8 +156,8 @@ export function LineChart(props: LineChartProps) {
                       cx={points[i][0]}
                       cy={points[i][1]}
                       r={(line.dotRadius ?? 3) + (spot.x === touchedX ? 1.5 : 0)}
-                      fill={paint.color}
-                      fillOpacity={paint.opacity}
+                      fill={svgColor(dotColor)}
+                      fillOpacity={svgOpacity(dotColor)}
                       style={motion}
                     />
                   ))}

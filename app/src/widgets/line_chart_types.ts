@@ -16,6 +16,8 @@ export interface LineChartSeries {
   readonly curved?: boolean;
   readonly dots?: boolean;
   readonly dotRadius?: number;
+  /** ARGB fill of the dots; the line's colour when absent. */
+  readonly dotColor?: number;
 }
 
 export interface LineChartAxis {
@@ -64,6 +66,8 @@ export interface LineChartTooltip {
   readonly maxWidth?: number;
   readonly borderColor?: number;
   readonly borderWidth?: number;
+  /** A vertical line through the touched x, across the plot. */
+  readonly indicatorLine?: { readonly color: number; readonly width?: number };
 }
 
 export interface LineChartProps {

@@ -1,0 +1,50 @@
+import AddchartRounded from '@mui/icons-material/AddchartRounded';
+import { CircularProgress } from '@mui/material';
+import { AudioEffectService } from '../../services/audio_effect_service';
+import { cssColor } from '../../widgets/argb_color';
+
+/** The full-width add button of the entry area; disabled while a save runs. */
+export function AddValueButton(props: {
+  readonly label: string;
+  readonly saving: boolean;
+  readonly compact: boolean;
+  readonly onSave: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      disabled={props.saving}
+      aria-busy={props.saving}
+      aria-label={props.label}
+      onClick={() => {
+        void AudioEffectService.instance.playAddValue();
+        props.onSave();
+      }}
+      style={{
+        width: '100%',
+        height: props.compact ? 32 : 34,
+        borderRadius: 11,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        cursor: props.saving ? 'default' : 'pointer',
+        fontFamily: 'inherit',
+        fontSize: 13,
+        fontWeight: 700,
+        color: cssColor(0xfff8fafc),
+        background: cssColor(0xff142846, 0.86),
+        border: `2px solid ${cssColor(0xff22d3ee, 0.9)}`,
+      }}
+    >
+      {props.saving ? (
+        <CircularProgress size={18} aria-label={props.label} />
+      ) : (
+        <>
+          <AddchartRounded aria-hidden style={{ fontSize: 18 }} />
+          {props.label}
+        </>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,144 @@
+import { type ReactNode, useCallback, useRef } from 'react';
+import { type AppLocalizations } from '../../l10n/app_localizations';
+import { type AppState } from '../../models/app_state';
+import { type WeatherSnapshot } from '../../models/diary_log_entry';
+import { MedicalDisclaimer } from '../../widgets/medical_disclaimer';
+import { useElementSize } from '../use_element_size';
+import { FeatureToolsGrid } from './feature_tools_grid';
+import { GlucoseHeader } from './glucose_header';
+import { dashboardTextScale, homeDashboardLayout } from './home_dashboard_layout';
+import { HomeSectionsGrid } from './home_sections_grid';
+import { type MeasurementEntry } from './use_measurement_entry';
+import { useTextScale } from './use_text_scale';
+import { VoiceAiIntroCard } from './voice_ai_intro_card';
+import { WeatherTomorrowCard } from './weather_tomorrow_card';
+import { WellbeingForecastCard } from './wellbeing_forecast_card';
+
+export interface HomeDashboardProps {
+  readonly model: AppState;
+  readonly l10n: AppLocalizations;
+  readonly entry: MeasurementEntry;
+  readonly tomorrowWeather: WeatherSnapshot | undefined;
+  readonly tomorrowWeatherLoaded: boolean;
+  readonly hasFollowedPatients?: (accountToken: string) => Promise<boolean>;
+}
+
+const Gap = ({ size }: { size: number }) => (
+  <div aria-hidden style={{ height: size, width: size, flexShrink: 0 }} />
+);
+
+/** The dashboard's cards, wide (two columns over the sections) or narrow (one scrolling list). */
+export function HomeDashboard(props: HomeDashboardProps) {
+  const { model, l10n, entry } = props;
+  const t = useCallback((key: string) => l10n.t(key), [l10n]);
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(ref);
+  const layout = homeDashboardLayout(width, height);
+  const textScale = dashboardTextScale(useTextScale());
+  const { compact } = layout;
+
+  const header = (bounded: boolean, headerCompact: boolean) => (
+    <GlucoseHeader model={model} l10n={l10n} entry={entry} compact={headerCompact} bounded={bounded} />
+  );
+  const weather = (
+    <WeatherTomorrowCard
+      t={t}
+      snapshot={props.tomorrowWeather}
+      loaded={props.tomorrowWeatherLoaded}
+      compact={compact}
+    />
+  );
+
+  let content: ReactNode;
+  if (layout.wide) {
+    const g = compact ? 5 : 6;
+    content = (
+      <div data-layout="wide" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <div style={{ display: 'flex', height: compact ? 500 : 530, alignItems: 'stretch' }}>
+          <div style={{ flex: '67 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <VoiceAiIntroCard t={t} compact={false} />
+            <Gap size={compact ? 7 : 8} />
+            <div style={{ flex: '1 1 0', minHeight: 0 }}>{header(true, compact)}</div>
+          </div>
+          <Gap size={g} />
+          <div style={{ flex: '45 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <div style={{ height: compact ? 186 : 204, flexShrink: 0 }}>
+              <FeatureToolsGrid
+                t={t}
+                singleColumn={false}
+                dense
+                height={compact ? 186 : 204}
+                hasFollowedPatients={props.hasFollowedPatients}
+              />
+            </div>
+            <Gap size={g} />
+            {weather}
+            <Gap size={g} />
+            <div style={{ flex: '1 1 0', minHeight: 0 }}>
+              <WellbeingForecastCard t={t} compact={compact} />
+            </div>
+          </div>
+        </div>
+        <Gap size={g} />
+        <MedicalDisclaimer />
+        <Gap size={g} />
+        <div style={{ height: compact ? 78 : 88 }}>
+          <HomeSectionsGrid t={t} textScale={textScale} />
+        </div>
+      </div>
+    );
+  } else {
+    const items: ReactNode[] = [
+      <VoiceAiIntroCard key="voice" t={t} compact />,
+      <div key="header">{header(false, true)}</div>,
+      <div key="weather">
+        <WeatherTomorrowCard
+          t={t}
+          snapshot={props.tomorrowWeather}
+          loaded={props.tomorrowWeatherLoaded}
+          compact
+        />
+      </div>,
+      <div key="wellbeing" style={{ height: 164 }}>
+        <WellbeingForecastCard t={t} compact />
+      </div>,
+      <MedicalDisclaimer key="disclaimer" />,
+      <FeatureToolsGrid
+        key="tools"
+        t={t}
+        singleColumn
+        dense={false}
+        hasFollowedPatients={props.hasFollowedPatients}
+      />,
+      <div key="sections" style={{ height: width - 2 * layout.sidePadding >= 420 ? 72 : 228 }}>
+        <HomeSectionsGrid t={t} textScale={textScale} />
+      </div>,
+    ];
+    content = (
+      <div data-layout="narrow" style={{ display: 'flex', flexDirection: 'column', gap: compact ? 4 : 5 }}>
+        {items}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      ref={ref}
+      data-testid="home-dashboard"
+      data-compact={compact}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', boxSizing: 'border-box' }}
+    >
+      <div
+        style={{
+          maxWidth: 1680,
+          margin: '0 auto',
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          padding: `${layout.verticalPadding}px ${layout.sidePadding}px`,
+        }}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SensitivePreferences } from '../../services/sensitive_preferences';
+import { toolGridGeometry } from './feature_tools_grid';
+import { homeDashboardLayout } from './home_dashboard_layout';
+import { openHome } from './testing/home_screen_harness';
+
+afterEach(() => SensitivePreferences.resetForTesting());
+
+// Without a layout engine every measured box reads the window's size, so the window drives each rule.
+describe('home dashboard layouts', () => {
+  it.each([
+    { width: 700, height: 480, wide: true, compact: true },
+    { width: 699, height: 800, wide: false, compact: false },
+    { width: 700, height: 479, wide: false, compact: true },
+    { width: 1000, height: 679, wide: true, compact: true },
+    { width: 1000, height: 680, wide: true, compact: false },
+  ])('$width × $height: wide $wide, compact $compact', ({ width, height, wide, compact }) => {
+    expect(homeDashboardLayout(width, height)).toMatchObject({ wide, compact });
+  });
+
+  it('lays out the wide dashboard with the dense two-column tools', async () => {
+    await openHome({ width: 1000, height: 800 });
+    expect(screen.getByTestId('home-dashboard').querySelector('[data-layout="wide"]')).not.toBeNull();
+    const tools = screen.getByTestId('feature-tools-grid');
+    expect(tools).toHaveAttribute('data-columns', '2');
+    expect(tools).toHaveAttribute('data-row-height', '45');
+    expect(screen.getByTestId('home-sections-grid')).toHaveAttribute('data-columns', '3');
+  });
+
+  it('lays out the narrow dashboard as one list with the tools in one column', async () => {
+    await openHome({ width: 400, height: 800 });
+    expect(screen.getByTestId('home-dashboard').querySelector('[data-layout="narrow"]')).not.toBeNull();
+    const tools = screen.getByTestId('feature-tools-grid');
+    expect(tools).toHaveAttribute('data-columns', '1');
+    expect(tools).toHaveAttribute('data-row-height', '54');
+    expect(within(tools).getAllByTestId('molecular-action-tile')).toHaveLength(8);
+  });
+
+  it.each([
+    { width: 559, stacked: true },
+    { width: 560, stacked: false },
+  ])('entry area at $width px: stacked $stacked', async ({ width, stacked }) => {
+    await openHome({ width, height: 800 });
+    expect(screen.getByTestId('measurement-entry')).toHaveAttribute('data-stacked', String(stacked));
+    const selector = document.querySelector('[role="group"][aria-label="wellbeing.label"]') as HTMLElement;
+    const buttons = [...selector.querySelectorAll('button')];
+    expect(buttons).toHaveLength(5);
+    // The emoji row counts up inside the grid; the score column counts down beside it.
+    const first = buttons[0].getAttribute('aria-label') ?? buttons[0].textContent;
+    expect(first).toMatch(stacked ? /1: / : /^5 /);
+  });
+
+  it.each([
+    { width: 350, layout: 'stacked', vitals: false },
+    { width: 400, layout: 'row', vitals: true },
+  ])('compact header at $width px: $layout', async ({ width, layout, vitals }) => {
+    await openHome({ width, height: 600 });
+    const card = screen.getByTestId('glucose-header').querySelector('[data-layout]')!;
+    expect(card).toHaveAttribute('data-layout', layout);
+    expect(screen.queryByTestId('pressure-bar') !== null).toBe(vitals);
+  });
+
+  it.each([
+    { width: 419, columns: '1' },
+    { width: 420, columns: '3' },
+  ])('sections grid at $width px: $columns column(s)', async ({ width, columns }) => {
+    await openHome({ width, height: 800 });
+    expect(screen.getByTestId('home-sections-grid')).toHaveAttribute('data-columns', columns);
+  });
+});
+
+describe('toolGridGeometry', () => {
+  it.each([
+    {
+      name: 'narrow list',
+      width: 400,
+      height: undefined,
+      single: true,
+      dense: false,
+      columns: 1,
+      rowHeight: 54,
+    },
+    {
+      name: 'wide box, spacing 8',
+      width: 400,
+      height: 204,
+      single: false,
+      dense: true,
+      columns: 2,
+      rowHeight: 45,
+    },
+    {
+      name: 'wide box, spacing 6',
+      width: 359,
+      height: 204,
+      single: false,
+      dense: true,
+      columns: 2,
+      rowHeight: 46.5,
+    },
+    {
+      name: 'a box too low keeps the minimum',
+      width: 400,
+      height: 100,
+      single: false,
+      dense: true,
+      columns: 2,
+      rowHeight: 38,
+    },
+    {
+      name: 'two columns, unbounded',
+      width: 400,
+      height: undefined,
+      single: false,
+      dense: false,
+      columns: 2,
+      rowHeight: 64,
+    },
+  ])('$name', ({ width, height, single, dense, columns, rowHeight }) => {
+    expect(toolGridGeometry(width, height, single, dense)).toMatchObject({ columns, rowHeight });
+  });
+});

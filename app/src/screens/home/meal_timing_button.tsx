@@ -1,0 +1,51 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import { cssColor } from '../../widgets/argb_color';
+import { NeonGlassField } from '../../widgets/neon_glass_field';
+import { withOpacity } from './argb';
+
+const SELECTED = 0xff7cfc00;
+
+/** A toggle of the entry area: the insulin types and the meal timing. */
+export function MealTimingButton(props: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly compact: boolean;
+}) {
+  const radius = props.compact ? 11 : 14;
+  const accent = props.selected ? SELECTED : withOpacity(0xff22d3ee, 0.58);
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <NeonGlassField accentColor={accent} radius={radius}>
+        <button
+          type="button"
+          aria-pressed={props.selected}
+          onClick={props.onTap}
+          style={{
+            width: '100%',
+            height: props.compact ? 33 : 36,
+            borderRadius: radius,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4,
+            padding: '0 6px',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+            fontSize: 12,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            color: cssColor(props.selected ? 0xfff8fafc : 0xffcbd5e1),
+            background: props.selected ? cssColor(SELECTED, 0.24) : 'transparent',
+            border: props.selected ? `1.6px solid ${cssColor(SELECTED)}` : '1.6px solid transparent',
+            boxShadow: props.selected ? `0 0 10px ${cssColor(SELECTED, 0.45)}` : 'none',
+          }}
+        >
+          {props.selected && <CheckCircleRounded aria-hidden style={{ fontSize: 15 }} />}
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</span>
+        </button>
+      </NeonGlassField>
+    </div>
+  );
+}

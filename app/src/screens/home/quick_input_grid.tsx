@@ -1,0 +1,187 @@
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import MedicationRounded from '@mui/icons-material/MedicationRounded';
+import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
+import NoteAltRounded from '@mui/icons-material/NoteAltRounded';
+import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { type AppState } from '../../models/app_state';
+import { type DailyProgressSnapshot } from './daily_progress_snapshot';
+import { MealTimingButton } from './meal_timing_button';
+import { type MeasurementField } from './measurement_form';
+import { QuickInputField, type QuickInputFieldProps } from './quick_input_field';
+import { QuickMetricField } from './quick_metric_field';
+import { type MeasurementEntry } from './use_measurement_entry';
+import { WellbeingEmojiSelector } from './wellbeing_selectors';
+
+export interface QuickInputGridProps {
+  readonly t: (key: string) => string;
+  readonly model: AppState;
+  readonly progress: DailyProgressSnapshot;
+  readonly entry: MeasurementEntry;
+  readonly glucoseLabel: string;
+  readonly trackVitals: boolean;
+  readonly compact: boolean;
+  readonly stacked: boolean;
+}
+
+/** The entry fields, top to bottom, with today's progress under glucose and carbohydrates. */
+export function QuickInputGrid({
+  t,
+  model,
+  progress,
+  entry,
+  glucoseLabel,
+  trackVitals,
+  compact,
+  stacked,
+}: QuickInputGridProps) {
+  const gap = compact ? 3 : 4;
+  const rapidLabel = model.rapidInsulinName.trim() || t('insulin.rapid');
+  const longLabel = model.longInsulinName.trim() || t('insulin.long');
+  const insulinName = entry.rapidSelected ? rapidLabel : entry.longSelected ? longLabel : t('insulin_label');
+  const save = () => void entry.save();
+
+  const field = (
+    name: MeasurementField,
+    props: Omit<QuickInputFieldProps, 'value' | 'onChange' | 'onAction' | 'compact'>,
+  ) => (
+    <QuickInputField
+      {...props}
+      value={entry.texts[name]}
+      onChange={(text) => entry.setText(name, text)}
+      onAction={save}
+      compact={compact}
+    />
+  );
+
+  return (
+    <div
+      data-testid="quick-input-grid"
+      style={{ display: 'flex', flexDirection: 'column', gap, minWidth: 0 }}
+    >
+      <QuickMetricField
+        field={field('glucose', {
+          label: glucoseLabel,
+          hint: t('glucose_placeholder'),
+          icon: WaterDropRounded,
+          keyboard: 'decimal',
+          action: 'next',
+          accentColor: 0xff00d9ff,
+        })}
+        metric={{
+          color: 0xff22c55e,
+          progress: progress.timeInRangeProgress,
+          percent: progress.timeInRangePercent,
+          emptyText: t('insufficient_data'),
+          label: t('glucose_time_in_range_today'),
+        }}
+      />
+      <div style={{ display: 'flex', gap: compact ? 6 : 8 }}>
+        <MealTimingButton
+          label={rapidLabel}
+          selected={entry.rapidSelected}
+          onTap={() => entry.toggleInsulinType('rapid')}
+          compact={compact}
+        />
+        <MealTimingButton
+          label={longLabel}
+          selected={entry.longSelected}
+          onTap={() => entry.toggleInsulinType('long')}
+          compact={compact}
+        />
+      </div>
+      {field('insulin', {
+        label: `${insulinName}, ${t('insulin_unit')}`,
+        hint: t('insulin_placeholder'),
+        icon: MedicationRounded,
+        keyboard: 'decimal',
+        action: 'done',
+        accentColor: 0xff8b5cff,
+      })}
+      <div style={{ display: 'flex', gap: compact ? 6 : 8 }}>
+        <MealTimingButton
+          label={t('meal_timing.before')}
+          selected={entry.mealTiming === 'beforeMeal'}
+          onTap={() => entry.setMealTiming('beforeMeal')}
+          compact={compact}
+        />
+        <MealTimingButton
+          label={t('meal_timing.after_two_hours')}
+          selected={entry.mealTiming === 'afterTwoHours'}
+          onTap={() => entry.setMealTiming('afterTwoHours')}
+          compact={compact}
+        />
+      </div>
+      <QuickMetricField
+        field={field('carbs', {
+          label: `${t('food_carbs_label')}, ${t('food_carbs_unit')}`,
+          hint: t('food_carbs_placeholder'),
+          icon: RestaurantRounded,
+          keyboard: 'decimal',
+          action: 'next',
+          accentColor: 0xff00ff99,
+        })}
+        metric={{
+          color: 0xfff97316,
+          progress: progress.carbsProgress,
+          percent: progress.carbsPercent,
+          emptyText: t('carbs_goal_not_set'),
+          label: t('carbs_consumed_today'),
+        }}
+      />
+      {trackVitals && (
+        <div data-testid="vitals-row" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            {field('systolic', {
+              label: t('wellbeing.systolic_label'),
+              hint: '120',
+              icon: MonitorHeartRounded,
+              keyboard: 'numeric',
+              action: 'next',
+              accentColor: 0xff00d9ff,
+            })}
+          </div>
+          <span aria-hidden style={{ fontWeight: 800 }}>
+            /
+          </span>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            {field('diastolic', {
+              label: t('wellbeing.diastolic_label'),
+              hint: '80',
+              icon: MonitorHeartRounded,
+              keyboard: 'numeric',
+              action: 'next',
+              accentColor: 0xff00d9ff,
+            })}
+          </div>
+          <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 4 }}>
+            {field('pulse', {
+              label: t('wellbeing.pulse_short_label'),
+              hint: '72',
+              icon: FavoriteBorderRounded,
+              keyboard: 'numeric',
+              action: 'done',
+              accentColor: 0xff00d9ff,
+            })}
+          </div>
+        </div>
+      )}
+      {stacked && (
+        <WellbeingEmojiSelector
+          value={entry.texts.wellbeing}
+          onSelect={(score) => entry.setText('wellbeing', score)}
+          t={t}
+          compact={compact}
+        />
+      )}
+      {field('note', {
+        label: t('note_label'),
+        hint: t('note_placeholder'),
+        icon: NoteAltRounded,
+        keyboard: 'text',
+        action: 'done',
+        accentColor: 0xff00d9ff,
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
+import { type ReactNode } from 'react';
+import { cssColor } from '../../widgets/argb_color';
+import { type LatestVitals } from './glucose_header_model';
+
+function VitalBarCard(props: {
+  icon: SvgIconComponent;
+  value: string;
+  unit: string;
+  color: number;
+  compact: boolean;
+  testId: string;
+}) {
+  const Icon = props.icon;
+  const frame = `linear-gradient(180deg, ${cssColor(0xff22d3ee, 0.92)}, ${cssColor(props.color, 0.78)}, ${cssColor(0xff22d3ee, 0.92)})`;
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        height: props.compact ? 82 : 96,
+        padding: 1.4,
+        borderRadius: 12,
+        background: frame,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          height: '100%',
+          borderRadius: 11,
+          background: cssColor(0xff243b5c, 0.52),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon aria-hidden style={{ fontSize: props.compact ? 24 : 28, color: cssColor(props.color) }} />
+        <span
+          style={{
+            fontSize: props.compact ? 14 : 16,
+            fontWeight: 900,
+            color: cssColor(0xfff8fafc),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {props.value}
+        </span>
+        <span style={{ fontSize: 9, color: cssColor(0xffcbd5e1), whiteSpace: 'nowrap' }}>{props.unit}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The ring above the newest blood pressure and pulse. */
+export function VitalsStatusColumn({
+  ring,
+  vitals,
+  compact,
+}: {
+  readonly ring: ReactNode;
+  readonly vitals: LatestVitals;
+  readonly compact: boolean;
+}) {
+  const pressure =
+    vitals.systolic !== undefined && vitals.diastolic !== undefined
+      ? `${vitals.systolic}/${vitals.diastolic}`
+      : '--';
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>{ring}</div>
+      <div style={{ height: compact ? 8 : 10 }} />
+      <VitalBarCard
+        testId="pressure-bar"
+        icon={MonitorHeartRounded}
+        value={pressure}
+        unit="mmHg"
+        color={0xffff5c8a}
+        compact={compact}
+      />
+      <div style={{ height: compact ? 6 : 8 }} />
+      <VitalBarCard
+        testId="pulse-bar"
+        icon={FavoriteBorderRounded}
+        value={vitals.pulse === undefined ? '--' : String(vitals.pulse)}
+        unit="bpm"
+        color={0xffff5c5c}
+        compact={compact}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import { Tooltip } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { cssColor } from '../../widgets/argb_color';
+import { type WellbeingOption, WELLBEING_OPTIONS } from './wellbeing_options';
+
+export interface WellbeingSelectorProps {
+  /** The wellbeing text of the entry area: "1" to "5", or empty. */
+  readonly value: string;
+  readonly onSelect: (score: string) => void;
+  readonly t: (key: string) => string;
+  readonly compact: boolean;
+}
+
+function WellbeingFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div
+      role="group"
+      aria-label={title}
+      style={{
+        background: cssColor(0xff0b1728, 0.76),
+        border: `2px solid ${cssColor(0xff22d3ee, 0.78)}`,
+        borderRadius: 12,
+        padding: 6,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        minWidth: 0,
+      }}
+    >
+      <div style={{ fontSize: 12, fontWeight: 800, color: cssColor(0xfff8fafc) }}>{title}</div>
+      {children}
+    </div>
+  );
+}
+
+const isSelected = (value: string, option: WellbeingOption) => value.trim() === String(option.score);
+
+/** Five faces in a row, for the stacked entry area. */
+export function WellbeingEmojiSelector({ value, onSelect, t, compact }: WellbeingSelectorProps) {
+  const title = t('wellbeing.label');
+  return (
+    <WellbeingFrame title={title}>
+      <div style={{ display: 'flex', gap: 4 }}>
+        {WELLBEING_OPTIONS.map((option) => {
+          const selected = isSelected(value, option);
+          const Face = option.face;
+          const text = t(option.textKey);
+          return (
+            <Tooltip key={option.score} title={text} describeChild>
+              <button
+                type="button"
+                aria-pressed={selected}
+                aria-label={`${title} ${option.score}: ${text}`}
+                onClick={() => onSelect(String(option.score))}
+                style={{
+                  flex: '1 1 0',
+                  minWidth: 0,
+                  height: compact ? 38 : 42,
+                  borderRadius: 10,
+                  cursor: 'pointer',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: cssColor(option.color, selected ? 0.3 : 0.12),
+                  border: `${selected ? 2 : 1.3}px solid ${cssColor(option.color, selected ? 1 : 0.7)}`,
+                  transition: 'background-color 160ms, border-color 160ms',
+                }}
+              >
+                <Face style={{ fontSize: 22, color: cssColor(selected ? 0xfff8fafc : option.color) }} />
+              </button>
+            </Tooltip>
+          );
+        })}
+      </div>
+    </WellbeingFrame>
+  );
+}
+
+function WellbeingScoreButton(props: {
+  option: WellbeingOption;
+  text: string;
+  selected: boolean;
+  compact: boolean;
+  onTap: () => void;
+}) {
+  const [hovered, setHovered] = useState(false);
+  const { option, selected } = props;
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={props.onTap}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      style={{
+        height: props.compact ? 34 : 38,
+        borderRadius: 10,
+        cursor: 'pointer',
+        padding: '0 6px',
+        fontFamily: 'inherit',
+        fontSize: 12,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        color: cssColor(selected ? 0xfff8fafc : option.color),
+        border: selected
+          ? `2px solid ${cssColor(option.color)}`
+          : `1.4px solid ${cssColor(option.color, hovered ? 0.92 : 0.72)}`,
+        background: cssColor(option.color, selected ? 0.34 : hovered ? 0.22 : 0.1),
+      }}
+    >
+      {`${option.score} ${props.text}`}
+    </button>
+  );
+}
+
+/** The scores from 5 down to 1 in a column, beside the wide entry area. */
+export function WellbeingScoreColumn({ value, onSelect, t, compact }: WellbeingSelectorProps) {
+  return (
+    <WellbeingFrame title={t('wellbeing.label')}>
+      {[...WELLBEING_OPTIONS].reverse().map((option) => (
+        <WellbeingScoreButton
+          key={option.score}
+          option={option}
+          text={t(option.textKey)}
+          selected={isSelected(value, option)}
+          compact={compact}
+          onTap={() => onSelect(String(option.score))}
+        />
+      ))}
+    </WellbeingFrame>
+  );
+}

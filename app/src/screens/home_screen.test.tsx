@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { type WeatherSnapshot } from '../models/diary_log_entry';
+import { LocalDateTime } from '../models/local_date_time';
+import { WeatherSnapshot as Weather } from '../models/weather_snapshot';
+import { SensitivePreferences } from '../services/sensitive_preferences';
+import { NO_WEATHER, openHome } from './home/testing/home_screen_harness';
+
+const en = new AppLocalizations('en');
+const t = (key: string) => en.t(key);
+
+const input = (name: string) => screen.getByLabelText(name, { selector: 'input' }) as HTMLInputElement;
+const glucoseInput = () => input('Glucose, mmol/L');
+// Role queries walk the whole dashboard and take about a second each in jsdom; labels are quick.
+const addButton = () => screen.getByLabelText(t('add_value'), { selector: 'button' });
+const headerValue = () =>
+  within(screen.getByTestId('glucose-status-indicator')).getByText(/\d|--/).textContent;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  SensitivePreferences.resetForTesting();
+});
+
+describe('HomeScreen measurement save', () => {
+  it('records a typed glucose, clears the field and shows it in the header at once', async () => {
+    const fixture = await openHome();
+    const user = userEvent.setup();
+    expect(headerValue()).toBe(t('glucose.noValue'));
+    await user.type(glucoseInput(), '5,6');
+    await user.click(addButton());
+    expect(await screen.findByText('Measurement saved')).toBeInTheDocument();
+    expect(glucoseInput()).toHaveValue('');
+    expect(headerValue()).toBe('5.6');
+    expect(screen.getByTestId('glucose-header')).toHaveAttribute('data-severity', 'normal');
+    const [entry] = fixture.state.diaryEntries;
+    expect(entry.glucoseMmol).toBe(5.6);
+    expect(entry.id).toMatch(/^manual-\d+$/);
+    expect(entry.title).toBe(`${t('journal.glucose')} ${t('journal.measurement')}`);
+    // Stored, pushed and the lock-screen card refreshed.
+    expect(fixture.prefs.keys()).toContain('diaryEntries');
+    expect(fixture.hookCalls).toEqual(expect.arrayContaining(['push', 'card']));
+  });
+
+  it.each([
+    { name: 'all fields empty', typing: {} },
+    { name: 'two decimal points', typing: { 'Glucose, mmol/L': '5.6.1' } },
+    { name: 'trailing letters', typing: { 'Glucose, mmol/L': '5.6abc' } },
+    { name: 'a negative insulin', typing: { [`${t('insulin_label')}, ${t('insulin_unit')}`]: '-1' } },
+    { name: 'NaN as glucose', typing: { 'Glucose, mmol/L': 'NaN' } },
+  ])('refuses $name with the invalid-value message and records nothing', async ({ typing }) => {
+    const fixture = await openHome();
+    const user = userEvent.setup();
+    for (const [label, text] of Object.entries(typing)) await user.type(input(label), text);
+    await user.click(addButton());
+    expect(await screen.findByText(t('invalidGlucose'))).toBeInTheDocument();
+    expect(fixture.state.diaryEntries).toHaveLength(0);
+    for (const [label, text] of Object.entries(typing)) expect(input(label)).toHaveValue(text);
+  });
+
+  it('refuses a value the model finds out of range and keeps every typed text', async () => {
+    const fixture = await openHome();
+    const user = userEvent.setup();
+    await user.type(glucoseInput(), '50');
+    await user.type(input(t('note_label')), 'after run');
+    await user.click(addButton());
+    expect(await screen.findByText(t('glucoseRangeMmol'))).toBeInTheDocument();
+    expect(glucoseInput()).toHaveValue('50');
+    expect(input(t('note_label'))).toHaveValue('after run');
+    expect(fixture.state.diaryEntries).toHaveLength(0);
+    expect(addButton()).toBeEnabled();
+  });
+
+  it('names the vital that is out of range instead of showing the glucose range', async () => {
+    const fixture = await openHome();
+    const user = userEvent.setup();
+    await user.type(glucoseInput(), '6');
+    await user.type(input(t('wellbeing.pulse_short_label')), '300');
+    await user.click(addButton());
+    expect(
+      await screen.findByText(`${t('journal.pulse_label')}: 25–240 ${t('wellbeing.pulse_unit')}`),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(t('glucoseRangeMmol'))).toBeNull();
+    expect(input(t('wellbeing.pulse_short_label'))).toHaveValue('300');
+    expect(fixture.state.diaryEntries).toHaveLength(0);
+  });
+
+  it('records nothing more for a second keyboard action while a save runs', async () => {
+    const weather = deferred<WeatherSnapshot | undefined>();
+    const fixture = await openHome({
+      services: { weather: { ...NO_WEATHER, current: () => weather.promise } },
+    });
+    fireEvent.change(glucoseInput(), { target: { value: '7.1' } });
+    fireEvent.keyDown(glucoseInput(), { key: 'Enter' });
+    fireEvent.keyDown(glucoseInput(), { key: 'Enter' });
+    fireEvent.click(addButton());
+    expect(addButton()).toBeDisabled();
+    await act(async () => weather.resolve(undefined));
+    await screen.findByText('Measurement saved');
+    expect(fixture.state.diaryEntries).toHaveLength(1);
+  });
+
+  it('attaches the day’s weather to the entry', async () => {
+    const snapshot = new Weather({ date: LocalDateTime.now().startOfDay(), dayTemperature: 21 });
+    const fixture = await openHome({
+      services: { weather: { ...NO_WEATHER, current: async () => snapshot } },
+    });
+    fireEvent.change(glucoseInput(), { target: { value: '6.0' } });
+    fireEvent.click(addButton());
+    await screen.findByText('Measurement saved');
+    expect(fixture.state.diaryEntries[0].weatherSnapshot).toBe(snapshot);
+  });
+
+  it('saves without weather once a weather read has taken 15 seconds', async () => {
+    const fixture = await openHome({
+      services: { weather: { ...NO_WEATHER, current: () => new Promise(() => {}) } },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(glucoseInput(), { target: { value: '6.0' } });
+    fireEvent.click(addButton());
+    await act(async () => vi.advanceTimersByTime(14_999));
+    expect(fixture.state.diaryEntries).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(fixture.state.diaryEntries).toHaveLength(1));
+    expect(fixture.state.diaryEntries[0].weatherSnapshot).toBeUndefined();
+  });
+
+  it('keeps what was typed during a save and clears only what was saved', async () => {
+    const weather = deferred<WeatherSnapshot | undefined>();
+    const fixture = await openHome({
+      services: { weather: { ...NO_WEATHER, current: () => weather.promise } },
+    });
+    fireEvent.change(glucoseInput(), { target: { value: '6.4' } });
+    fireEvent.click(addButton());
+    fireEvent.change(input(t('note_label')), { target: { value: 'typed meanwhile' } });
+    await act(async () => weather.resolve(undefined));
+    await screen.findByText('Measurement saved');
+    expect(glucoseInput()).toHaveValue('');
+    expect(input(t('note_label'))).toHaveValue('typed meanwhile');
+    expect(fixture.state.diaryEntries[0].note).toBe('');
+  });
+});
+
+describe('HomeScreen notification bell', () => {
+  const bell = () => screen.queryByLabelText(t('notifications.title'), { selector: 'button' });
+
+  it('is left out while signed out, and reads nothing', async () => {
+    const count = vi.fn(async () => 5);
+    await openHome({ signedIn: false, services: { unreadNotificationCount: count } });
+    expect(bell()).toBeNull();
+    expect(count).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { unread: 0, badge: null },
+    { unread: 7, badge: '7' },
+    { unread: 100, badge: '99+' },
+  ])('shows $unread unread as $badge', async ({ unread, badge }) => {
+    const count = vi.fn(async () => unread);
+    await openHome({ services: { unreadNotificationCount: count } });
+    await waitFor(() => expect(count).toHaveBeenCalledWith('token-1', expect.any(AbortSignal)));
+    if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
+    else expect(await screen.findByTestId('unread-badge')).toHaveTextContent(badge);
+  });
+
+  it('gives up on a request that hangs, so the count loads again when the inbox closes', async () => {
+    const signals: AbortSignal[] = [];
+    const answers = [new Promise<number>(() => {}), Promise.resolve(3)];
+    const count = vi.fn((_token: string, signal: AbortSignal) => {
+      signals.push(signal);
+      return answers[signals.length - 1];
+    });
+    // The first read and its deadline start as the dashboard opens, so the clock is faked from the start.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const opening = openHome({ services: { unreadNotificationCount: count } });
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+      expect(count).toHaveBeenCalledTimes(1);
+    });
+    await opening;
+    await act(async () => vi.advanceTimersByTime(15_000));
+    expect(signals[0].aborted).toBe(true);
+    vi.useRealTimers();
+    // Without a navigator the inbox "closes" at once and the count is read again.
+    fireEvent.click(bell()!);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('3');
+    expect(count).toHaveBeenCalledTimes(2);
+  });
+});

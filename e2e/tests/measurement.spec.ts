@@ -1,0 +1,65 @@
+import { type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, openPhone, recordGlucose, register, signIn } from '../src/app_page.js';
+import { Backend } from '../src/backend.js';
+import { launchChromium } from '../src/chromium.js';
+
+describe('a measurement', () => {
+  const backend = new Backend();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await backend.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  it('is saved from the dashboard, shows in the header at once and is still there after a reload', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await recordGlucose(page, '123');
+    const header = page.getByText('Current glucose').locator('xpath=ancestor::*[.//text()[contains(., "123")]][1]');
+    await header.first().waitFor();
+    await page.reload();
+    await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByText('123', { exact: true }).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('made on two phones while the backend is down reaches both once it is back', async () => {
+    const account = newAccount();
+    const a = await openPhone(browser);
+    await a.page.goto(backend.url);
+    await register(a.page, account);
+    await completeOnboarding(a.page);
+    const b = await openPhone(browser);
+    await b.page.goto(backend.url);
+    await signIn(b.page, account);
+    await b.page.getByText('Current glucose').waitFor({ timeout: 15_000 });
+
+    await backend.stop();
+    await recordGlucose(a.page, '111');
+    await recordGlucose(b.page, '222');
+    await backend.start();
+
+    // A reload pulls; a phone with entries the server hasn't seen pushes them first.
+    for (const phone of [a, b, a]) {
+      await phone.page.reload();
+      await phone.page.getByText('Current glucose').waitFor({ timeout: 15_000 });
+      await phone.page.waitForTimeout(500);
+    }
+    for (const phone of [a, b]) {
+      await phone.page.getByRole('button', { name: 'Diary', exact: true }).click();
+      await expect.poll(() => new URL(phone.page.url()).pathname).toBe('/diary');
+      await expect.poll(() => phone.page.getByText(/\b111\b/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => phone.page.getByText(/\b222\b/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    }
+    await a.context.close();
+    await b.context.close();
+  });
+});
