@@ -18,9 +18,10 @@ describe('a measurement', () => {
   });
 
   it('is saved from the dashboard, shows in the header at once and is still there after a reload', async () => {
+    const account = newAccount();
     const { context, page } = await openPhone(browser);
     await page.goto(backend.url);
-    await register(page, newAccount());
+    await register(page, account);
     await completeOnboarding(page);
     await recordGlucose(page, '123');
     const header = page.getByText('Current glucose').locator('xpath=ancestor::*[.//text()[contains(., "123")]][1]');
@@ -28,6 +29,45 @@ describe('a measurement', () => {
     await page.reload();
     await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByText('123', { exact: true }).count()).toBeGreaterThan(0);
+
+    // The server's snapshot holds the entry too.
+    const login = await fetch(`${backend.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const pulled = await fetch(`${backend.url}/api/sync/pull`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(await pulled.text()).toContain('"glucoseMmol":6.8');
+
+    // The diary shows it in the day, week and month views.
+    await page.getByRole('button', { name: 'Diary', exact: true }).click();
+    for (const view of ['Day', 'Week', 'Month']) {
+      await page.getByRole('tab', { name: view }).click();
+      await expect.poll(() => page.getByText(/\b123\b/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    }
+    await context.close();
+  });
+
+  it('refuses an invalid value and records nothing, and saves locally while the backend is down', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await page.getByLabel(/^Glucose/).fill('-5');
+    await page.getByRole('button', { name: 'Add value' }).click();
+    await expect.poll(() => page.getByText('Measurement saved').count()).toBe(0);
+    await backend.stop();
+    try {
+      await recordGlucose(page, '140');
+      await expect.poll(() => page.getByText('140', { exact: true }).count()).toBeGreaterThan(0);
+    } finally {
+      await backend.start();
+    }
     await context.close();
   });
 
