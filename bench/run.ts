@@ -10,6 +10,7 @@ import { benchStore } from './store_bench.js';
 import { benchAppState } from './app_state_bench.js';
 import { benchColdStart } from './cold_start_bench.js';
 import { benchSync } from './sync_bench.js';
+import { benchDashboard } from './dashboard_bench.js';
 import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
 import { benchDiaryMonth } from './diary_month_bench.js';
@@ -21,6 +22,7 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['app state', benchAppState],
   ['cold start', benchColdStart],
   ['sync', benchSync],
+  ['dashboard', benchDashboard],
   ['diary logic', benchDiaryLogic],
   ['l10n', benchL10n],
   ['diary month pane', benchDiaryMonth],

@@ -1,0 +1,107 @@
+// A heavy account (10,000 entries, 25,920 readings) on a phone-like CPU: cold start to the dashboard,
+// the dashboard after sign-in, and one measurement saved, beside a blank page of the same server.
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Page } from 'playwright-core';
+import { AppState } from '../app/src/models/app_state.js';
+import { recordListText } from '../app/src/models/app_state_storage.js';
+import { overrideAppConfig } from '../app/src/services/app_config.js';
+import { AuthService } from '../app/src/services/auth_service.js';
+import { CloudSyncService } from '../app/src/services/cloud_sync_service.js';
+import { HttpClient } from '../app/src/services/http_client.js';
+import { SensitivePreferences } from '../app/src/services/sensitive_preferences.js';
+import { Backend, REPO_ROOT } from '../e2e/src/backend.js';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
+import { diaryEntries, sensorReadings } from './fixtures/diary_fixture.js';
+import { median } from './browser.js';
+import { row, type BenchRow } from './results.js';
+
+const CPU_SLOWDOWN = 4;
+const PASSWORD = 'bench password 1';
+
+/** Puts a heavy diary on the server for a new account, as another phone of the patient would. */
+async function heavyAccountOnServer(apiBase: string): Promise<string> {
+  const restore = overrideAppConfig({ backendBaseUrl: apiBase });
+  try {
+    SensitivePreferences.installInMemoryForTesting();
+    const store = await SensitivePreferences.getInstance();
+    await store.setString('diaryEntries', recordListText(diaryEntries()));
+    await store.setString('sensorReadings', recordListText(sensorReadings()));
+    const state = new AppState({ authService: new AuthService(new HttpClient()), interfaceSounds: { setEnabled: () => undefined } });
+    await state.load();
+    const email = `heavy${Date.now()}@example.org`;
+    await state.register(email, 'Heavy', PASSWORD);
+    await state.completeOnboarding('type1', 'mmolL', true);
+    const sync = new CloudSyncService(new HttpClient());
+    const pushed = await sync.push(state);
+    if (!pushed.ok) throw new Error(`snapshot push failed: ${pushed.detail}`);
+    sync.close();
+    return email;
+  } finally {
+    restore();
+    SensitivePreferences.resetForTesting();
+  }
+}
+
+async function slowedPage(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const started = Date.now();
+  await action();
+  return Date.now() - started;
+}
+
+export async function benchDashboard(): Promise<BenchRow[]> {
+  const backend = new Backend();
+  await backend.start();
+  const browser = await launchChromium();
+  const blankFile = path.join(REPO_ROOT, 'app', 'dist', 'bench-blank.html');
+  fs.writeFileSync(blankFile, '<!doctype html><title>blank</title><button>ready</button>');
+  try {
+    const email = await heavyAccountOnServer(`${backend.url}/api`);
+    const blank: number[] = [];
+    const signIn: number[] = [];
+    const cold: number[] = [];
+    const save: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      const { page, close } = await slowedPage(browser);
+      blank.push(await timed(async () => {
+        await page.goto(`${backend.url}/bench-blank.html`);
+        await page.locator('button').waitFor();
+      }));
+      await page.goto(backend.url);
+      await page.getByRole('button', { name: 'Login' }).first().click();
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      signIn.push(await timed(async () => {
+        await page.getByRole('button', { name: 'Login' }).last().click();
+        await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+      }));
+      cold.push(await timed(async () => {
+        await page.reload();
+        await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+      }));
+      await page.getByLabel(/^Glucose/).fill('6.4');
+      save.push(await timed(async () => {
+        await page.getByRole('button', { name: 'Add value' }).click();
+        await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
+      }));
+      await close();
+    }
+    return [
+      row('app.dashboard.sign_in_heavy_account', median(signIn), 'ms', median(blank)),
+      row('app.cold_start.heavy_account', median(cold), 'ms', median(blank)),
+      row('app.dashboard.save_heavy_account', median(save), 'ms'),
+    ];
+  } finally {
+    fs.rmSync(blankFile, { force: true });
+    await browser.close();
+    await backend.dispose();
+  }
+}
