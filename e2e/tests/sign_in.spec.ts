@@ -22,9 +22,9 @@ describe('signing in', () => {
     await page.goto(backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
-    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(true);
+    await page.getByText('Current glucose').waitFor();
     await page.reload();
-    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
     await expect(page.getByText('Welcome to Vellorin').count()).resolves.toBe(0);
     await context.close();
   });
@@ -52,11 +52,11 @@ describe('signing in', () => {
     await page.goto(backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await page.getByText('Current glucose').waitFor();
     // The API goes down; the page itself still loads, as it would from the phone's cache.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Current glucose').waitFor({ timeout: 20_000 });
     await expect(page.getByText('Sign up').count()).resolves.toBe(0);
     await context.close();
   });

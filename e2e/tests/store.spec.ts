@@ -42,10 +42,10 @@ describe('the encrypted store in a browser', () => {
     await page.goto(backend.url);
     await register(page, account);
     await completeOnboarding(page);
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await page.getByText('Current glucose').waitFor();
     await page.reload();
     // Onboarding stays done: the flag survived in the encrypted store.
-    await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 15_000 });
+    await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
 
     const raw = await rawStore(page);
     expect(raw.length).toBeGreaterThan(0);
