@@ -7,13 +7,7 @@ import { familyInviteTokenFromUrl } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
 import { AuthScreen } from '../screens/auth_screen';
-import { CalculatorScreen } from '../screens/calculator_screen';
-import { CloudSyncScreen } from '../screens/cloud_sync_screen';
-import { DiaryAnalysisScreen } from '../screens/diary_analysis_screen';
 import { HomeScreen } from '../screens/home_screen';
-import { SensorsScreen } from '../screens/sensors_screen';
-import { TrendsScreen } from '../screens/trends_screen';
-import { DiaryScreen } from '../screens/diary_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -24,9 +18,24 @@ export interface RouteDependencies {
 
 type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
+// Screens past the first one load on first use, so a cold start downloads and parses only what the
+// first screen needs; the service worker has them all cached for offline use.
+const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
+const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
+const DiaryAnalysisScreen = lazy(() =>
+  import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
+);
+const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
+const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
+
 const homePage = () => <HomeScreen />;
 
-const framed = (tab: number, page: ReactNode) => <AppPageWithFooter selectedIndex={tab}>{page}</AppPageWithFooter>;
+const framed = (tab: number, page: ReactNode) => (
+  <AppPageWithFooter selectedIndex={tab}>
+    <Suspense fallback={null}>{page}</Suspense>
+  </AppPageWithFooter>
+);
 
 /** On its own route, a finished onboarding moves on to the screen the account now calls for. */
 function StandaloneOnboarding() {
