@@ -12,6 +12,7 @@ import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { REVALIDATE_CACHE, apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 
 export const API_PREFIX = '/api';
 
@@ -59,10 +60,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         mediaSrc: ["'self'", 'data:', 'blob:'],
         frameSrc: ['https://accounts.google.com/gsi/'],
         workerSrc: ["'self'"],
+        upgradeInsecureRequests: null,
       },
     },
     crossOriginEmbedderPolicy: false,
   });
+  upgradeInsecureRequestsOverHttps(app);
+  apiAnswersNeverCached(app, API_PREFIX);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -86,14 +90,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
   const serveApp = indexFile !== undefined && fs.existsSync(indexFile);
   if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir!, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir!,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: staticCacheHeaders(staticDir!),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
     if (serveApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes ("/diary", "/family/invite/...") load the app, which then routes itself.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', REVALIDATE_CACHE).sendFile('index.html');
     }
     return reply.status(404).send({ code: 'NOT_FOUND', error: 'Not found' });
   });
