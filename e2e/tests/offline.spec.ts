@@ -1,0 +1,80 @@
+import { type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, openPhone, precachedPaths, recordGlucose, register, serverSnapshot } from '../src/app_page.js';
+import { Backend } from '../src/backend.js';
+import { launchChromium } from '../src/chromium.js';
+
+const OFFLINE_NOTICE = 'Offline – your entries will sync later';
+
+/** The scripts the page has loaded, as paths. */
+function loadedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((p) => p.endsWith('.js')),
+  );
+}
+
+describe('the installed app without a backend', () => {
+  // The backend serves the app as well: once it is stopped, only the service worker can.
+  const backend = new Backend();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await backend.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  it('caches the app shell and the language chunk of the first visit', async () => {
+    const { context, page } = await openPhone(browser, { locale: 'de-DE' });
+    await page.goto(backend.url);
+    const cached = await precachedPaths(page);
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/translations/core.json']));
+    const scripts = await loadedScripts(page);
+    const german = scripts.find((p) => /^\/assets\/de-[\w-]{8}\.js$/.test(p));
+    expect(german, `no German chunk among ${scripts.join(', ')}`).toBeDefined();
+    expect(cached).toEqual(expect.arrayContaining([german!, ...scripts.filter((p) => p.startsWith('/assets/'))]));
+    // The API never lands in a cache.
+    expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the diary from the cache at a reload and a cold start, and syncs a new entry once the backend is back', async () => {
+    const account = newAccount();
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await register(page, account);
+    await completeOnboarding(page);
+    await recordGlucose(page, '123');
+    await precachedPaths(page);
+
+    await backend.stop();
+    try {
+      await page.reload();
+      await page.getByText('Current glucose').waitFor({ timeout: 20_000 });
+      await page.getByText(OFFLINE_NOTICE).waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.getByText('123', { exact: true }).count()).toBeGreaterThan(0);
+      await recordGlucose(page, '150');
+
+      // A cold start: the last page is closed and the app is opened anew.
+      await page.close();
+      const cold = await context.newPage();
+      await cold.goto(backend.url);
+      await cold.getByText('Current glucose').waitFor({ timeout: 20_000 });
+      await expect.poll(() => cold.getByText('150', { exact: true }).count()).toBeGreaterThan(0);
+      await cold.getByRole('button', { name: 'Diary', exact: true }).click();
+      await expect.poll(() => cold.getByText(/\b123\b/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    } finally {
+      await backend.start();
+    }
+    // The next pull of the running app finds the backend again and pushes what was saved meanwhile.
+    await expect
+      .poll(() => serverSnapshot(backend.url, account), { timeout: 40_000, interval: 1_000 })
+      .toContain('"glucoseMmol":8.3');
+    const [cold] = context.pages();
+    await expect.poll(() => cold!.getByText(OFFLINE_NOTICE).count(), { timeout: 40_000 }).toBe(0);
+    await context.close();
+  });
+});
