@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeOnboarding, newAccount, openPhone, precachedPaths, recordGlucose, register, serverSnapshot } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
+import { Backend, REPO_ROOT } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
+import { PageHost } from '../src/page_host.js';
 
 const OFFLINE_NOTICE = 'Offline – your entries will sync later';
 
@@ -11,6 +16,19 @@ function loadedScripts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((p) => p.endsWith('.js')),
   );
+}
+
+/** The text the precache holds for a path, whatever revision its key carries. */
+function precachedText(page: Page, pathname: string): Promise<string | null> {
+  return page.evaluate(async (wanted) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname === wanted) return (await cache.match(request))!.text();
+      }
+    }
+    return null;
+  }, pathname);
 }
 
 describe('the installed app without a backend', () => {
@@ -76,5 +94,60 @@ describe('the installed app without a backend', () => {
     const [cold] = context.pages();
     await expect.poll(() => cold!.getByText(OFFLINE_NOTICE).count(), { timeout: 40_000 }).toBe(0);
     await context.close();
+  });
+
+  it('opens its own page at a first visit while only the page host is up, and says the server is unreachable', async () => {
+    // Without a worker yet, the page must come from somewhere: a host in front of the stopped backend.
+    const host = new PageHost(backend.url);
+    await host.start();
+    await backend.stop();
+    try {
+      const { context, page } = await openPhone(browser);
+      await page.goto(host.url);
+      await register(page, newAccount());
+      await page.getByText('The account service is unavailable. Try again later.').waitFor({ timeout: 20_000 });
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      await context.close();
+    } finally {
+      await host.stop();
+      await backend.start();
+    }
+  });
+
+  it('replaces its cache with the next build: changed files anew, dropped files gone', async () => {
+    const site = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-site-'));
+    fs.cpSync(path.join(REPO_ROOT, 'app', 'dist'), site, { recursive: true });
+    const server = new Backend({ env: { STATIC_DIR: site } });
+    await server.start();
+    try {
+      const { context, page } = await openPhone(browser);
+      await page.goto(server.url);
+      const first = await precachedPaths(page);
+      expect(first).toEqual(expect.arrayContaining(['/assets/translations/core.json', '/assets/images/ai-assistant.png']));
+
+      // The next build: the translation asset (copied from public/, its name unchanged) has new content
+      // and an image is no longer part of the app.
+      const asset = path.join(site, 'assets', 'translations', 'core.json');
+      const oldRevision = createHash('md5').update(fs.readFileSync(asset)).digest('hex');
+      fs.appendFileSync(asset, '\n');
+      const newRevision = createHash('md5').update(fs.readFileSync(asset)).digest('hex');
+      const worker = path.join(site, 'sw.js');
+      const source = fs.readFileSync(worker, 'utf8');
+      expect(source).toContain(oldRevision);
+      fs.writeFileSync(
+        worker,
+        source.replace(oldRevision, newRevision).replace(/\{url:"assets\/images\/ai-assistant\.png",revision:"[0-9a-f]+"\},?/, ''),
+      );
+
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect
+        .poll(() => precachedText(page, '/assets/translations/core.json'), { timeout: 20_000 })
+        .toBe(fs.readFileSync(asset, 'utf8'));
+      await expect.poll(() => precachedPaths(page), { timeout: 20_000 }).not.toContain('/assets/images/ai-assistant.png');
+      await context.close();
+    } finally {
+      await server.dispose();
+      fs.rmSync(site, { recursive: true, force: true });
+    }
   });
 });
