@@ -18,6 +18,8 @@ function loadedScripts(page: Page): Promise<string[]> {
   );
 }
 
+const DROPPED_ENTRY = /\{\s*"?url"?:\s*"assets\/images\/ai-assistant\.png",\s*"?revision"?:\s*"[0-9a-f]+"\s*\},?/;
+
 /** The text the precache holds for a path, whatever revision its key carries. */
 function precachedText(page: Page, pathname: string): Promise<string | null> {
   return page.evaluate(async (wanted) => {
@@ -134,9 +136,10 @@ describe('the installed app without a backend', () => {
       const worker = path.join(site, 'sw.js');
       const source = fs.readFileSync(worker, 'utf8');
       expect(source).toContain(oldRevision);
+      expect(source).toMatch(DROPPED_ENTRY);
       fs.writeFileSync(
         worker,
-        source.replace(oldRevision, newRevision).replace(/\{url:"assets\/images\/ai-assistant\.png",revision:"[0-9a-f]+"\},?/, ''),
+        source.replace(oldRevision, newRevision).replace(DROPPED_ENTRY, ''),
       );
 
       await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
