@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type net from 'node:net';
 import path from 'node:path';
 import { REPO_ROOT } from './backend.js';
@@ -18,26 +19,36 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+export interface PageHostOptions {
+  /** Key and certificate in PEM: the host speaks https and tells the backend so ("X-Forwarded-Proto"). */
+  tls?: { key: string; cert: string };
+  /** Serve the built app itself (a static host) instead of passing every request on (a reverse proxy). */
+  serveFiles?: boolean;
+}
+
 /**
- * A page host apart from the backend, as a static host or a reverse proxy in front of it would be: it
- * serves the built app itself and passes "/api" on to the backend, answering 502 while that is down.
+ * A host in front of the backend, as a static host or a reverse proxy would be: it serves the built app
+ * itself or passes it on, passes "/api" on to the backend, and answers 502 while that is down.
  */
 export class PageHost {
-  private readonly _server: http.Server;
+  private readonly _server: http.Server | https.Server;
+  private readonly _root = path.join(REPO_ROOT, 'app', 'dist');
 
   constructor(
     private readonly _backendUrl: string,
-    private readonly _root = path.join(REPO_ROOT, 'app', 'dist'),
+    private readonly _options: PageHostOptions = {},
   ) {
-    this._server = http.createServer((request, response) => {
-      if (request.url?.startsWith('/api/')) this._proxy(request, response);
+    const handle: http.RequestListener = (request, response) => {
+      if (request.url?.startsWith('/api/') || this._options.serveFiles === false) this._proxy(request, response);
       else this._serveFile(request.url ?? '/', response);
-    });
+    };
+    this._server = _options.tls ? https.createServer(_options.tls, handle) : http.createServer(handle);
   }
 
   get url(): string {
     const { port } = this._server.address() as net.AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    // A certificate names "localhost"; plain http on the loopback address needs none.
+    return this._options.tls ? `https://localhost:${port}` : `http://127.0.0.1:${port}`;
   }
 
   start(): Promise<void> {
@@ -64,7 +75,8 @@ export class PageHost {
 
   private _proxy(request: http.IncomingMessage, response: http.ServerResponse): void {
     const target = new URL(request.url!, this._backendUrl);
-    const upstream = http.request(target, { method: request.method, headers: request.headers }, (answer) => {
+    const headers = { ...request.headers, 'x-forwarded-proto': this._options.tls ? 'https' : 'http' };
+    const upstream = http.request(target, { method: request.method, headers }, (answer) => {
       response.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(response);
     });

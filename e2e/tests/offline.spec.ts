@@ -8,6 +8,7 @@ import { completeOnboarding, newAccount, openPhone, precachedPaths, recordGlucos
 import { Backend, REPO_ROOT } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 import { PageHost } from '../src/page_host.js';
+import { localhostCertificate } from '../src/test_certificate.js';
 
 const OFFLINE_NOTICE = 'Offline – your entries will sync later';
 
@@ -151,6 +152,29 @@ describe('the installed app without a backend', () => {
     } finally {
       await server.dispose();
       fs.rmSync(site, { recursive: true, force: true });
+    }
+  });
+
+  it('does the same over https behind a proxy, where the policy asks for upgraded requests', async () => {
+    const server = new Backend({ env: { TRUST_PROXY: 'true' } });
+    await server.start();
+    const proxy = new PageHost(server.url, { tls: localhostCertificate(), serveFiles: false });
+    await proxy.start();
+    // The certificate is self-signed; the worker still needs a secure origin.
+    const tlsBrowser = await launchChromium(['--ignore-certificate-errors']);
+    try {
+      const { page } = await openPhone(tlsBrowser, { ignoreHTTPSErrors: true });
+      const answer = await page.goto(proxy.url);
+      expect(answer?.headers()['content-security-policy']).toContain('upgrade-insecure-requests');
+      expect(await precachedPaths(page)).toEqual(expect.arrayContaining(['/index.html', '/assets/translations/core.json']));
+      await proxy.stop();
+      await server.stop();
+      await page.reload();
+      await page.getByRole('button', { name: 'Sign up' }).last().waitFor({ timeout: 20_000 });
+    } finally {
+      await tlsBrowser.close();
+      await proxy.stop().catch(() => undefined);
+      await server.dispose();
     }
   });
 });
