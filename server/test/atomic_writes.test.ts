@@ -63,7 +63,9 @@ describe.each(TEST_DATABASES)('whole writes and races on $name', (database) => {
   it('makes one account of 20 parallel registrations of one e-mail and refuses the others', async () => {
     const app = await newApp();
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => registration(app, i % 2 === 0 ? 'ada@example.org' : ' ADA@example.org')),
+      Array.from({ length: 20 }, (_, i) =>
+        registration(app, i % 2 === 0 ? 'ada@example.org' : ' ADA@example.org'),
+      ),
     );
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses).toEqual([200, ...Array<number>(19).fill(409)]);
@@ -80,7 +82,9 @@ describe.each(TEST_DATABASES)('whole writes and races on $name', (database) => {
     const app = await newApp();
     const { token } = await register(app);
     const installs = Array.from({ length: 20 }, (_, i) => `install-${String(i).padStart(2, '0')}-0123456789`);
-    const answers = await Promise.all(installs.map((install) => pushRegistration(app, token, install, 'fcm-shared')));
+    const answers = await Promise.all(
+      installs.map((install) => pushRegistration(app, token, install, 'fcm-shared')),
+    );
     expect(answers.map((answer) => answer.statusCode)).toEqual(installs.map(() => 200));
     const owners = await app.db
       .selectFrom('push_tokens')

@@ -44,4 +44,3 @@ export function claims(overrides: JWTPayload = {}): JWTPayload {
     ...overrides,
   };
 }
-

@@ -36,7 +36,13 @@ const ROUTES: Route[] = [
     name: 'registration',
     method: 'POST',
     url: '/api/auth/register',
-    body: { fullName: 'Bob Hostile', email: 'bob@example.org', password: PASSWORD, locale: 'en', device: DEVICE },
+    body: {
+      fullName: 'Bob Hostile',
+      email: 'bob@example.org',
+      password: PASSWORD,
+      locale: 'en',
+      device: DEVICE,
+    },
     texts: {
       fullName: { maxLength: 200 },
       email: { maxLength: 320, lowerCase: true },
@@ -147,12 +153,28 @@ function attempts(route: Route): Attempt[] {
     { name: 'a text for a body', route, payload: '"hello"', status: 400 },
     { name: 'null for a body', route, payload: 'null', status: 400 },
     { name: 'a __proto__ key', route, payload: `{"__proto__":{"isAdmin":true},${rest}`, status: 400 },
-    { name: 'a constructor.prototype key', route, payload: `{"constructor":{"prototype":{"x":1}},${rest}`, status: 400 },
-    { name: 'a body that is no JSON', route, payload: json(route.body), contentType: 'application/xml', status: 415 },
+    {
+      name: 'a constructor.prototype key',
+      route,
+      payload: `{"constructor":{"prototype":{"x":1}},${rest}`,
+      status: 400,
+    },
+    {
+      name: 'a body that is no JSON',
+      route,
+      payload: json(route.body),
+      contentType: 'application/xml',
+      status: 415,
+    },
   ];
   for (const member of Object.keys(route.texts)) {
     for (const [kind, value] of WRONG_TYPES) {
-      list.push({ name: `${kind} for ${member}`, route, payload: json(withMember(route.body, member, value)), status: 400 });
+      list.push({
+        name: `${kind} for ${member}`,
+        route,
+        payload: json(withMember(route.body, member, value)),
+        status: 400,
+      });
     }
   }
   for (const [member, values] of Object.entries(route.others ?? {})) {
@@ -163,7 +185,12 @@ function attempts(route: Route): Attempt[] {
   }
   for (const member of Object.keys(route.texts)) {
     for (const [kind, value] of BAD_CHARACTERS) {
-      list.push({ name: `${kind} in ${member}`, route, payload: json(withMember(route.body, member, value)), status: 400 });
+      list.push({
+        name: `${kind} in ${member}`,
+        route,
+        payload: json(withMember(route.body, member, value)),
+        status: 400,
+      });
     }
   }
   for (const [member, { maxLength, lowerCase }] of Object.entries(route.texts)) {
@@ -186,7 +213,10 @@ function attempts(route: Route): Attempt[] {
   return list;
 }
 
-const ATTEMPTS = ROUTES.flatMap(attempts).map((attempt) => ({ ...attempt, name: `${attempt.route.name}: ${attempt.name}` }));
+const ATTEMPTS = ROUTES.flatMap(attempts).map((attempt) => ({
+  ...attempt,
+  name: `${attempt.route.name}: ${attempt.name}`,
+}));
 
 const TABLES = [
   'users',
@@ -224,19 +254,28 @@ describe.each(TEST_DATABASES)('hostile input on $name', (database) => {
     await testApp.close();
   });
 
-  it.each(ATTEMPTS)('$name gets a JSON $status and changes nothing', async ({ route, payload, contentType, status }) => {
-    const before = await everything(app);
-    const response = await app.inject({
-      method: route.method,
-      url: route.url,
-      headers: { 'content-type': contentType ?? 'application/json', ...(route.signedIn ? bearer(token) : {}) },
-      payload,
-    });
-    expect(response.statusCode, response.body).toBe(status);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ code: expect.stringMatching(/^[A-Z][A-Z_]*$/), error: expect.any(String) });
-    expect(await everything(app)).toEqual(before);
-  });
+  it.each(ATTEMPTS)(
+    '$name gets a JSON $status and changes nothing',
+    async ({ route, payload, contentType, status }) => {
+      const before = await everything(app);
+      const response = await app.inject({
+        method: route.method,
+        url: route.url,
+        headers: {
+          'content-type': contentType ?? 'application/json',
+          ...(route.signedIn ? bearer(token) : {}),
+        },
+        payload,
+      });
+      expect(response.statusCode, response.body).toBe(status);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual({
+        code: expect.stringMatching(/^[A-Z][A-Z_]*$/),
+        error: expect.any(String),
+      });
+      expect(await everything(app)).toEqual(before);
+    },
+  );
 
   it('cuts over-long device labels to their columns after lower-casing, and signs in', async () => {
     const device = {

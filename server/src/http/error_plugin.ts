@@ -1,6 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import { type Duplex } from 'node:stream';
-import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody } from '../errors.js';
 
@@ -16,7 +22,11 @@ export const errorPlugin = fp<{ apiPrefix: string; appFallback: boolean }>(
   async (app, { apiPrefix, appFallback }) => {
     app.setErrorHandler(answerError);
     app.setNotFoundHandler((request, reply) => {
-      if (appFallback && !isUnder(apiPrefix, request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (
+        appFallback &&
+        !isUnder(apiPrefix, request.url) &&
+        (request.method === 'GET' || request.method === 'HEAD')
+      ) {
         // Client-side routes ("/diary", "/family/invite/...") load the app, which then routes itself.
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }
@@ -39,7 +49,8 @@ function errorCode(error: FastifyError): string {
 }
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.status(status).send(errorBody('INTERNAL_ERROR', 'Internal server error'));
@@ -55,7 +66,11 @@ const CLIENT_ERRORS: Record<string, [status: number, code: string, message: stri
 // Node's HTTP parser gave up on the request: there is no request object, only the socket to answer on.
 function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'BAD_REQUEST', 'The request is malformed'];
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'BAD_REQUEST',
+    'The request is malformed',
+  ];
   this.log.debug({ code: error.code }, 'client error');
   const body = JSON.stringify(errorBody(code, message));
   if (socket.writable) {

@@ -66,7 +66,8 @@ export function cleanText(value: unknown, rule: TextRule): CleanedText {
     if (!rule.cut) return { ok: false, problem: 'too long' };
     text = cutTo(text, rule.maxLength);
   }
-  if (rule.minLength !== undefined && codePoints(text) < rule.minLength) return { ok: false, problem: 'too short' };
+  if (rule.minLength !== undefined && codePoints(text) < rule.minLength)
+    return { ok: false, problem: 'too short' };
   return { ok: true, value: text };
 }
 
@@ -93,7 +94,11 @@ function validateText(rule: TextRule, data: unknown, _schema?: unknown, context?
   const cleaned = cleanText(data, rule);
   if (!cleaned.ok) {
     validateText.errors = [
-      { keyword: KEYWORD, message: PROBLEM_MESSAGES[cleaned.problem](rule), params: { problem: cleaned.problem } },
+      {
+        keyword: KEYWORD,
+        message: PROBLEM_MESSAGES[cleaned.problem](rule),
+        params: { problem: cleaned.problem },
+      },
     ];
     return false;
   }
