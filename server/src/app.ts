@@ -7,7 +7,7 @@ import { authPlugin } from './auth/auth_plugin.js';
 import { type ServerConfig } from './config.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
-import { validationOptions } from './http/validation.js';
+import { textRulePlugin, validationOptions } from './http/validation.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
@@ -66,8 +66,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
   });
 
-  // First, so that every route plugin below answers its errors through it.
+  // First, so that every route plugin below answers its errors through them and is held to the text rule.
   await app.register(errorPlugin, { apiPrefix: API_PREFIX, appFallback: serveApp });
+  await app.register(textRulePlugin);
   await app.register(databasePlugin, { config });
   await app.register(mailPlugin, { settings: config.mail });
   await app.register(authPlugin, { config });

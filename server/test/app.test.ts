@@ -46,6 +46,40 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
     expect(broken.json()).toHaveProperty('code');
   });
 
+  it('checks body types as sent, reads query strings as text, and refuses control characters in paths', async () => {
+    testApp = await buildTestApp(database);
+    testApp.app.post(
+      '/api/echo/:name',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { limit: { type: 'integer' } } },
+          body: { type: 'object', properties: { count: { type: 'integer' } } },
+        },
+      },
+      async (request) => ({ query: request.query, body: request.body }),
+    );
+    const send = (url: string, body: unknown) => testApp!.app.inject({ method: 'POST', url, payload: body as object });
+    const read = await send('/api/echo/a?limit=8', { count: 3 });
+    expect(read.json()).toEqual({ query: { limit: 8 }, body: { count: 3 } });
+    for (const [url, body, code] of [
+      ['/api/echo/a', { count: '3' }, 'VALIDATION_FAILED'],
+      ['/api/echo/a%00b', {}, 'INVALID_TEXT'],
+      ['/api/echo/a?q=%1B', {}, 'INVALID_TEXT'],
+    ] as const) {
+      const refused = await send(url, body);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().code).toBe(code);
+    }
+  });
+
+  it('will not start with a body text that escapes the text rule', async () => {
+    testApp = await buildTestApp(database);
+    const schema = { body: { type: 'object', properties: { notes: { type: 'array', items: { type: 'string' } } } } };
+    expect(() => testApp!.app.post('/api/loose', { schema }, async () => ({}))).toThrow(
+      /body\.notes\[\] is a plain string/,
+    );
+  });
+
   it('refuses a body over the limit with a JSON error', async () => {
     testApp = await buildTestApp(database, { bodyLimitBytes: 1024 });
     testApp.app.post('/api/echo', async () => ({}));

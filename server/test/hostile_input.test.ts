@@ -113,6 +113,7 @@ interface Attempt {
   /** Raw body text; the route's body with one member replaced when `member` is given. */
   payload: string;
   contentType?: string;
+  query?: string;
   status: number;
 }
 
@@ -166,6 +167,7 @@ function attempts(route: Route): Attempt[] {
       contentType: 'application/xml',
       status: 415,
     },
+    { name: 'NUL in the query string', route, payload: json(route.body), query: '?from=%00', status: 400 },
   ];
   for (const member of Object.keys(route.texts)) {
     for (const [kind, value] of WRONG_TYPES) {
@@ -256,11 +258,11 @@ describe.each(TEST_DATABASES)('hostile input on $name', (database) => {
 
   it.each(ATTEMPTS)(
     '$name gets a JSON $status and changes nothing',
-    async ({ route, payload, contentType, status }) => {
+    async ({ route, payload, contentType, query, status }) => {
       const before = await everything(app);
       const response = await app.inject({
         method: route.method,
-        url: route.url,
+        url: route.url + (query ?? ''),
         headers: {
           'content-type': contentType ?? 'application/json',
           ...(route.signedIn ? bearer(token) : {}),
