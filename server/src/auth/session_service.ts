@@ -41,7 +41,11 @@ export class SessionService {
    * Starts a session of `userId` on the install `device`. Its writes are one transaction: the caller's, when
    * it passes one (a registration makes the account in the same), else one of its own.
    */
-  async start(userId: number, device: unknown, options: { db?: Db; now?: number } = {}): Promise<IssuedSession> {
+  async start(
+    userId: number,
+    device: unknown,
+    options: { db?: Db; now?: number } = {},
+  ): Promise<IssuedSession> {
     const { db, now = Date.now() } = options;
     if (!db) return this.db.transaction().execute((trx) => this.start(userId, device, { db: trx, now }));
     const facts = deviceInput(device);

@@ -145,7 +145,8 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
     if (fullName.length < 2) throw new InvalidNameError();
     const passwordHash = await passwords.hash(body.password);
     return app.db.transaction().execute(async (trx) => {
-      const user = await new AccountRepository(trx).create({ email, fullName, passwordHash, googleSubject: null });
+      const newUser = { email, fullName, passwordHash, googleSubject: null };
+      const user = await new AccountRepository(trx).create(newUser);
       if (!user) throw new EmailTakenError();
       return signedIn(user, await sessions.start(user.id, body.device, { db: trx }));
     });
@@ -172,10 +173,10 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
 
   // Linked by Google's subject only. An e-mail that already has an account of its own is not taken over:
   // anyone can register an address without owning it, so joining the two would hand the account over.
-  async function googleAccount(accounts: AccountRepository, identity: GoogleIdentity): Promise<UserRow> {
-    const linked = await accounts.findByGoogleSubject(identity.subject);
+  async function googleAccount(repository: AccountRepository, identity: GoogleIdentity): Promise<UserRow> {
+    const linked = await repository.findByGoogleSubject(identity.subject);
     if (linked) return linked;
-    const created = await accounts.create({
+    const created = await repository.create({
       email: identity.email,
       fullName: identity.name,
       passwordHash: null,
@@ -183,7 +184,7 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
     });
     if (created) return created;
     // The insert waited for any parallel first sign-in of the same Google account: the account it made is ours.
-    const raced = await accounts.findByGoogleSubject(identity.subject);
+    const raced = await repository.findByGoogleSubject(identity.subject);
     if (raced) return raced;
     throw new GoogleAccountLinkConflictError();
   }
