@@ -416,6 +416,7 @@ function writeFeatureStructure({ fixed, everywhere, ownKeys, startLanguages }) {
       `export const featureEnglishEverywhere: ReadonlyMap<string, readonly string[]> = ${tsNested(Object.fromEntries(byTable(everywhere)))};\n`,
   );
   const journalOwn = Object.entries(ownKeys.journalTranslations).map(([key, languages]) => [key, languages ?? 'all']);
+  const typed = (value) => tsNested(value).replace(/^new Map\(/, "new Map<string, readonly string[] | 'all'>(");
   const glucoseOwn = Object.entries(ownKeys.glucoseStatusTranslations).map(([code, keys]) => [code, keys ?? 'all']);
   write(
     join(l10nDir, 'tables', 'feature_structure.ts'),
@@ -424,9 +425,9 @@ function writeFeatureStructure({ fixed, everywhere, ownKeys, startLanguages }) {
       '// The glucose status row of each of these languages starts from the finished row of another.\n' +
       `export const glucoseStatusStartLanguages: ReadonlyMap<string, string> = ${tsNested(startLanguages)};\n\n` +
       '// The glucose status keys each language writes itself ("all": every key).\n' +
-      `export const glucoseStatusOwnKeys: ReadonlyMap<string, readonly string[] | 'all'> = ${tsNested(Object.fromEntries(glucoseOwn))};\n\n` +
+      `export const glucoseStatusOwnKeys: ReadonlyMap<string, readonly string[] | 'all'> = ${typed(Object.fromEntries(glucoseOwn))};\n\n` +
       '// The languages that write a diary journal key themselves ("all": every language but English).\n' +
-      `export const journalOwnLanguages: ReadonlyMap<string, readonly string[] | 'all'> = ${tsNested(Object.fromEntries(journalOwn))};\n\n` +
+      `export const journalOwnLanguages: ReadonlyMap<string, readonly string[] | 'all'> = ${typed(Object.fromEntries(journalOwn))};\n\n` +
       '// The daily progress keys a language writes over its copy of English.\n' +
       `export const dailyProgressOwnKeys: readonly string[] = ${tsNested(ownKeys.dailyProgressTranslations)};\n`,
   );

@@ -16,7 +16,10 @@ export const glucoseStatusStartLanguages: ReadonlyMap<string, string> = new Map(
 ]);
 
 // The glucose status keys each language writes itself ("all": every key).
-export const glucoseStatusOwnKeys: ReadonlyMap<string, readonly string[] | 'all'> = new Map([
+export const glucoseStatusOwnKeys: ReadonlyMap<string, readonly string[] | 'all'> = new Map<
+  string,
+  readonly string[] | 'all'
+>([
   ['ru', 'all'],
   ['uk', 'all'],
   [
@@ -401,7 +404,10 @@ export const glucoseStatusOwnKeys: ReadonlyMap<string, readonly string[] | 'all'
 ]);
 
 // The languages that write a diary journal key themselves ("all": every language but English).
-export const journalOwnLanguages: ReadonlyMap<string, readonly string[] | 'all'> = new Map([
+export const journalOwnLanguages: ReadonlyMap<string, readonly string[] | 'all'> = new Map<
+  string,
+  readonly string[] | 'all'
+>([
   ['journal.title', 'all'],
   ['journal.weather', []],
   ['journal.weather_no_data', []],
