@@ -11,6 +11,8 @@ import {
   baseLanguagesOf,
   isTableName,
   OVERLAY_TABLES,
+  ownKeysOf,
+  SHARED_TEXT_TABLES,
   type TableName,
 } from './translation_tables';
 
@@ -126,6 +128,10 @@ export class TranslationRegistry {
       return typeof row === 'function' ? row() : (row ?? []);
     };
     if (language !== 'en' && isTranslationLanguage(language)) {
+      for (const [table, sources] of SHARED_TEXT_TABLES) {
+        const shared = this.sharedTexts(table, sources, language, rows);
+        if (shared.length) rows.set(table, frozenRow([...shared, ...own(table)]));
+      }
       for (const table of OVERLAY_TABLES) {
         const texts = own(table);
         rows.set(table, () =>
@@ -155,6 +161,34 @@ export class TranslationRegistry {
         return frozenRow([...texts, ...fixed]);
       });
     }
+  }
+
+  /**
+   * The texts a language writes itself in a feature table but that an earlier table of the same
+   * language already holds for the same English text; the feature row's own texts win over them.
+   */
+  private sharedTexts(
+    table: TableName,
+    sources: readonly TableName[],
+    language: string,
+    rows: LanguageRows,
+  ): [string, string][] {
+    const english = this.finishedRow(table, 'en');
+    if (!english) return [];
+    const ownKeys = ownKeysOf(table, language);
+    const keys = ownKeys === 'all' ? [...english.keys()] : ownKeys;
+    const shared: [string, string][] = [];
+    for (const key of keys) {
+      for (const source of sources) {
+        const row = rows.get(source);
+        const text = typeof row === 'function' ? undefined : row?.get(key);
+        if (text !== undefined && this.finishedRow(source, 'en')?.get(key) === english.get(key)) {
+          shared.push([key, text]);
+          break;
+        }
+      }
+    }
+    return shared;
   }
 
   /** The row as its language finished it, whether or not that language is the one being read. */

@@ -1,7 +1,12 @@
 // Every translation table the translators read, with the languages a table may hold rows for.
 // The texts live in data/<language>/*.json; this file only names the tables.
 import { TRANSLATION_LANGUAGE_CODES } from './language_codes';
-import { glucoseStatusStartLanguages } from './tables/feature_structure';
+import {
+  dailyProgressOwnKeys,
+  glucoseStatusOwnKeys,
+  glucoseStatusStartLanguages,
+  journalOwnLanguages,
+} from './tables/feature_structure';
 
 export const ENGINE_TABLES = [
   'sosUploadTranslations',
@@ -185,3 +190,45 @@ export function baseLanguagesOf(language: string): string[] {
 export function isTableName(name: string): name is TableName {
   return TABLE_NAMES.has(name);
 }
+
+/**
+ * The keys of a table that a language writes itself, 'all' for every key of the English row; the
+ * others keep the text the row is copied from (or, read with key fallback, the English one).
+ */
+export function ownKeysOf(table: TableName, language: string): readonly string[] | 'all' {
+  const allowed = TABLE_LANGUAGES.get(table);
+  if (allowed && !allowed.includes(language)) return [];
+  const partial = PARTIAL_ROWS.get(`${table}/${language}`);
+  if (partial) return partial;
+  if (table === 'journalTranslations') {
+    return [...journalOwnLanguages].flatMap(([key, languages]) =>
+      languages === 'all' || languages.includes(language) ? [key] : [],
+    );
+  }
+  if (table === 'glucoseStatusTranslations') return glucoseStatusOwnKeys.get(language) ?? [];
+  if (table === 'dailyProgressTranslations') return dailyProgressOwnKeys;
+  return 'all';
+}
+
+/**
+ * Earlier tables of the lookup that hold some feature keys with the same English text. For the 30
+ * languages they answer first, so a feature row takes such a text from them instead of keeping a
+ * second copy that could drift.
+ */
+export const SHARED_TEXT_TABLES: ReadonlyMap<TableName, readonly TableName[]> = new Map<
+  TableName,
+  readonly TableName[]
+>([
+  ['quickInputTranslations', ['plainKeyTranslations']],
+  ['dailyProgressTranslations', ['plainKeyTranslations']],
+  ['glucoseStatusTranslations', ['glucoseTimeTranslations']],
+  ['journalTranslations', ['journalReportTranslations', 'commonTranslations']],
+  ['aiAssistantTranslations', ['plainKeyTranslations']],
+  ['criticalModuleTranslations', ['plainKeyTranslations', 'foodPhotoTranslations']],
+  ['profileTranslations', ['profileExtraTranslations']],
+  ['voicePermissionTranslations', ['plainKeyTranslations']],
+  ['diaryVoiceTranslations', ['plainKeyTranslations']],
+  ['authActionTranslations', ['authAboutTranslations', 'plainKeyTranslations']],
+  ['authErrorTranslations', ['authAboutTranslations']],
+  ['sosActionTranslations', ['lockScreenInfoTranslations', 'sosSmsTranslations']],
+]);
