@@ -28,7 +28,9 @@ function translationKeys(): Set<string> {
 async function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const texts = document.body.innerText.split('\n');
-    for (const element of document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')) {
+    for (const element of Array.from(
+      document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]'),
+    )) {
       if (element.getClientRects().length === 0) continue;
       for (const name of ['aria-label', 'placeholder', 'title']) texts.push(element.getAttribute(name) ?? '');
     }
