@@ -38,9 +38,10 @@ async function shownTexts(page: Page): Promise<string[]> {
   });
 }
 
-// Each screen as a user reaches it from the dashboard, with a text its own content shows.
+// Each screen as a user reaches it from the dashboard, with a text its own content shows (one that a
+// missing feature text cannot hide, so a raw key is reported rather than a time-out).
 const SCREENS = [
-  { name: 'dashboard', taps: [], route: '/', ready: 'Tomorrow weather' },
+  { name: 'dashboard', taps: [], route: '/', ready: 'Current glucose' },
   { name: 'diary', taps: ['Diary'], route: '/diary', ready: 'Patient' },
   { name: 'calculator', taps: ['Insulin calculator'], route: '/calculator', ready: 'Smart adjustments' },
   { name: 'trends', taps: ['Analytics', 'Trends'], route: '/trends', ready: 'Glucose trends' },
@@ -56,7 +57,7 @@ const SCREENS = [
     route: '/sensors',
     ready: 'Supported sensors and sources',
   },
-  { name: 'sync', taps: ['Analytics', 'Cloud sync'], route: '/cloud-sync', ready: 'Sync status' },
+  { name: 'sync', taps: ['Analytics', 'Cloud sync'], route: '/cloud-sync', ready: 'Cloud sync' },
 ];
 
 describe('screens in English', () => {
@@ -81,7 +82,8 @@ describe('screens in English', () => {
     await page.getByLabel('Confirm password', { exact: true }).waitFor();
     expect(await rawKeys(page)).toEqual([]);
     await page.getByRole('button', { name: 'Login' }).first().click();
-    await page.getByRole('button', { name: 'Forgot password?' }).waitFor();
+    await page.getByLabel('Password', { exact: true }).waitFor();
+    await expect.poll(() => page.getByLabel('Confirm password', { exact: true }).count()).toBe(0);
     expect(await rawKeys(page)).toEqual([]);
     await context.close();
   });
