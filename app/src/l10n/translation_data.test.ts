@@ -46,13 +46,6 @@ const rows: Row[] = Object.entries(files).flatMap(([path, content]) => {
 });
 const english = new Map(rows.filter((r) => r.language === 'en').map((r) => [r.table, r.texts]));
 
-/** Alias targets whose English text comes with the profile feature table, until it holds texts. */
-const FEATURE_TABLE_TARGETS: ReadonlySet<string> = new Set(
-  Object.keys(english.get('profileTranslations') ?? {}).length > 0
-    ? []
-    : ['profile.allergy', 'profile.allergyDetails'],
-);
-
 const MARKER = /ЗКСКПХ\d+ККСЗ/;
 const placeholders = (text: string) => [...text.matchAll(/\{[^{}]*\}/g)].map((m) => m[0]).sort();
 const braces = (text: string) => [...text].filter((c) => c === '{' || c === '}').length;
@@ -297,15 +290,13 @@ describe('structure', () => {
       '$name: every target gives an English text',
       ({ map }) => {
         const en = new AppLocalizations('en');
-        // Targets that only the feature tables answer are checked once those hold their texts.
         const unanswered = [...map.values()].filter((target) => target !== 'PIN' && en.t(target) === target);
-        expect(unanswered.filter((target) => !FEATURE_TABLE_TARGETS.has(target))).toEqual([]);
+        expect(unanswered).toEqual([]);
       },
     );
 
-    it('the diary aliases point at keys of the diary table once it holds texts', () => {
+    it('the diary aliases point at keys of the diary table', () => {
       const journal = english.get('journalTranslations')!;
-      if (Object.keys(journal).length === 0) return;
       expect([...journalAliases.values()].filter((target) => !(target in journal))).toEqual([]);
     });
   });
