@@ -4,15 +4,15 @@
 
 /** The table of a section that describes one table; sections with several name each one first. */
 const TABLE_OF_SECTION = {
-  '9.101': 'quickInputTranslations',
+  9.101: 'quickInputTranslations',
   '9.110': 'criticalModuleTranslations',
-  '9.111': 'aiAssistantTranslations',
+  9.111: 'aiAssistantTranslations',
   '9.120': 'journalTranslations',
-  '9.121': 'glucoseStatusTranslations',
+  9.121: 'glucoseStatusTranslations',
   '9.130': 'networkErrorTranslations',
-  '9.131': 'voiceAssistantTranslations',
-  '9.133': 'profileTranslations',
-  '9.134': 'dailyProgressTranslations',
+  9.131: 'voiceAssistantTranslations',
+  9.133: 'profileTranslations',
+  9.134: 'dailyProgressTranslations',
 };
 
 export const FEATURE_TABLES = [
@@ -74,7 +74,8 @@ const PROSE_FIXED = [
   },
   {
     table: 'dailyProgressTranslations',
-    quote: 'only the two goal labels carry German text ("Tägliches Insulinziel", "Tägliches Kohlenhydratziel")',
+    quote:
+      'only the two goal labels carry German text ("Tägliches Insulinziel", "Tägliches Kohlenhydratziel")',
     texts: {
       de: { insulin_daily_goal: 'Tägliches Insulinziel', carbs_daily_goal: 'Tägliches Kohlenhydratziel' },
     },
@@ -119,7 +120,8 @@ function setText(fixed, table, code, key, text) {
   fixed[table] ??= {};
   fixed[table][code] ??= {};
   const before = fixed[table][code][key];
-  if (before !== undefined && before !== text) fail(`${table}/${code} "${key}" fixed twice: ${before} / ${text}`);
+  if (before !== undefined && before !== text)
+    fail(`${table}/${code} "${key}" fixed twice: ${before} / ${text}`);
   fixed[table][code][key] = text;
 }
 
@@ -205,7 +207,8 @@ export function parseFeatureTexts(text) {
   const alike = /exactly as in English, because the word is the same there: (.*)\. Every other/.exec(text);
   if (!alike) fail('no list of words written as in English');
   for (const [, word, languages] of alike[1].matchAll(/"(\w+)" in ([a-z, ]+(?:and [a-z]{2})?)/g)) {
-    for (const code of codes(languages)) setText(fixed, 'criticalModuleTranslations', code, word.toLowerCase(), word);
+    for (const code of codes(languages))
+      setText(fixed, 'criticalModuleTranslations', code, word.toLowerCase(), word);
   }
 
   const overwritten = /these 9 keys are overwritten with the language's own text: (.*)\.$/m.exec(text);
