@@ -43,7 +43,7 @@ describe('home dashboard layouts', () => {
   ])('entry area at $width px: stacked $stacked', async ({ width, stacked }) => {
     await openHome({ width, height: 800 });
     expect(screen.getByTestId('measurement-entry')).toHaveAttribute('data-stacked', String(stacked));
-    const selector = document.querySelector('[role="group"][aria-label="wellbeing.label"]') as HTMLElement;
+    const selector = document.querySelector('[role="group"][aria-label="Wellbeing"]') as HTMLElement;
     const buttons = [...selector.querySelectorAll('button')];
     expect(buttons).toHaveLength(5);
     // The emoji row counts up inside the grid; the score column counts down beside it.
