@@ -93,7 +93,9 @@ describe('GlobalLanguageSwitcher switching between loaded texts', () => {
     expect(screen.getByRole('heading')).toHaveTextContent(russian.t('navigation.home'));
     expect(state.languageCode).toBe('ru');
     await userEvent.click(
-      within(notice.closest('.MuiSnackbar-root')!).getByRole('button', { name: russian.t('retry') }),
+      within(notice.closest('[role="alert"]') as HTMLElement).getByRole('button', {
+        name: russian.t('retry'),
+      }),
     );
     await vi.waitFor(() => expect(loads).toHaveLength(2));
     loads[1].release();

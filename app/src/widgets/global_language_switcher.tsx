@@ -5,6 +5,7 @@ import { appLanguageForCode, normalizeLanguageCode } from '../models/app_languag
 import { useAppState, useAppStateModel } from '../models/app_state_context';
 import { type AppState } from '../models/app_state';
 import { debugLog } from '../services/debug_log';
+import { cssColor } from './argb_color';
 import { LanguageSwitcherPill } from './language_switcher_pill';
 
 const selectLanguageCode = (state: AppState) => state.languageCode;
@@ -41,17 +42,33 @@ export function GlobalLanguageSwitcher() {
   return (
     <>
       <LanguageSwitcherPill languageCode={languageCode} onSelect={onSelect} />
+      {/* Its own content: the library's default derives a colour from the transparent page background. */}
       <Snackbar
         open={failedCode !== undefined && dismissed !== failedCode}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={(_, reason) => reason !== 'clickaway' && setDismissed(failedCode)}
-        message={`${name}: ${l10n.t('networkUnavailable')}`}
-        action={
-          <Button color="inherit" size="small" onClick={retry}>
+      >
+        <div
+          role="alert"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '8px 8px 8px 16px',
+            borderRadius: 12,
+            fontSize: 14,
+            background: cssColor(0xf0162235),
+            color: cssColor(0xfff8fafc),
+            boxShadow: '0 6px 20px rgba(0, 0, 0, 0.45)',
+            maxWidth: 560,
+          }}
+        >
+          <span>{`${name}: ${l10n.t('networkUnavailable')}`}</span>
+          <Button color="inherit" size="small" onClick={retry} sx={{ flexShrink: 0 }}>
             {l10n.t('retry')}
           </Button>
-        }
-      />
+        </div>
+      </Snackbar>
     </>
   );
 }
