@@ -216,6 +216,7 @@ describe('DiaryCommandService.parse reads numbers as whole words', () => {
       fields: { glucoseValue: 7, insulinUnits: 6 },
     },
     { name: 'a Russian number word after a state word is no glucose', text: 'натощак пять', fields: undefined },
+    { name: 'after a glucose word, a Russian number word still counts', text: 'сахар был пять', fields: { glucoseValue: 5 } },
     {
       name: 'digits after a state word are',
       text: 'натощак пять, 5.6',

@@ -68,12 +68,22 @@ function hasInsulinContext(text: string): boolean {
   return hasAny(text, INSULIN_CONTEXT) || insulinName(text) !== undefined;
 }
 
-/** Whether the sentence is a glucose reading at all; `numbers` decides only after a state word. */
-function looksLikeGlucose(text: string, numbers: CommandNumbers, stateLabel: string | undefined): boolean {
+/**
+ * How the sentence reads as a glucose reading: through a glucose word, through a state word and a
+ * number, or not at all.
+ */
+function glucoseReading(
+  text: string,
+  numbers: CommandNumbers,
+  stateLabel: string | undefined,
+): 'named' | 'state' | undefined {
   const named = hasAny(text, [...GLUCOSE_KEYWORDS, 'glycemia', 'glycaemia']);
   // After a state word only a number in digits (or an English word) counts, as "\b" N "\b" reads it.
-  if (!named && !(stateLabel !== undefined && numbers.tokens.some((token) => token.ascii))) return false;
-  return hasAny(text, GLUCOSE_KEYWORDS) || !hasAny(text, ['инсулин', 'вколол', 'единиц', 'углевод', 'carb']);
+  if (!named && !(stateLabel !== undefined && numbers.tokens.some((token) => token.ascii))) return undefined;
+  if (!hasAny(text, GLUCOSE_KEYWORDS) && hasAny(text, ['инсулин', 'вколол', 'единиц', 'углевод', 'carb'])) {
+    return undefined;
+  }
+  return named ? 'named' : 'state';
 }
 
 interface SentenceNumbers {
@@ -97,13 +107,12 @@ function sentenceNumbers(
     if (token) used.add(token);
     return token;
   };
-  const glucoseReading = looksLikeGlucose(text, numbers, stateLabel);
-  const keyed = glucoseReading ? take(glucoseAfterKeyword(text, numbers)) : undefined;
+  const reading = glucoseReading(text, numbers, stateLabel);
+  const keyed = reading ? take(glucoseAfterKeyword(text, numbers)) : undefined;
   const insulin = hasInsulinContext(text) ? take(insulinNumber(numbers, used)) : undefined;
   const carbs = take(carbsNumber(numbers, used));
-  const named = hasAny(text, GLUCOSE_KEYWORDS);
-  const glucose = glucoseReading
-    ? (keyed ?? numbers.firstUnused(used, (token) => named || token.ascii))
+  const glucose = reading
+    ? (keyed ?? numbers.firstUnused(used, (token) => reading === 'named' || token.ascii))
     : undefined;
   return {
     glucose: glucose?.value,
