@@ -4,8 +4,10 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/auth_plugin.js';
+import { rateLimitStorePlugin } from './auth/rate_limit.js';
 import { type ServerConfig } from './config.js';
 import { databasePlugin } from './db/database_plugin.js';
+import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
@@ -74,6 +76,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   await app.register(databasePlugin, { config });
+  await app.register(jobsPlugin, { config });
+  await app.register(rateLimitStorePlugin, { config });
   await app.register(mailPlugin, { settings: config.mail });
   await app.register(authPlugin, { config });
   await app.register(healthRoutes, { prefix: API_PREFIX });
