@@ -1,7 +1,4 @@
-import rateLimit, {
-  type FastifyRateLimitStore,
-  type FastifyRateLimitStoreCtor,
-} from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { type RateLimitSettings, type ServerConfig } from '../config.js';
@@ -29,7 +26,8 @@ const PRUNE_PERIOD_MS = 10 * 60 * 1000;
 export function databaseRateLimitStore(windows: RateLimitRepository): FastifyRateLimitStoreCtor {
   function answer(callback: StoreCallback, now: number, counting: Promise<WindowCount | undefined>): void {
     counting.then(
-      (count) => callback(null, count ? { current: count.hits, ttl: count.expiresAt - now } : { current: 0, ttl: 0 }),
+      (count) =>
+        callback(null, count ? { current: count.hits, ttl: count.expiresAt - now } : { current: 0, ttl: 0 }),
       (error: Error) => callback(error),
     );
   }

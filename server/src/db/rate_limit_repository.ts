@@ -64,7 +64,10 @@ export class RateLimitRepository {
 
   /** Deletes the closed windows; gives how many. */
   async prune(now = Date.now()): Promise<number> {
-    const result = await this.db.deleteFrom('rate_limit_windows').where('expires_at', '<=', now).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('rate_limit_windows')
+      .where('expires_at', '<=', now)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

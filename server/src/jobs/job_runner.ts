@@ -65,7 +65,9 @@ export class JobRunner {
   start(): void {
     if (this.options.pollIntervalMs <= 0 || this.timer || this.stopping.signal.aborted) return;
     const poll = () => {
-      this.runDue().catch((error: unknown) => this.options.log.error({ err: error }, 'scheduled jobs not checked'));
+      this.runDue().catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'scheduled jobs not checked'),
+      );
     };
     this.timer = setInterval(poll, this.options.pollIntervalMs);
     this.timer.unref();
