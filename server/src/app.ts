@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/auth_plugin.js';
@@ -14,6 +13,7 @@ import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { addSecurityHeaders } from './security_headers.js';
 
 export const API_PREFIX = '/api';
 
@@ -49,7 +49,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   registerJsonParser(app);
 
-  await app.register(helmet, {
+  addSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
