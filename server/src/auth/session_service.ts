@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type AuthSettings } from '../config.js';
-import { type UserRow } from '../db/account_repository.js';
+import { type AccountView } from '../db/account_repository.js';
 import { type Db } from '../db/database.js';
 import { DeviceRepository } from '../db/device_repository.js';
 import { SessionRepository } from '../db/session_repository.js';
@@ -15,7 +15,7 @@ export interface AuthUser {
   /** The install the session was started on, when known. */
   deviceId: number | null;
   /** The account as it was when the request was authenticated. */
-  account: UserRow;
+  account: AccountView;
 }
 
 export interface IssuedSession {

@@ -1,5 +1,5 @@
 import { type CompiledQuery } from 'kysely';
-import { type UserRow } from './account_repository.js';
+import { type AccountView } from './account_repository.js';
 import { type Db } from './database.js';
 
 export interface SessionRef {
@@ -10,10 +10,10 @@ export interface SessionRef {
 
 /** A session found by its access token, with its account as it is now. */
 export interface LiveSession extends SessionRef {
-  account: UserRow;
+  account: AccountView;
 }
 
-type LiveSessionRow = UserRow & { session_id: number; session_device_id: number | null };
+type LiveSessionRow = AccountView & { session_id: number; session_device_id: number | null };
 
 const TOKEN_ID_SLOT = '\u0000token id';
 const USER_ID_SLOT = -1;
@@ -24,7 +24,14 @@ function compileLiveSessionQuery(db: Db): CompiledQuery<LiveSessionRow> {
     .selectFrom('auth_sessions')
     .innerJoin('users', 'users.id', 'auth_sessions.user_id')
     .select(['auth_sessions.id as session_id', 'auth_sessions.device_id as session_device_id'])
-    .selectAll('users')
+    .select([
+      'users.id',
+      'users.email',
+      'users.full_name',
+      'users.diabetes_type',
+      'users.glucose_unit',
+      'users.onboarding_completed',
+    ])
     .where('auth_sessions.access_token_id', '=', TOKEN_ID_SLOT)
     .where('auth_sessions.user_id', '=', USER_ID_SLOT)
     .compile();
