@@ -10,7 +10,10 @@ export interface Job {
   periodMs: number;
   /** How long a claim lasts unless renewed: an instance that dies mid-run blocks the job this long. */
   claimMs?: number;
-  /** The signal aborts when the instance shuts down or the run lost its claim. */
+  /**
+   * The signal aborts when the instance shuts down or the run lost its claim. A run cut short is run again, so
+   * a job must be safe to repeat.
+   */
   run(signal: AbortSignal): Promise<void>;
 }
 
@@ -45,6 +48,8 @@ export class JobRunner {
   private readonly instanceId = `${os.hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private readonly clock: () => number;
   private timer: NodeJS.Timeout | undefined;
+  /** The look for due jobs under way, which shutting down waits for. */
+  private polling: Promise<unknown> = Promise.resolve();
   private runCount = 0;
 
   constructor(
@@ -65,7 +70,7 @@ export class JobRunner {
   start(): void {
     if (this.options.pollIntervalMs <= 0 || this.timer || this.stopping.signal.aborted) return;
     const poll = () => {
-      this.runDue().catch((error: unknown) =>
+      this.polling = this.runDue().catch((error: unknown) =>
         this.options.log.error({ err: error }, 'scheduled jobs not checked'),
       );
     };
@@ -88,6 +93,10 @@ export class JobRunner {
       this.runCount += 1;
       const runId = `${this.instanceId}:${this.runCount}`;
       if (!(await this.repository.claim(job.name, runId, now, job.claimMs ?? DEFAULT_CLAIM_MS))) continue;
+      if (this.stopping.signal.aborted) {
+        await this.repository.release(job.name, runId);
+        break;
+      }
       const run = this.execute(job, runId, now).finally(() => this.running.delete(job.name));
       this.running.set(job.name, run);
       started.push(job.name);
@@ -109,6 +118,7 @@ export class JobRunner {
     clearInterval(this.timer);
     this.timer = undefined;
     this.stopping.abort(new Error('The server is shutting down'));
+    await this.polling;
     let timeout: NodeJS.Timeout | undefined;
     await Promise.race([
       this.settled(),
@@ -148,7 +158,8 @@ export class JobRunner {
     }
 
     try {
-      if (error !== null && this.stopping.signal.aborted) {
+      // Cut short by the shutdown, even if it ended quietly: another instance runs it again at once.
+      if (this.stopping.signal.aborted) {
         await this.repository.release(job.name, runId);
         return;
       }
