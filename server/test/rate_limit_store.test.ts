@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { limitTo, registerRateLimit } from '../src/auth/rate_limit.js';
 import { readConfig } from '../src/config.js';
 import { RateLimitRepository } from '../src/db/rate_limit_repository.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
@@ -67,5 +68,23 @@ describe.each(TEST_DATABASES)('rate-limit windows on $name', (database) => {
     expect((await attempt('/api/auth/login', '10.0.0.1')).statusCode).toBe(429);
     expect((await attempt('/api/auth/login', '10.0.0.2')).statusCode).toBe(401);
     expect((await attempt('/api/auth/refresh', '10.0.0.1')).statusCode).toBe(401);
+  });
+
+  it('counts a route limited by what the request names across client addresses', async () => {
+    const { app } = testApp;
+    await app.register(async (scope) => {
+      await registerRateLimit(scope);
+      const limit = limitTo(
+        { max: 2, windowSeconds: 60 },
+        (request) => (request.params as { card: string }).card,
+      );
+      scope.post('/api/test/cards/:card/pin', { config: limit }, async () => ({ ok: true }));
+    });
+    const guess = (card: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: `/api/test/cards/${card}/pin`, remoteAddress });
+    expect((await guess('c1', '10.0.0.1')).statusCode).toBe(200);
+    expect((await guess('c1', '10.0.0.2')).statusCode).toBe(200);
+    expect((await guess('c1', '10.0.0.3')).statusCode).toBe(429);
+    expect((await guess('c2', '10.0.0.3')).statusCode).toBe(200);
   });
 });

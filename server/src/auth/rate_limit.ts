@@ -1,5 +1,5 @@
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { type FastifyInstance } from 'fastify';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type RateLimitSettings, type ServerConfig } from '../config.js';
 import { RateLimitRepository, type WindowCount } from '../db/rate_limit_repository.js';
@@ -99,7 +99,17 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The route config of a limited route: `app.post(path, { config: limitTo(settings) }, handler)`. */
-export function limitTo(settings: RateLimitSettings) {
-  return { rateLimit: { max: settings.max, timeWindow: settings.windowSeconds * 1000 } };
+/**
+ * The route config of a limited route: `app.post(path, { config: limitTo(settings) }, handler)`. Counts per
+ * client address, or per what `countBy` names (say a card token from the path, so guesses from many addresses
+ * add up); it runs before the body is read.
+ */
+export function limitTo(settings: RateLimitSettings, countBy?: (request: FastifyRequest) => string) {
+  return {
+    rateLimit: {
+      max: settings.max,
+      timeWindow: settings.windowSeconds * 1000,
+      ...(countBy ? { keyGenerator: countBy } : {}),
+    },
+  };
 }
