@@ -52,6 +52,7 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
       await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY]).catch(() => undefined);
       lock.release();
     }
+    postgresPools.set(db, pool);
     return { db, kind: 'postgres' };
   }
   let file = config.sqliteFile;
@@ -66,6 +67,24 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrate(db);
   return { db, kind: 'sqlite' };
+}
+
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * Runs a query that every request runs, with its text prepared once per connection: a named statement on
+ * PostgreSQL (parsed and planned once, not per request), a kept statement on SQLite. For reads outside a
+ * transaction only.
+ */
+export async function runPrepared<R>(db: Db, name: string, query: CompiledQuery<R>): Promise<R[]> {
+  const pool = postgresPools.get(db);
+  if (!pool) return (await db.executeQuery(query)).rows;
+  const result = await pool.query<R & pg.QueryResultRow>({
+    name,
+    text: query.sql,
+    values: [...query.parameters],
+  });
+  return result.rows;
 }
 
 // Past this many distinct statements the oldest is let go; queries are parameterised, so few texts recur.

@@ -1,6 +1,6 @@
 import { type CompiledQuery } from 'kysely';
 import { type AccountView } from './account_repository.js';
-import { type Db } from './database.js';
+import { runPrepared, type Db } from './database.js';
 
 export interface SessionRef {
   id: number;
@@ -18,7 +18,10 @@ type LiveSessionRow = AccountView & { session_id: number; session_device_id: num
 const TOKEN_ID_SLOT = '\u0000token id';
 const USER_ID_SLOT = -1;
 
-/** Compiled once: every authenticated request runs it, and its text is the same each time. */
+/**
+ * Compiled once: every authenticated request runs it, and its text is the same each time. It names its columns,
+ * so a migration adding columns never changes the result of a statement prepared before it.
+ */
 function compileLiveSessionQuery(db: Db): CompiledQuery<LiveSessionRow> {
   const compiled = db
     .selectFrom('auth_sessions')
@@ -67,7 +70,7 @@ export class SessionRepository {
   /** The session an access token names, joined with its account in one statement. */
   async findLive(accessTokenId: string, userId: number): Promise<LiveSession | undefined> {
     this.liveSessionQuery ??= compileLiveSessionQuery(this.db);
-    const { rows } = await this.db.executeQuery<LiveSessionRow>({
+    const rows = await runPrepared<LiveSessionRow>(this.db, 'live_session', {
       ...this.liveSessionQuery,
       parameters: [accessTokenId, userId],
     });
