@@ -26,7 +26,7 @@ export interface ServerConfig {
 }
 
 export interface JobSettings {
-  /** How often an instance looks for due scheduled jobs; 0 only when something else calls the runner. */
+  /** How often an instance looks for due scheduled jobs; 0 runs none here (or leaves it to a caller of the runner). */
   pollIntervalMs: number;
   /** Tests set the runner's time. */
   clock?: () => number;
