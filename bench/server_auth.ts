@@ -74,9 +74,14 @@ export async function benchServerAuth(): Promise<BenchRow[]> {
     await waitFor(`${bare.url}/bare`);
     const token = await registerAccount(server.url);
     await registerAccount(memoryServer.url);
-    // The token check first: the password hashes of the sign-in run keep the CPU busy for a while.
-    const reference = await run({ url: `${bare.url}/bare` });
-    const me = await run({ url: `${server.url}/api/auth/me`, headers: { authorization: `Bearer ${token}` } });
+    // The token check first: the password hashes of the sign-in run keep the CPU busy for a while. Each is
+    // warmed up first, as the health figures are, so neither is measured half compiled.
+    const bareRun = { url: `${bare.url}/bare` };
+    const meRun = { url: `${server.url}/api/auth/me`, headers: { authorization: `Bearer ${token}` } };
+    await run({ ...bareRun, duration: 2 });
+    const reference = await run(bareRun);
+    await run({ ...meRun, duration: 2 });
+    const me = await run(meRun);
     const memoryLogin = await signIns(memoryServer.url);
     const login = await signIns(server.url);
     if (login.non2xx > 0 || memoryLogin.non2xx > 0 || me.non2xx > 0) {
