@@ -102,7 +102,8 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
     <div
       data-testid="glucose-status-details"
       style={{
-        flex: '1 1 0',
+        // Stacked in an unbounded card, a zero basis would collapse the details and hide the entry fields.
+        flex: narrow && !bounded ? '0 0 auto' : '1 1 0',
         minWidth: 0,
         display: 'flex',
         flexDirection: 'column',
