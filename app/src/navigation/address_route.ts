@@ -23,11 +23,11 @@ export function takeAddressRoute(): string | null {
 
 /**
  * Whether the address's screen opens on top of what the gate shows: a route that exists, that the
- * gate does not already stand for, and that the account may see (a patient past the gate sees the
+ * gate does not already show, and that the account may see (a patient past the gate sees the
  * patient's screens, a signed-out user only the sign-in and privacy pages).
  */
 export function shouldRestoreAddressRoute(path: string, shown: 'home' | 'signedOut' | 'other'): boolean {
   if (GATE_ROUTES.has(path) || !AppNavigator.hasRoute(path)) return false;
   if (shown === 'signedOut') return SIGNED_OUT_ROUTES.has(path);
-  return shown === 'home' && !SIGNED_OUT_ROUTES.has(path);
+  return shown === 'home' && path !== '/home' && !SIGNED_OUT_ROUTES.has(path);
 }

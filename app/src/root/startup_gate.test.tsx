@@ -76,8 +76,9 @@ describe('StartupGate after a reload', () => {
     { name: 'keeps a patient screen from an account still in onboarding', address: '/diary', options: { signedIn: true }, opened: null },
     { name: 'ignores a route nobody answers', address: '/profile', options: { signedIn: true, onboarded: true }, opened: null },
     { name: 'does not stack the gate on itself', address: '/dashboard', options: { signedIn: true, onboarded: true }, opened: null },
+    { name: 'does not open the dashboard over the dashboard', address: '/home', options: { signedIn: true, onboarded: true }, opened: null },
   ])('$name', async ({ address, options, opened }) => {
-    AppNavigator.setRouteLookup((name) => ['/', '/dashboard', '/diary', '/login'].includes(name));
+    AppNavigator.setRouteLookup((name) => ['/', '/dashboard', '/home', '/diary', '/login'].includes(name));
     const push = vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
     captureAddressRoute(address);
     await gate(options);

@@ -131,19 +131,17 @@ export function AuthScreen({
                     sx={{
                       m: 0,
                       justifyContent: 'space-between',
-                      '& .MuiFormControlLabel-label': {
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        fontSize: 14,
-                      },
+                      gap: 1,
+                      // Wraps: cut to one line, the terms being accepted could not be read in German or Russian.
+                      '& .MuiFormControlLabel-label': { fontSize: 14 },
                     }}
                   />
                   <Link
                     component="button"
                     type="button"
+                    disabled={!AppNavigator.hasRoute('/privacy-policy')}
                     onClick={() => void AppNavigator.pushNamed('/privacy-policy')}
-                    sx={{ alignSelf: 'flex-start', fontSize: 14 }}
+                    sx={{ alignSelf: 'flex-start', fontSize: 14, '&:disabled': { opacity: 0.5, cursor: 'default' } }}
                   >
                     {t('privacy.link')}
                   </Link>

@@ -141,7 +141,7 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
         </div>
       </AppCard>
       <MeasurementEntryArea model={model} t={t} entry={entry} compact={compact} />
-      {result.isCritical && sosEnabled && (
+      {result.isCritical && sosEnabled && AppNavigator.hasRoute('/emergency') && (
         <Button
           variant="outlined"
           startIcon={<SosRounded style={{ fontSize: 18 }} />}
