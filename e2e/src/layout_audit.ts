@@ -191,7 +191,7 @@ function runAudit(options: LayoutAuditOptions & { minContrast: number }): string
       continue;
     }
     el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
-    const shown = el.getBoundingClientRect();
+    const shown = drawn.getBoundingClientRect();
     const left = Math.max(shown.left, 0);
     const right = Math.min(shown.right, window.innerWidth);
     const top = Math.max(shown.top, 0);

@@ -38,10 +38,13 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
   async function visit(page: Page, screen: LayoutScreen) {
     await page.setViewportSize(SMALL_PHONE);
     await page.goto(`${backend.url}${screen.path}`);
-    await page.waitForFunction(() => {
-      const route = document.querySelector('[data-route]:not([hidden])');
-      return route !== null && Array.from(route.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 40);
-    });
+    // A reload returns to the screen of the address; the gate's own screens show as "/".
+    const shown = screen.path === '/home' ? '/' : screen.path;
+    await page.waitForFunction((route) => {
+      const page = document.querySelector(`[data-route="${route}"]:not([hidden])`);
+      return page !== null && Array.from(page.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 40);
+    }, shown);
+    expect(new URL(page.url()).pathname).toBe(shown);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForTimeout(250);
     if (screen.open) await openSurface(page, screen);

@@ -15,7 +15,17 @@ export interface ScreenTitleBarProps {
  */
 export function ScreenTitleBar({ title, centered = false }: ScreenTitleBarProps) {
   return (
-    <AppBar position="static">
+    // Sticky over a fill of the bottom bar's glass: a page that scrolls as a whole passes under the
+    // bar, never under the language switcher that lies over the bar's end.
+    <AppBar
+      position="sticky"
+      sx={{
+        top: 0,
+        backgroundColor: 'rgba(7, 17, 31, 0.9)',
+        backdropFilter: 'blur(14px)',
+        WebkitBackdropFilter: 'blur(14px)',
+      }}
+    >
       <Toolbar variant="dense">
         <Typography
           component="h1"

@@ -154,7 +154,9 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
   );
 
   return (
-    <GlucoseAlertEffect enabled={event !== undefined} event={event}>
+    // Bounded, every box down to the details must fill its parent, or the details never scroll and the
+    // header spills over the cards below it.
+    <GlucoseAlertEffect enabled={event !== undefined} event={event} fill={bounded}>
       <div
         ref={ref}
         data-testid="glucose-header"
