@@ -41,10 +41,13 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     // A reload returns to the screen of the address; the gate's own screens show as "/".
     const shown = screen.path === '/home' ? '/' : screen.path;
     await page.waitForFunction((route) => {
-      const page = document.querySelector(`[data-route="${route}"]:not([hidden])`);
+      const page = document.querySelector(`[data-route="${route}"][aria-hidden="false"]`);
       return page !== null && Array.from(page.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 40);
-    }, shown);
-    expect(new URL(page.url()).pathname).toBe(shown);
+    }, shown).catch(async () => {
+      const routes = await page.locator('[data-route]').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-route')}${el.hasAttribute('hidden') ? ' (hidden)' : ''}`));
+      throw new Error(`${screen.name}: the address ${screen.path} did not open ${shown}; pages: ${routes.join(', ')}`);
+    });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(shown);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForTimeout(250);
     if (screen.open) await openSurface(page, screen);
