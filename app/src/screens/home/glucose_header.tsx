@@ -158,7 +158,6 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
     // header spills over the cards below it.
     <GlucoseAlertEffect enabled={event !== undefined} event={event} fill={bounded}>
       <div
-        ref={ref}
         data-testid="glucose-header"
         data-status-color={cssColor(statusColor)}
         data-severity={result.severityKey}
@@ -172,7 +171,9 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
           borderColors={PREMIUM_BORDER_COLORS}
           style={{ height: bounded ? '100%' : undefined }}
         >
+          {/* The layout follows the width inside the card's border and padding. */}
           <div
+            ref={ref}
             data-layout={narrow ? 'stacked' : 'row'}
             style={{
               padding: compact ? 7 : 9,
