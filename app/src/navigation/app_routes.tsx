@@ -25,6 +25,12 @@ const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
+const EmergencyCardScreen = lazy(() =>
+  import('../screens/emergency/emergency_card_screen').then((m) => ({ default: m.EmergencyCardScreen })),
+);
+const EmergencyProfileScreen = lazy(() =>
+  import('../screens/emergency/emergency_profile_screen').then((m) => ({ default: m.EmergencyProfileScreen })),
+);
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
@@ -64,6 +70,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/emergency-profile': () => framed(0, <EmergencyProfileScreen />),
+  '/emergency-card': () => framed(0, <EmergencyCardScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.

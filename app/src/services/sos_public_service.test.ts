@@ -53,7 +53,7 @@ async function signedInPatient(): Promise<AppState> {
   await state.updateEmergencyProfile(PROFILE);
   await state.setProfilePhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   await state.addDiaryEntry(
-    new DiaryLogEntry({ id: 'g1', time: LocalDateTime.parse('2026-01-02T08:05:00.000'), type: 'glucose', glucoseMmol: 5.6 }),
+    new DiaryLogEntry({ id: 'g1', time: LocalDateTime.parse('2026-01-02T08:05:00.000'), type: 'glucose', glucoseMmol: 5.6, carbs: 0, insulinUnits: 0, title: '', note: '', source: 'manual' }),
   );
   return state;
 }
