@@ -256,7 +256,7 @@ export function EmergencyProfileScreen({ host = channelEmergencyCardHost, publis
       await publishEmergencyCardBestEffort(model, publish);
       saved = true;
     } catch {
-      if (mounted.current) message.show(l10n.t('profile_save_failed'));
+      if (mounted.current) message.show(l10n.t('gdpr.genericError'));
     } finally {
       // Also after a storage or lock-screen failure, so Save can be tried again.
       if (mounted.current) {
