@@ -83,6 +83,17 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** A copy of a text report the account asked the server to keep; the newest copies are kept (see ReportRepository). */
+export interface ReportCopiesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  /** JSON text of the metadata object as sent. */
+  metadata: string;
+  created_at: number;
+}
+
 export interface DatabaseSchema {
   app_meta: AppMetaTable;
   users: UsersTable;
@@ -92,4 +103,5 @@ export interface DatabaseSchema {
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
   sync_snapshots: SyncSnapshotsTable;
+  report_copies: ReportCopiesTable;
 }
