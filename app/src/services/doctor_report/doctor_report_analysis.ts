@@ -41,7 +41,7 @@ export interface DoctorReportAnalysis {
   readonly entries: readonly DiaryLogEntry[];
 }
 
-/** The source of an app record that can carry a time or a sensor time. */
+/** A record with a time. */
 interface Timed {
   readonly time: LocalDateTime;
 }
