@@ -504,6 +504,8 @@ export const DoctorReportPdfService = Object.freeze({
       layout: 'portrait',
       margins: { top: PAGE_MARGIN, bottom: PAGE_MARGIN, left: PAGE_MARGIN, right: PAGE_MARGIN },
       bufferPages: true,
+      // No built-in default face: the browser build carries none, and the report's own font is set below.
+      font: '',
       info: { Title: 'Vellorin Doctor Report', Producer: 'Vellorin', Creator: 'Vellorin' },
       compress: true,
     });
