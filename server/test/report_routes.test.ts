@@ -91,6 +91,8 @@ describe.each(TEST_DATABASES)('report copies on $name', (database) => {
     { name: 'metadata that is a list', body: { ...REPORT, metadata: [1, 2] } },
     { name: 'metadata that is too large', body: { ...REPORT, metadata: { note: 'x'.repeat(5000) } } },
     { name: 'a body that is a list', body: [REPORT] },
+    { name: 'a title with a control character', body: { ...REPORT, title: 'Report\u0000' } },
+    { name: 'content that is a number', body: { ...REPORT, content: 42 } },
   ])('refuses $name with 400 VALIDATION_ERROR and stores nothing', async ({ body }) => {
     const ada = await register(app);
     const answer = await save(app, ada.token, body);

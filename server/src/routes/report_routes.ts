@@ -2,6 +2,7 @@ import createError from '@fastify/error';
 import { type FastifyError, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authUser } from '../auth/auth_plugin.js';
 import { ReportRepository } from '../db/report_repository.js';
+import { textField } from '../http/text_rule.js';
 
 export const REPORT_TITLE_MAX_LENGTH = 200;
 export const REPORT_CONTENT_MAX_LENGTH = 20_000;
@@ -17,8 +18,8 @@ const saveSchema = {
     required: ['title', 'content', 'metadata'],
     additionalProperties: false,
     properties: {
-      title: { type: 'string', minLength: 1, maxLength: REPORT_TITLE_MAX_LENGTH, pattern: '\\S' },
-      content: { type: 'string', minLength: 1, maxLength: REPORT_CONTENT_MAX_LENGTH, pattern: '\\S' },
+      title: textField({ maxLength: REPORT_TITLE_MAX_LENGTH, minLength: 1 }),
+      content: textField({ maxLength: REPORT_CONTENT_MAX_LENGTH, minLength: 1, multiline: true }),
       metadata: { type: 'object', maxProperties: 32 },
     },
   },
@@ -63,7 +64,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       if (Buffer.byteLength(metadata, 'utf8') > REPORT_METADATA_MAX_BYTES) {
         throw new ValidationError(`metadata is larger than ${REPORT_METADATA_MAX_BYTES} bytes`);
       }
-      await reports.add(authUser(request).id, body.title.trim(), body.content, metadata);
+      await reports.add(authUser(request).id, body.title, body.content, metadata);
       return reply.status(201).send({ saved: true });
     },
   );
