@@ -361,8 +361,10 @@ class ReportWriter {
       doc.moveTo(first!.x, first!.y);
       for (const point of rest) doc.lineTo(point.x, point.y);
       doc.lineWidth(series.strokeWidth).lineJoin('round').lineCap('round').stroke(series.color);
-      for (const point of series.points) doc.circle(point.x, point.y, 3.2);
-      doc.fill(series.color);
+      // Each dot of radius 3.2 as a round-capped stroke of no length: the same disc in a fifth of the
+      // content of four curves, which counts with tens of thousands of points.
+      for (const point of series.points) doc.moveTo(point.x, point.y).lineTo(point.x, point.y);
+      doc.lineWidth(6.4).lineCap('round').stroke(series.color);
       doc.restore();
     }
     flow.y += height;
