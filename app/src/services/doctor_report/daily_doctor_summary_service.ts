@@ -71,16 +71,21 @@ function localEpochDay(time: LocalDateTime): number {
   return (time.isUtc ? time.toLocal() : time).epochDay;
 }
 
-function averageOfWholeNumbers(values: readonly (number | undefined)[]): number | null {
-  let sum = 0;
-  let count = 0;
-  for (const value of values) {
+/** Sum and count of the optional whole numbers that are present and at least 1. */
+class WholeNumberMean {
+  private _sum = 0;
+  private _count = 0;
+
+  add(value: number | undefined): void {
     if (value !== undefined && value >= 1) {
-      sum += Math.trunc(value);
-      count++;
+      this._sum += Math.trunc(value);
+      this._count++;
     }
   }
-  return count === 0 ? null : sum / count;
+
+  get value(): number | null {
+    return this._count === 0 ? null : this._sum / this._count;
+  }
 }
 
 // The statistics of one day from its entries, already cut to the day and in input order.
@@ -115,7 +120,15 @@ function summarizeDayEntries(
   let weather: WeatherSnapshot | null = null;
   let hasNote = false;
   let hasSensor = false;
+  const systolic = new WholeNumberMean();
+  const diastolic = new WholeNumberMean();
+  const pulse = new WholeNumberMean();
+  const wellbeing = new WholeNumberMean();
   for (const entry of entries) {
+    systolic.add(entry.systolicPressure);
+    diastolic.add(entry.diastolicPressure);
+    pulse.add(entry.pulseBpm);
+    wellbeing.add(entry.wellbeingScore);
     const glucose = entry.glucoseMmol;
     if (isValidGlucose(glucose)) {
       count++;
@@ -153,10 +166,10 @@ function summarizeDayEntries(
     longTotal,
     unknownTotal,
     carbs,
-    avgSystolic: averageOfWholeNumbers(entries.map((e) => e.systolicPressure)),
-    avgDiastolic: averageOfWholeNumbers(entries.map((e) => e.diastolicPressure)),
-    avgPulse: averageOfWholeNumbers(entries.map((e) => e.pulseBpm)),
-    avgWellbeing: averageOfWholeNumbers(entries.map((e) => e.wellbeingScore)),
+    avgSystolic: systolic.value,
+    avgDiastolic: diastolic.value,
+    avgPulse: pulse.value,
+    avgWellbeing: wellbeing.value,
     weather,
     lowCount,
     highCount,
