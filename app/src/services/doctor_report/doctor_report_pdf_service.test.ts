@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { translationRegistry } from '../../l10n/translation_registry';
 import { installShareFilePort } from '../../platform/share_file_port';
 import { DailyDoctorSummaryService } from './daily_doctor_summary_service';
@@ -65,33 +66,37 @@ describe('the doctor report PDF', () => {
     const pages = text.split('\f').filter((page) => page.trim() !== '');
     expect(pages.length).toBeGreaterThan(2);
     pages.forEach((page, i) => expect(page).toMatch(new RegExp(`^\\s*Vellorin\\s+${i + 1}/${pages.length}\\n`)));
+    const t = (key: string) => new AppLocalizations('ru').t(key);
     expectInOrder(text, [
       'Vellorin',
-      'Отчёт для врача',
-      'Имя: Анна Σοφία Petrović',
+      t('doctorReport'),
+      `${t('name')}: Анна Σοφία Petrović`,
       'Период: 06.01.2025 - 05.04.2025',
-      'Сводка',
-      'Средняя глюкоза',
+      t('summary'),
+      t('averageGlucose'),
       'Month',
-      'Давление и пульс за месяц',
-      'Давление и пульс за месяц',
-      'История измерений и дневник',
-      'Глюкоза Max',
-      'Давление Min',
-      'Анализ дневника',
+      t('journal.month_pressure_pulse_title'),
+      t('journal.month_pressure_pulse_title'),
+      t('family.historyDiary'),
+      `${t('journal.glucose')} Max`,
+      `${t('journal.blood_pressure')} Min`,
+      t('diaryAnalysis'),
       '06.01.2025',
       '05.04.2025',
     ]);
-    expect(text).not.toContain('No data');
+    // The charts' no-data mark stands alone on its line.
+    expect(text).not.toMatch(/^\s*No data\s*$/m);
   }, 60_000);
 
   it('shows an empty month with its no-data marks, zero records and a card per day', async () => {
     const text = await monthPdf({ fullName: '   ', languageCode: 'de' });
-    expect(text).not.toContain('Name:');
-    expectInOrder(text, ['Arztbericht', 'Period: 1.3.2025 - 5.3.2025', 'Einträge', '0', 'No data', 'Glukose Max']);
-    expect(text.match(/No data/g)).toHaveLength(1);
-    expect(text).not.toContain('Blutdruck und Puls');
-    expectInOrder(text, ['Tagebuchanalyse', '1.3.2025', '2.3.2025', '3.3.2025', '4.3.2025', '5.3.2025']);
+    const t = (key: string) => new AppLocalizations('de').t(key);
+    expect(text).not.toContain(`${t('name')}:`);
+    expectInOrder(text, [t('doctorReport'), 'Period: 1.3.2025 - 5.3.2025', t('records'), '0']);
+    expect(text).toMatch(/^\s*No data\s*$/m);
+    expectInOrder(text, [`${t('journal.glucose')} Max`, t('noData'), `${t('journal.blood_pressure')} Min`, t('noData')]);
+    expect(text).not.toContain(t('journal.month_pressure_pulse_title'));
+    expectInOrder(text, [t('diaryAnalysis'), '1.3.2025', '2.3.2025', '3.3.2025', '4.3.2025', '5.3.2025']);
   }, 30_000);
 
   it('shows the vital signs of pulse-only records without pressure lines', async () => {

@@ -64,22 +64,23 @@ describe('the text report', () => {
       EMPTY,
     ).split('\n');
     expect(lines).toHaveLength(21);
-    expect(lines[0]).toBe('Vellorin: Arztbericht');
     expect(lines[5]).toMatch(/: 108 mg\/dL$/);
     // 2 mmol/L × 18.0182 = 36.04 mg/dL
     expect(lines[7]).toMatch(/: 36 mg\/dL$/);
-    // The missing-value text comes from a table of its own; whatever it reads, it stands in all three lines.
-    const noData = new AppLocalizations('de').t('noData');
+    // The labels come from the translation tables; what is checked is what the report makes of them.
+    const de = new AppLocalizations('de');
+    const line = (key: string, value: string) => `- ${de.t(key)}: ${value}`;
+    expect(lines[0]).toBe(`Vellorin: ${de.t('doctorReport')}`);
     expect(lines.slice(10, 19)).toEqual([
-      '- Einträge: 0',
-      `- Durchschnittliche Glukose: ${noData}`,
-      `- Minimum: ${noData}`,
-      `- Maximum: ${noData}`,
-      '- Im Zielbereich: 0%',
-      '- Niedrig: 0%',
-      '- Hohe Werte: 0%',
-      '- Kohlenhydrate: 0 g',
-      '- Aktives Insulin: 0.0',
+      line('records', '0'),
+      line('averageGlucose', de.t('noData')),
+      line('minimum', de.t('noData')),
+      line('maximum', de.t('noData')),
+      line('inRange', '0%'),
+      line('low', '0%'),
+      line('highValues', '0%'),
+      line('carbs', `0 ${de.t('grams')}`),
+      line('activeInsulin', '0.0'),
     ]);
   });
 });
