@@ -21,6 +21,22 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
   });
 
   it.each([
+    { name: 'an answer', url: '/api/health' },
+    { name: 'a 404', url: '/api/nope' },
+  ])('sends the security headers on $name', async ({ url }) => {
+    testApp = await buildTestApp(database);
+    const { headers } = await testApp.app.inject({ method: 'GET', url });
+    expect(headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(headers['content-security-policy']).toContain("frame-src https://accounts.google.com/gsi/;");
+    expect(headers['content-security-policy']).toContain("object-src 'none'");
+  });
+
+  it.each([
     { name: 'an unknown API path', method: 'GET' as const, url: '/api/nope', status: 404, code: 'NOT_FOUND' },
     { name: 'a POST outside the API', method: 'POST' as const, url: '/diary', status: 404, code: 'NOT_FOUND' },
     { name: 'a broken percent escape', method: 'GET' as const, url: '/api/auth/%zz', status: 400, code: 'BAD_URL' },
