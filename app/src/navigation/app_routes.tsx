@@ -31,7 +31,7 @@ const EmergencyCardScreen = lazy(() =>
 const EmergencyProfileScreen = lazy(() =>
   import('../screens/emergency/emergency_profile_screen').then((m) => ({ default: m.EmergencyProfileScreen })),
 );
-const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
+const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
