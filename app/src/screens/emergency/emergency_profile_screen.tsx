@@ -161,7 +161,7 @@ function sections(l10n: AppLocalizations, form: EmergencyProfileForm, set: Sette
         label={
           <span>
             <Typography component="span" sx={{ display: 'block' }}>{t('patientCard.hideSensitiveData')}</Typography>
-            <Typography component="span" variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', opacity: 0.75 }}>
+            <Typography component="span" variant="body2" sx={{ display: 'block', opacity: 0.75 }}>
               {t('patientCard.pinNotice')}
             </Typography>
           </span>
