@@ -1,9 +1,10 @@
 // What the emergency screens ask of the phone's host: dial, the SMS composer, one position read, the
-// lock-screen card and opening an address. Calls go over the "vellorin/emergency" channel, which the
-// host (or its browser stand-in) answers.
+// lock-screen card and opening an address. Dial, SMS and position go over the "vellorin/emergency"
+// channel, which the host (or its browser stand-in) answers.
 
 import { type AppState } from '../../models/app_state';
-import { MethodChannel, MissingPluginException } from '../../platform/method_channel';
+import { MethodChannel } from '../../platform/method_channel';
+import { NO_EMERGENCY_HOST } from '../../root/loader_service_stand_ins';
 
 const channel = new MethodChannel('vellorin/emergency');
 const POSITION_TIMEOUT_MS = 15_000;
@@ -55,14 +56,8 @@ export const channelEmergencyCardHost: EmergencyCardHost = {
     await channel.invokeMethod('composeSms', { phone, message });
   },
   currentPosition: readPosition,
-  async updateLockScreenCard(state) {
-    try {
-      await channel.invokeMethod('updateLockScreenCard', { enabled: state.showEmergencyOnLockScreen });
-    } catch (error) {
-      // A host without a lock screen has no card to refresh.
-      if (!(error instanceof MissingPluginException)) throw error;
-    }
-  },
+  // The app's own lock-screen service, the one behind the model's card refresh.
+  updateLockScreenCard: (state) => NO_EMERGENCY_HOST.updateLockScreenCard(state).then(() => undefined),
   openUrl(url) {
     // "noopener" in the features would make open() answer null even when it worked.
     const opened = window.open(url, '_blank');

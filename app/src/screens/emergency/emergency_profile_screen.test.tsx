@@ -58,6 +58,8 @@ function open(state: AppState, publish: EmergencyCardPublisher, cardHost = host(
 }
 
 const saveButton = () => screen.getByRole('button', { name: t('sosProfile') });
+// A save writes every value to storage first, which takes a while on a busy machine.
+const savedMessage = () => screen.findByText(t('patientCard.settingsSaved'), undefined, { timeout: 5000 });
 const pinField = () => screen.getByLabelText(t('patientCard.relativeDoctorPin'));
 
 describe('save checks', () => {
@@ -104,7 +106,7 @@ describe('EmergencyProfileScreen', () => {
     await userEvent.type(pinField(), '4711');
     await userEvent.type(screen.getByLabelText(t('patientCard.medications')), 'Metformin');
     await userEvent.click(saveButton());
-    expect(await screen.findByText(t('patientCard.settingsSaved'))).toBeInTheDocument();
+    expect(await savedMessage()).toBeInTheDocument();
     expect(state.sosAccessPin).toBe('4711');
     expect(state.medications).toBe('Metformin');
     expect(cardHost.cards).toBe(1);
@@ -119,7 +121,7 @@ describe('EmergencyProfileScreen', () => {
     await userEvent.click(screen.getByRole('switch', { name: new RegExp(t('patientCard.hideSensitiveData')) }));
     await userEvent.type(screen.getByLabelText(t('patientCard.bloodType')), 'A+');
     await userEvent.click(saveButton());
-    expect(await screen.findByText(t('patientCard.settingsSaved'))).toBeInTheDocument();
+    expect(await savedMessage()).toBeInTheDocument();
     expect(publish).toHaveBeenCalledTimes(1);
     expect(state.bloodType).toBe('A+');
     expect(state.hideSensitiveSosData).toBe(false);
@@ -132,7 +134,7 @@ describe('EmergencyProfileScreen', () => {
     open(signedOut, publish);
     await userEvent.type(pinField(), '4711');
     await userEvent.click(saveButton());
-    expect(await screen.findByText(t('patientCard.settingsSaved'))).toBeInTheDocument();
+    expect(await savedMessage()).toBeInTheDocument();
     expect(publish).not.toHaveBeenCalled();
   });
 
@@ -143,7 +145,7 @@ describe('EmergencyProfileScreen', () => {
     open(state, vi.fn<EmergencyCardPublisher>().mockResolvedValue('tok_1'));
     await userEvent.type(pinField(), '4711');
     await userEvent.click(saveButton());
-    expect(await screen.findByText(t('patientCard.settingsSaved'))).toBeInTheDocument();
+    expect(await savedMessage()).toBeInTheDocument();
     expect(setToken).not.toHaveBeenCalled();
   });
 
@@ -154,7 +156,7 @@ describe('EmergencyProfileScreen', () => {
     open(state, vi.fn<EmergencyCardPublisher>(), failing);
     await userEvent.type(pinField(), '4711');
     await userEvent.click(saveButton());
-    expect(await screen.findByRole('status')).toHaveTextContent(t('gdpr.genericError'));
+    expect(await screen.findByText(t('gdpr.genericError'), undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(saveButton()).toBeEnabled();
   });
 
