@@ -213,6 +213,7 @@ describe.each(TEST_DATABASES)('public emergency card on $name', (database) => {
       }
       const print = (await page(cardToken, '?print=1')).body;
       expect(print).toContain('<body class="print">');
+      expect(print).toMatch(/<div class="print-only qr"><svg [^>]*viewBox=/);
       expect(print).not.toContain('Metformin-SECRET');
     });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import { authUser } from '../auth/auth_plugin.js';
 import { RateLimitedError } from '../auth/auth_errors.js';
 import { limitTo, registerRateLimit } from '../auth/rate_limit.js';
@@ -130,9 +131,14 @@ export const sosCardRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async
     const { print } = request.query as { print?: string };
     const found = await findCard(token);
     const nonce = randomBytes(16).toString('base64');
+    const printing = print === '1';
+    // The printed card points back at the page; the token is checked, so the address is plain.
+    const address = `${config.auth.publicBaseUrl}${app.prefix}/${token}`;
+    const qrSvg = printing ? await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 }) : undefined;
     const html = renderPublicCardPage(found.card, {
       nonce,
-      print: print === '1',
+      print: printing,
+      qrSvg,
       access: rowAccess(found.hideSensitive, found.pinHash !== null),
     });
     return reply

@@ -111,6 +111,7 @@ const STYLE = `
   body.print .actions, body.print .lock form { display: none; }
   body.print main { max-width: 148mm; border: 2px solid #b42318; border-radius: 4mm; margin: 8mm auto; }
   body.print .print-only { display: block; }
+  .qr svg { width: 32mm; height: 32mm; }
   @media print {
     body { background: #fff; }
     .actions, .lock form, .print-button { display: none !important; }
@@ -197,9 +198,10 @@ const SCRIPT = `'use strict';
 })();
 `;
 
-function printExtras(call112: string, contact: string): string {
+function printExtras(call112: string, contact: string, qrSvg: string): string {
   const lines = [call112, contact].filter((line) => line !== '').map((line) => escapeHtml(line));
   return `<p class="print-only">${lines.join('<br>')}</p>
+<div class="print-only qr">${qrSvg}</div>
 <button type="button" class="print-button" id="print">🖨</button>`;
 }
 
@@ -207,6 +209,8 @@ export interface PageOptions {
   nonce: string;
   print: boolean;
   access: RowAccess;
+  /** The QR code of the card's own address, as SVG markup made by the QR library; printed on the card. */
+  qrSvg?: string;
 }
 
 export function renderPublicCardPage(card: PublicCard, options: PageOptions): string {
@@ -255,7 +259,7 @@ ${medical}
 <a class="call" href="tel:112">${e(l.call112)}</a>
 ${contact}
 </section>
-${options.print ? printExtras(l.call112, hasPhone ? `${callContact}: ${dialable(card.contactPhone)}` : '') : ''}
+${options.print ? printExtras(l.call112, hasPhone ? `${callContact}: ${dialable(card.contactPhone)}` : '', options.qrSvg ?? '') : ''}
 <p class="disclaimer">${e(l.disclaimer)}</p>
 </main>
 <script nonce="${options.nonce}">${SCRIPT}</script>
