@@ -31,6 +31,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/sos\//],
         globPatterns: ['**/*.{js,css,html,json,png,svg,woff2,ttf,mp3,wav,ogg,mp4}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Clicks on the SOS notifications.
+        importScripts: ['/sos_notification_worker.js'],
       },
     }),
   ],

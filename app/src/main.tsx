@@ -4,6 +4,8 @@ import { registerSW } from 'virtual:pwa-register';
 import { ensureLanguageLoaded } from './l10n/translation_registry';
 import { loadCoreTranslations } from './l10n/translation_loader';
 import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
+import { installEmergencyChannelStandIn } from './platform/emergency_channel_stand_in';
+import { captureLockStartNonce, LOCK_START_PATH } from './platform/lock_start_nonce';
 import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
 import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
@@ -16,6 +18,8 @@ function initialRoutes(): string[] {
   const path = window.location.pathname;
   // Only the invitation path is taken from the address; any other path starts at the gate.
   if (import.meta.env.DEV && path === '/gallery') return ['/', path];
+  // The SOS notification's way in; the screen itself decides whether its nonce allows a start without the hold.
+  if (captureLockStartNonce()) return ['/', LOCK_START_PATH];
   return inviteCodeFromPath(path) ? ['/', path] : ['/'];
 }
 
@@ -36,6 +40,7 @@ function deviceLanguageCode(): string {
 async function main(): Promise<void> {
   installErrorHooks();
   installDeviceChannelStandIn();
+  installEmergencyChannelStandIn();
   captureFamilyInviteFromAddress();
   root ??= createRoot(document.getElementById('root')!);
   try {

@@ -27,6 +27,7 @@ const DiaryAnalysisScreen = lazy(() =>
 );
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
 const homePage = () => <HomeScreen />;
@@ -64,6 +65,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} canOpen={hasRoute} />),
+  // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen canOpen={hasRoute} />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} canOpen={hasRoute} />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
@@ -77,6 +82,11 @@ if (import.meta.env.DEV) {
 }
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
+
+/** Whether a named route of the table exists, for links to screens that arrive with later features. */
+export function hasRoute(name: string): boolean {
+  return hasOwn(name);
+}
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {
