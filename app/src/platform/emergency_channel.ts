@@ -56,7 +56,9 @@ function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
  * The current position once, or null when the host has none (no handler, a host error, no fix). A reply
  * that is no map or holds a non-number is a type error. A read that takes too long gives null as well.
  */
-export async function getCurrentSosLocation(timeoutMs = LOCATION_READ_TIMEOUT_MS): Promise<SosLocation | null> {
+export async function getCurrentSosLocation(
+  timeoutMs = LOCATION_READ_TIMEOUT_MS,
+): Promise<SosLocation | null> {
   const value = await withTimeout<unknown>(
     // No handler and host errors alike mean no position.
     channel.invokeMethod<unknown>('getCurrentLocation').catch(() => null),
@@ -64,7 +66,8 @@ export async function getCurrentSosLocation(timeoutMs = LOCATION_READ_TIMEOUT_MS
     null,
   );
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('The position reply is not a map');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('The position reply is not a map');
   const map = value as Record<string, unknown>;
   const latitude = optionalNumber(map, 'latitude');
   const longitude = optionalNumber(map, 'longitude');
@@ -177,7 +180,14 @@ export function lockScreenPayload(state: AppState): Payload {
       'diabetesLabel',
     ]),
     diabetesText: englishDiabetesText(state.diabetesType),
-    ...fixed(['bloodLabel', 'insulinLabel', 'allergiesLabel', 'contactLabel', 'phoneLabel', 'instructionTitle']),
+    ...fixed([
+      'bloodLabel',
+      'insulinLabel',
+      'allergiesLabel',
+      'contactLabel',
+      'phoneLabel',
+      'instructionTitle',
+    ]),
     instructionText: lockScreenSosEnglishEmergencyInstruction(state.emergencyInstructions),
     ...fixed([
       'call112Label',

@@ -11,7 +11,7 @@ const WORKER_READY_TIMEOUT_MS = 5_000;
 
 /** Whatever reaches a sms: or tel: address: digits, "*", "#" and one leading "+". */
 export function dialablePhone(phone: string): string | null {
-  const reduced = phone.replace(/[\s\-().\/]/g, '');
+  const reduced = phone.replace(/[\s\-()./]/g, '');
   return /^\+?[0-9*#]{1,32}$/.test(reduced) && /[0-9]/.test(reduced) ? reduced : null;
 }
 
@@ -28,14 +28,17 @@ export interface EmergencyBrowser {
 async function readyWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!('serviceWorker' in navigator)) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WORKER_READY_TIMEOUT_MS)));
+  const late = new Promise<null>(
+    (resolve) => (timer = setTimeout(() => resolve(null), WORKER_READY_TIMEOUT_MS)),
+  );
   return Promise.race([navigator.serviceWorker.ready, late]).finally(() => clearTimeout(timer));
 }
 
 export const realEmergencyBrowser = (): EmergencyBrowser => ({
   geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
   worker: readyWorker,
-  notificationPermission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+  notificationPermission: () =>
+    typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
   vibrate: (pattern) => {
     if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
   },
@@ -99,7 +102,8 @@ export function emergencyHandlers(browser: EmergencyBrowser): ChannelHandlers {
     cancelEmergencyAlert: async () => {
       const worker = await browser.worker();
       if (!worker) return;
-      for (const notification of await worker.getNotifications({ tag: SOS_NOTIFICATION_TAG })) notification.close();
+      for (const notification of await worker.getNotifications({ tag: SOS_NOTIFICATION_TAG }))
+        notification.close();
     },
     // Never a persistent notification with the private card: a browser has no lock screen to keep it on.
     updateLockScreenCard: () => undefined,
@@ -112,6 +116,8 @@ export function emergencyHandlers(browser: EmergencyBrowser): ChannelHandlers {
   };
 }
 
-export function installEmergencyChannelStandIn(browser: EmergencyBrowser = realEmergencyBrowser()): () => void {
+export function installEmergencyChannelStandIn(
+  browser: EmergencyBrowser = realEmergencyBrowser(),
+): () => void {
   return setChannelHandlers(EMERGENCY_CHANNEL, emergencyHandlers(browser));
 }

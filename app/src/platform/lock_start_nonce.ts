@@ -21,20 +21,33 @@ export async function issueLockStartNonce(store: NonceStore, now = Date.now()): 
 }
 
 /** True once for the nonce last issued, within its lifetime; any attempt uses the stored nonce up. */
-export async function consumeLockStartNonce(store: NonceStore, nonce: string | null, now = Date.now()): Promise<boolean> {
+export async function consumeLockStartNonce(
+  store: NonceStore,
+  nonce: string | null,
+  now = Date.now(),
+): Promise<boolean> {
   if (!nonce) return false;
   const stored = store.getString(LOCK_START_NONCE_KEY);
   if (stored === undefined) return false;
   await store.remove(LOCK_START_NONCE_KEY);
   const [expected, issuedAt] = stored.split(':');
   const age = now - Number(issuedAt);
-  return expected !== undefined && expected.length === 32 && expected === nonce && age >= 0 && age <= NONCE_LIFETIME_MS;
+  return (
+    expected !== undefined &&
+    expected.length === 32 &&
+    expected === nonce &&
+    age >= 0 &&
+    age <= NONCE_LIFETIME_MS
+  );
 }
 
 let pendingNonce: string | null = null;
 
 /** Takes the nonce from a lock-start address and clears it from the address bar, so a reload cannot reuse it. */
-export function captureLockStartNonce(location: Location = window.location, history: History = window.history): boolean {
+export function captureLockStartNonce(
+  location: Location = window.location,
+  history: History = window.history,
+): boolean {
   if (location.pathname !== LOCK_START_PATH) return false;
   pendingNonce = new URLSearchParams(location.search).get('nonce');
   history.replaceState(history.state, '', '/');

@@ -6,7 +6,11 @@ import { type AppState } from '../../models/app_state';
 import { ChangeNotifier } from '../../models/change_notifier';
 import { LocalDateTime } from '../../models/local_date_time';
 import { type AndroidEmergencyService, type SosLocation } from '../../platform/emergency_channel';
-import { type SosActiveEvent, type SosActivation, SosEventUploadException } from '../../services/sos_event_service';
+import {
+  type SosActiveEvent,
+  type SosActivation,
+  SosEventUploadException,
+} from '../../services/sos_event_service';
 
 export const SOS_HOLD_MS = 3_000;
 export const SOS_POLL_MS = 4_000;
@@ -210,7 +214,10 @@ export class SosController extends ChangeNotifier {
     try {
       await this._deps.haptic().catch(() => undefined);
       position = state.sosLocationEnabled ? await this._getLocation(false) : null;
-      this._log('SOS_LOCATION_READY', `available=${position !== null} accuracy=${position?.accuracy ?? 'none'}`);
+      this._log(
+        'SOS_LOCATION_READY',
+        `available=${position !== null} accuracy=${position?.accuracy ?? 'none'}`,
+      );
       const id = await this._uploadSosEvent(state, position);
       if (id !== null) await this._afterAccepted(state, position);
     } finally {
@@ -274,7 +281,8 @@ export class SosController extends ChangeNotifier {
       }
       return id;
     } catch (error) {
-      const status = error instanceof SosEventUploadException ? String(error.statusCode) : 'network_or_client_error';
+      const status =
+        error instanceof SosEventUploadException ? String(error.statusCode) : 'network_or_client_error';
       const detail = this._failureDetailFor(error);
       this._log('SOS_API_ERROR', `status=${status} message=${messageOf(error)}`);
       if (this._shown) {
@@ -494,5 +502,7 @@ export class SosController extends ChangeNotifier {
 export function formatRetryAfter(t: AppLocalizations, seconds: number | null): string | null {
   if (seconds === null || !(seconds > 0)) return null;
   const minutes = Math.ceil(seconds / 60);
-  return minutes > 1 ? t.t('sos.waitMinutes').replaceAll('{minutes}', String(minutes)) : t.t('sos.waitOneMinute');
+  return minutes > 1
+    ? t.t('sos.waitMinutes').replaceAll('{minutes}', String(minutes))
+    : t.t('sos.waitOneMinute');
 }

@@ -180,7 +180,14 @@ function HoldButton({ controller }: { readonly controller: SosController }) {
     >
       <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, flex: 'none' }}>
         <svg width={RING_SIZE} height={RING_SIZE} aria-hidden style={{ transform: 'rotate(-90deg)' }}>
-          <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.28)" strokeWidth={RING_STROKE} />
+          <circle
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={radius}
+            fill="none"
+            stroke="rgba(255,255,255,0.28)"
+            strokeWidth={RING_STROKE}
+          />
           <circle
             cx={RING_SIZE / 2}
             cy={RING_SIZE / 2}
@@ -204,7 +211,10 @@ function HoldButton({ controller }: { readonly controller: SosController }) {
 
 function RedCard({ children, testId }: { readonly children: ReactNode; readonly testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ background: cssColor(CARD_RED), color: '#fff', borderRadius: '16px', p: 1.5 }}>
+    <Box
+      data-testid={testId}
+      sx={{ background: cssColor(CARD_RED), color: '#fff', borderRadius: '16px', p: 1.5 }}
+    >
       {children}
     </Box>
   );
@@ -236,14 +246,28 @@ function ActionGrid({ actions }: { readonly actions: readonly ActionSpec[] }) {
           variant="outlined"
           onClick={action.onClick}
           disabled={action.disabled}
-          sx={{ minHeight: 54, borderRadius: '14px', flexDirection: 'column', gap: 0.25, py: 0.5, textTransform: 'none' }}
+          sx={{
+            minHeight: 54,
+            borderRadius: '14px',
+            flexDirection: 'column',
+            gap: 0.25,
+            py: 0.5,
+            textTransform: 'none',
+          }}
         >
           <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: 19 } }}>
             {action.icon}
           </Box>
           <Box
             component="span"
-            sx={{ textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              textAlign: 'center',
+              lineHeight: 1.2,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {action.label}
           </Box>
@@ -296,14 +320,30 @@ export function SosScreen(props: SosScreenProps) {
           <GlobalLanguageSwitcherHeaderSpacer />
         </Toolbar>
       </AppBar>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+          p: 1.5,
+          maxWidth: 720,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <HoldButton controller={controller} />
         {controller.showsActiveEvent && (
           <Box data-testid="sos-active-event" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Typography variant="body2">
               {`${l10n.t('sos.lastActivation')}: ${l10n.formatDateTime(controller.lastActivation!)}`}
             </Typography>
-            <Button variant="outlined" color="error" startIcon={<CancelOutlined />} onClick={() => void controller.confirmCancel()}>
+            <Button
+              variant="outlined"
+              color="error"
+              startIcon={<CancelOutlined />}
+              onClick={() => void controller.confirmCancel()}
+            >
               <LocalizedText textKey="kinward.sos.cancel" />
             </Button>
           </Box>
@@ -311,12 +351,20 @@ export function SosScreen(props: SosScreenProps) {
         {controller.sosUploadFailed && (
           <RedCard testId="sos-failure-card">
             <Typography sx={{ fontWeight: 700 }}>{l10n.t('sos.uploadFailedTitle')}</Typography>
-            <Typography variant="body2">{controller.sosUploadFailureDetail ?? l10n.t('sos.connectionRetry')}</Typography>
+            <Typography variant="body2">
+              {controller.sosUploadFailureDetail ?? l10n.t('sos.connectionRetry')}
+            </Typography>
             <Button
               variant="outlined"
               sx={outlinedOnRed}
               disabled={controller.uploadingSos}
-              startIcon={controller.uploadingSos ? <CircularProgress size={18} thickness={2 * (44 / 18)} color="inherit" /> : <RefreshRounded />}
+              startIcon={
+                controller.uploadingSos ? (
+                  <CircularProgress size={18} thickness={2 * (44 / 18)} color="inherit" />
+                ) : (
+                  <RefreshRounded />
+                )
+              }
               onClick={() => void controller.retrySosUpload()}
             >
               {l10n.t('sos.retrySending')}
@@ -328,14 +376,29 @@ export function SosScreen(props: SosScreenProps) {
             <Typography variant="body2">
               <LocalizedText textKey="kinward.sos.audioEnableRequired" />
             </Typography>
-            <Button variant="outlined" sx={outlinedOnRed} startIcon={<VolumeUpRounded />} onClick={() => void controller.playAlarm()}>
+            <Button
+              variant="outlined"
+              sx={outlinedOnRed}
+              startIcon={<VolumeUpRounded />}
+              onClick={() => void controller.playAlarm()}
+            >
               <LocalizedText textKey="kinward.sos.enableAudio" />
             </Button>
           </RedCard>
         )}
         {controller.locating && <LinearProgress aria-label={l10n.t('sos.myLocation')} sx={{ height: 3 }} />}
         {location && (
-          <Box data-testid="sos-location-card" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', background: 'rgba(22, 34, 53, 0.78)', borderRadius: '16px', p: 1.5 }}>
+          <Box
+            data-testid="sos-location-card"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              background: 'rgba(22, 34, 53, 0.78)',
+              borderRadius: '16px',
+              p: 1.5,
+            }}
+          >
             <LocationOnRounded sx={{ color: cssColor(ALARM_RED) }} />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{l10n.t('sos.locationReady')}</Typography>
@@ -349,9 +412,22 @@ export function SosScreen(props: SosScreenProps) {
         )}
         <ActionGrid
           actions={[
-            { label: l10n.t('sos.myLocation'), icon: <MyLocationRounded />, onClick: () => void controller.readLocation() },
-            { label: l10n.t('sos.callContact'), icon: <PhoneRounded />, onClick: () => controller.callContact() },
-            { label: l10n.t('sos.showQr'), icon: <QrCode2Rounded />, onClick: () => open('/emergency-card'), disabled: !canOpen('/emergency-card') },
+            {
+              label: l10n.t('sos.myLocation'),
+              icon: <MyLocationRounded />,
+              onClick: () => void controller.readLocation(),
+            },
+            {
+              label: l10n.t('sos.callContact'),
+              icon: <PhoneRounded />,
+              onClick: () => controller.callContact(),
+            },
+            {
+              label: l10n.t('sos.showQr'),
+              icon: <QrCode2Rounded />,
+              onClick: () => open('/emergency-card'),
+              disabled: !canOpen('/emergency-card'),
+            },
             {
               label: l10n.t('sos.medicalCard'),
               icon: <MedicalInformationOutlined />,
@@ -360,13 +436,35 @@ export function SosScreen(props: SosScreenProps) {
             },
           ]}
         />
-        <Button variant="contained" color="error" startIcon={<SmsOutlined />} disabled={controller.locating} sx={{ minHeight: 42 }} onClick={() => void controller.sendLocation()}>
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<SmsOutlined />}
+          disabled={controller.locating}
+          sx={{ minHeight: 42 }}
+          onClick={() => void controller.sendLocation()}
+        >
           {l10n.t('sos.sendLocation')}
         </Button>
-        <Button variant="outlined" startIcon={<MapOutlined />} disabled={controller.locating} sx={{ minHeight: 42 }} onClick={() => void controller.openMap()}>
+        <Button
+          variant="outlined"
+          startIcon={<MapOutlined />}
+          disabled={controller.locating}
+          sx={{ minHeight: 42 }}
+          onClick={() => void controller.openMap()}
+        >
           {l10n.t('sos.openMap')}
         </Button>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', background: 'rgba(22, 34, 53, 0.78)', borderRadius: '16px', p: 1.5 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            background: 'rgba(22, 34, 53, 0.78)',
+            borderRadius: '16px',
+            p: 1.5,
+          }}
+        >
           <LockOutlined fontSize="small" />
           <Typography variant="body2">{l10n.t('sos.lockScreenInfo')}</Typography>
         </Box>

@@ -11,11 +11,14 @@ interface QueuedMessage {
 export function useMessageQueue(autoHideMs = 4000): { show: (text: string) => void; bar: ReactNode } {
   const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
   const [counter] = useState(() => ({ next: 0 }));
-  const show = useCallback((text: string) => {
-    counter.next += 1;
-    const key = counter.next;
-    setQueue((old) => [...old, { text, key }]);
-  }, [counter]);
+  const show = useCallback(
+    (text: string) => {
+      counter.next += 1;
+      const key = counter.next;
+      setQueue((old) => [...old, { text, key }]);
+    },
+    [counter],
+  );
   const current = queue[0];
   const bar = (
     <Snackbar
@@ -28,7 +31,14 @@ export function useMessageQueue(autoHideMs = 4000): { show: (text: string) => vo
     >
       <div
         role="status"
-        style={{ padding: '10px 16px', borderRadius: 12, fontSize: 14, background: cssColor(0xf0162235), color: '#fff', maxWidth: 480 }}
+        style={{
+          padding: '10px 16px',
+          borderRadius: 12,
+          fontSize: 14,
+          background: cssColor(0xf0162235),
+          color: '#fff',
+          maxWidth: 480,
+        }}
       >
         {current?.text}
       </div>
