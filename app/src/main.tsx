@@ -5,10 +5,11 @@ import { ensureLanguageLoaded } from './l10n/translation_registry';
 import { loadCoreTranslations } from './l10n/translation_loader';
 import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
 import { installEmergencyChannelStandIn } from './platform/emergency_channel_stand_in';
-import { captureLockStartNonce, LOCK_START_PATH } from './platform/lock_start_nonce';
+import { captureLockStartNonce } from './platform/lock_start_nonce';
 import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
 import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
+import { captureAddressRoute } from './navigation/address_route';
 import { VellorinApp } from './root/vellorin_app';
 
 let root: Root | undefined;
@@ -16,11 +17,14 @@ let root: Root | undefined;
 /** The stack a page address opens: the start-up gate, and an invitation link on top of it. */
 function initialRoutes(): string[] {
   const path = window.location.pathname;
-  // Only the invitation path is taken from the address; any other path starts at the gate.
+  // The invitation path opens at once; any other path starts at the gate, which comes back to it.
   if (import.meta.env.DEV && path === '/gallery') return ['/', path];
-  // The SOS notification's way in; the screen itself decides whether its nonce allows a start without the hold.
-  if (captureLockStartNonce()) return ['/', LOCK_START_PATH];
-  return inviteCodeFromPath(path) ? ['/', path] : ['/'];
+  if (inviteCodeFromPath(path)) return ['/', path];
+  // The SOS notification's way in: its nonce leaves the address, and the screen decides whether it allows a
+  // start without the hold.
+  captureLockStartNonce();
+  captureAddressRoute(path);
+  return ['/'];
 }
 
 function storedLanguageCode(): string {

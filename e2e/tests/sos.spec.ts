@@ -156,7 +156,7 @@ describe('the SOS alarm', () => {
       .waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
     expect(await openEvent(backend, api)).toBeNull();
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).search).toBe('');
     await context.close();
   });
 });

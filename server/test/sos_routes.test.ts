@@ -151,14 +151,36 @@ describe.each(TEST_DATABASES)('SOS events on $name', (database) => {
   });
 });
 
-describe('SOS rate limit', () => {
+describe('SOS expiry job', () => {
+  it('expires stale events nobody looks at', async () => {
+    let now = Date.now();
+    const testApp = await buildTestApp(TEST_DATABASES[0]!, { jobs: { pollIntervalMs: 0, clock: () => now } });
+    try {
+      const { app } = testApp;
+      const { token } = await register(app);
+      await press(app, token);
+      await app.db
+        .updateTable('sos_events')
+        .set({ updated_at: Date.now() - SOS_STALE_AFTER_MS - 1000 })
+        .execute();
+      now += 60 * 60 * 1000;
+      await app.jobs.runDue();
+      const row = await app.db.selectFrom('sos_events').selectAll().executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ status: 'EXPIRED', open_user_id: null });
+    } finally {
+      await testApp.close();
+    }
+  });
+});
+
+describe.each(TEST_DATABASES)('SOS rate limit on $name', (database) => {
   let testApp: TestApp;
   afterEach(async () => {
     await testApp.close();
   });
 
   it('answers 429 with the wait in the body and the header, counted per account', async () => {
-    testApp = await buildTestApp(TEST_DATABASES[0]!, {
+    testApp = await buildTestApp(database, {
       sos: { rateLimit: { max: 2, windowSeconds: 90 } },
     });
     const { app } = testApp;

@@ -65,10 +65,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
-  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} canOpen={hasRoute} />),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
-  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen canOpen={hasRoute} />),
-  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} canOpen={hasRoute} />),
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
@@ -83,10 +83,7 @@ if (import.meta.env.DEV) {
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 
-/** Whether a named route of the table exists, for links to screens that arrive with later features. */
-export function hasRoute(name: string): boolean {
-  return hasOwn(name);
-}
+AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name) !== null);
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {

@@ -50,7 +50,7 @@ export function captureLockStartNonce(
 ): boolean {
   if (location.pathname !== LOCK_START_PATH) return false;
   pendingNonce = new URLSearchParams(location.search).get('nonce');
-  history.replaceState(history.state, '', '/');
+  history.replaceState(history.state, '', LOCK_START_PATH);
   return true;
 }
 

@@ -7,6 +7,8 @@ import { type SosEventRow, type SosReading, SosRepository } from '../db/sos_repo
 import { BadRequestError, ForbiddenError } from '../errors.js';
 import { maySeePatientSos } from './sos_access.js';
 
+const SOS_EXPIRY_PERIOD_MS = 10 * 60 * 1000;
+
 const numberOrNull = (range: Record<string, number>) => ({ type: ['number', 'null'], ...range }) as const;
 
 const activateSchema = {
@@ -60,10 +62,20 @@ class SosRateLimitedError extends RateLimitedError {
 export const sosRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   await app.register(rateLimit, {
     global: false,
+    // The app's store, so every instance counts the same presses.
+    ...(app.rateLimitStore ? { store: app.rateLimitStore } : {}),
     errorResponseBuilder: (_request, context) =>
       new SosRateLimitedError(context.after, Math.max(1, Math.ceil(context.ttl / 1000))),
   });
   const events = () => new SosRepository(app.db);
+  // Readers close a stale event of theirs on the spot; the job closes the ones nobody looks at.
+  app.jobs.schedule({
+    name: 'sos_events.expire',
+    periodMs: SOS_EXPIRY_PERIOD_MS,
+    run: async () => {
+      await events().closeStale();
+    },
+  });
 
   app.post(
     '/events',

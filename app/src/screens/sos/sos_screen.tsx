@@ -293,7 +293,7 @@ export function SosScreen(props: SosScreenProps) {
   );
   const controller = useController(props, props.deps?.port ?? port);
   useControllerVersion(controller);
-  const canOpen = props.canOpen ?? (() => true);
+  const canOpen = props.canOpen ?? ((route: string) => AppNavigator.hasRoute(route));
   const open = (route: string) => void AppNavigator.pushNamed(route);
   const location = controller.location;
   const accuracy = location?.accuracy;
