@@ -1,11 +1,11 @@
 // The SOS screen's state: the 3 s hold, the activation, the retry, the 4 s status poll and the
 // cancellation. The view draws it; every step after an await checks that the screen is still shown.
 
-import { type AppLocalizations } from '../../l10n/app_localizations';
-import { type AppState } from '../../models/app_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppState } from '../../models/app_state';
 import { ChangeNotifier } from '../../models/change_notifier';
 import { LocalDateTime } from '../../models/local_date_time';
-import { type AndroidEmergencyService, type SosLocation } from '../../platform/emergency_channel';
+import type { AndroidEmergencyService, SosLocation } from '../../platform/emergency_channel';
 import {
   type SosActiveEvent,
   type SosActivation,

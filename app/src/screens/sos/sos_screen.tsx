@@ -33,6 +33,7 @@ import { SosEventService } from '../../services/sos_event_service';
 import { cssColor } from '../../widgets/argb_color';
 import { GlobalLanguageSwitcherHeaderSpacer } from '../../widgets/global_language_switcher_header_spacer';
 import { LocalizedText } from '../../widgets/localized_text';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 import { useAvailableWidth } from '../../widgets/use_available_width';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
 import { SosController, type SosControllerDeps } from './sos_controller';
@@ -302,8 +303,8 @@ export function SosScreen(props: SosScreenProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static">
         <Toolbar variant="dense">
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {l10n.t('sos.cardTitle')}
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }}>
+            <ScaleDownText align="left">{l10n.t('sos.cardTitle')}</ScaleDownText>
           </Typography>
           <Tooltip title={l10n.t('settings')}>
             <span>
