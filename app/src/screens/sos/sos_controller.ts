@@ -233,8 +233,13 @@ export class SosController extends ChangeNotifier {
   /** An accepted event, first try or retry: remembered for restore, alert raised, SMS offered. */
   private async _afterAccepted(state: AppState, position: SosLocation | null): Promise<void> {
     const now = this._now();
-    const prefs = await this._deps.preferences();
-    await prefs.setString(SOS_LAST_ACTIVATION_AT_KEY, LocalDateTime.fromDate(now).toIsoString());
+    try {
+      const prefs = await this._deps.preferences();
+      await prefs.setString(SOS_LAST_ACTIVATION_AT_KEY, LocalDateTime.fromDate(now).toIsoString());
+    } catch (error) {
+      // The event is open on the server: the alert and the SMS offer must still follow.
+      this._log('SOS_STORE_ERROR', messageOf(error));
+    }
     if (!this._shown) return;
     this.lastActivation = now;
     this._changed();

@@ -27,6 +27,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AndroidEmergencyService, getCurrentSosLocation } from '../../platform/emergency_channel';
 import { consumeLockStartNonce, takeLockStartNonce } from '../../platform/lock_start_nonce';
 import { AudioEffectService } from '../../services/audio_effect_service';
+import { debugLog } from '../../services/debug_log';
 import { HttpClient } from '../../services/http_client';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { SosEventService } from '../../services/sos_event_service';
@@ -93,7 +94,7 @@ function useController(props: SosScreenProps, port: SosControllerDeps['port']): 
     });
   });
   useEffect(() => {
-    void controller.start();
+    controller.start().catch((error: unknown) => debugLog(`[SOS] start failed: ${String(error)}`));
     return () => controller.dispose();
   }, [controller]);
   return controller;
