@@ -17,6 +17,7 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['diary logic', () => import('./diary_logic_bench.js').then((m) => m.benchDiaryLogic())],
   ['l10n', () => import('./l10n_bench.js').then((m) => m.benchL10n())],
   ['diary month pane', () => import('./diary_month_bench.js').then((m) => m.benchDiaryMonth())],
+  ['doctor report', () => import('./report_bench.js').then((m) => m.benchReport())],
   ['sos', () => import('./sos_bench.js').then((m) => m.benchSos())],
 ];
 
