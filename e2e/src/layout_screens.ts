@@ -34,6 +34,7 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'calculator', account: 'patient', path: '/calculator' },
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
+  { name: 'SOS', account: 'patient', path: '/sos' },
   { name: 'emergency profile', account: 'patient', path: '/emergency-profile' },
   { name: 'emergency card', account: 'patient', path: '/emergency-card' },
 ];

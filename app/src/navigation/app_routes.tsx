@@ -33,6 +33,7 @@ const EmergencyProfileScreen = lazy(() =>
 );
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
 const homePage = () => <HomeScreen />;
@@ -70,6 +71,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
   '/emergency-profile': () => framed(0, <EmergencyProfileScreen />),
   '/emergency-card': () => framed(0, <EmergencyCardScreen />),
 };

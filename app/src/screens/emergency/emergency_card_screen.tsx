@@ -38,7 +38,7 @@ import { ResponsiveListSpacer } from '../../widgets/responsive_list_spacer';
 import { ResponsiveTwoColumnList } from '../../widgets/responsive_two_column_list';
 import { useMountedRef } from '../use_mounted_ref';
 import { useTransientMessage } from '../use_transient_message';
-import { channelEmergencyCardHost, type EmergencyCardHost } from './emergency_card_host';
+import { createEmergencyCardHost, type EmergencyCardHost } from './emergency_card_host';
 import { MedicalFields, type MedicalRow } from './medical_fields';
 import { PinDialog, SmsConfirmDialog, usePinBackOff } from './emergency_dialogs';
 
@@ -101,9 +101,10 @@ function useQrImage(address: string): string {
 }
 
 /** The emergency card a bystander reads on the patient's phone, in a language of its own. */
-export function EmergencyCardScreen({ host = channelEmergencyCardHost, createService }: EmergencyCardScreenProps) {
+export function EmergencyCardScreen({ host: givenHost, createService }: EmergencyCardScreenProps) {
   const l10n = useL10n();
   const model = useAppStateModel();
+  const [host] = useState(() => givenHost ?? createEmergencyCardHost());
   const state = model;
   // Everything on the card comes from the model, so every change of it redraws the card.
   const [, redraw] = useReducer((n: number) => n + 1, 0);

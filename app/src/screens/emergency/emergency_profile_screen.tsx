@@ -28,7 +28,7 @@ import { useAvailableWidth } from '../../widgets/use_available_width';
 import { ScreenTitleBar } from '../screen_title_bar';
 import { useMountedRef } from '../use_mounted_ref';
 import { useTransientMessage } from '../use_transient_message';
-import { channelEmergencyCardHost, type EmergencyCardHost } from './emergency_card_host';
+import { createEmergencyCardHost, type EmergencyCardHost } from './emergency_card_host';
 import {
   AUTO_CALL_DELAYS,
   emergencyProfileProblem,
@@ -220,9 +220,10 @@ function sections(l10n: AppLocalizations, form: EmergencyProfileForm, set: Sette
 }
 
 /** Everything the emergency card, its public copy and the SOS alarm show or use, saved at once. */
-export function EmergencyProfileScreen({ host = channelEmergencyCardHost, publish }: EmergencyProfileScreenProps) {
+export function EmergencyProfileScreen({ host: givenHost, publish }: EmergencyProfileScreenProps) {
   const l10n = useL10n();
   const model = useAppStateModel();
+  const [host] = useState(() => givenHost ?? createEmergencyCardHost());
   // Redrawn on every model change (the threshold's unit); the fields are loaded once and never again.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => model.subscribe(redraw), [model]);
