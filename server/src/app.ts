@@ -14,6 +14,18 @@ import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { gdprRoutes } from './routes/gdpr_routes.js';
+import { helpRoutes } from './routes/help_routes.js';
+import { notificationRoutes } from './routes/notification_routes.js';
+import { loadHelpCorpus } from './help/help_corpus.js';
+import { GdprProcessor } from './privacy/gdpr_processor.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The processing step of data-protection requests (also run by the operator command). */
+    gdprProcessor: GdprProcessor;
+  }
+}
 
 export const API_PREFIX = '/api';
 
@@ -77,6 +89,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(passwordResetRoutes, { prefix: `${API_PREFIX}/auth/password`, config });
   await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
+  await app.register(notificationRoutes, { prefix: `${API_PREFIX}/notifications` });
+  const processor = new GdprProcessor(app.db, app.log.child({ component: 'gdpr' }));
+  app.decorate('gdprProcessor', processor);
+  await app.register(gdprRoutes, { prefix: `${API_PREFIX}/privacy/gdpr/requests`, settings: config.gdpr, processor });
+  await loadHelpCorpus(app.db);
+  await app.register(helpRoutes, { prefix: `${API_PREFIX}/help`, settings: config.help });
 
   if (serveApp) {
     await app.register(fastifyStatic, { root: staticDir!, wildcard: true, index: 'index.html' });
