@@ -15,7 +15,8 @@ const MIN_64 = -(2n ** 63n);
 
 /** A whole number in decimal or 0x hexadecimal within 64 bits, else 0. */
 export function parseWholeNumber(value: unknown): number {
-  const source = value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+  const source =
+    value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
   const match = /^([+-]?)(0x[0-9a-f]+|[0-9]+)$/i.exec(source.trim());
   if (!match) return 0;
   const magnitude = BigInt(match[2]!);
@@ -49,7 +50,12 @@ export class HelpCategory {
   }
 
   toJson(): JsonObject {
-    return { slug: this.slug, title: this.title, description: this.description, articleCount: this.articleCount };
+    return {
+      slug: this.slug,
+      title: this.title,
+      description: this.description,
+      articleCount: this.articleCount,
+    };
   }
 }
 

@@ -9,7 +9,10 @@ export type LoadState<T> =
  * One current load of a screen: started when it opens, replaced by `reload`. An answer of a load that was
  * replaced, or that ends after the screen closed, is dropped.
  */
-export function useReloadableLoad<T>(load: () => Promise<T>): { state: LoadState<T>; reload: () => Promise<void> } {
+export function useReloadableLoad<T>(load: () => Promise<T>): {
+  state: LoadState<T>;
+  reload: () => Promise<void>;
+} {
   const [state, setState] = useState<LoadState<T>>({ kind: 'waiting' });
   const current = useRef(0);
   const loadRef = useRef(load);

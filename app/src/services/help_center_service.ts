@@ -1,12 +1,7 @@
 // The client of the public help center. No request carries a token. The home page and each article once
 // loaded are kept per language in SensitivePreferences and stand in when a fresh load fails.
 
-import {
-  HelpArticle,
-  HelpArticleListItem,
-  HelpHomeData,
-  readObjectList,
-} from '../models/help_center_models';
+import { HelpArticle, HelpArticleListItem, HelpHomeData, readObjectList } from '../models/help_center_models';
 import { appConfig } from './app_config';
 import { HttpClient, isSuccessStatus, JSON_CONTENT_TYPE } from './http_client';
 import { isJsonObject, type JsonObject } from './lenient_json';
@@ -36,8 +31,11 @@ function decode(status: number, text: string): JsonObject {
     if (!isJsonObject(value)) throw new TypeError('The help answer is not a JSON object');
     return value;
   }
-  const code = isJsonObject(value) && value.code !== undefined && value.code !== null ? value.code : undefined;
-  throw new Error(code === undefined ? HELP_REQUEST_FAILED : typeof code === 'string' ? code : JSON.stringify(code));
+  const code =
+    isJsonObject(value) && value.code !== undefined && value.code !== null ? value.code : undefined;
+  throw new Error(
+    code === undefined ? HELP_REQUEST_FAILED : typeof code === 'string' ? code : JSON.stringify(code),
+  );
 }
 
 const segment = encodeURIComponent;

@@ -80,7 +80,15 @@ function SheetForm({ service, onClose }: Omit<CreateGdprRequestSheetProps, 'open
         event.preventDefault();
         void submit();
       }}
-      sx={{ p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))', display: 'flex', flexDirection: 'column', gap: 2, maxHeight: '90vh', overflowY: 'auto' }}
+      sx={{
+        p: 2,
+        pb: 'calc(16px + env(keyboard-inset-height, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        maxHeight: '90vh',
+        overflowY: 'auto',
+      }}
     >
       <Typography variant="h6" component="h2">
         {l10n.t('gdpr.createTitle')}

@@ -145,7 +145,9 @@ export function GdprDetailsScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ScreenTitleBar title={publicId} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       <Dialog open={asking} onClose={() => close(false)}>
         <DialogTitle>{l10n.t('gdpr.cancel')}</DialogTitle>
         <DialogContent>

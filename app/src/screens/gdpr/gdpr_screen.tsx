@@ -49,7 +49,13 @@ export function GdprScreen({ createService }: GdprScreenProps) {
 
   let body;
   if (!signedIn || token === '') {
-    body = <MessageState icon={<Lock />} title={l10n.t('gdpr.loginRequiredTitle')} text={l10n.t('gdpr.loginRequiredText')} />;
+    body = (
+      <MessageState
+        icon={<Lock />}
+        title={l10n.t('gdpr.loginRequiredTitle')}
+        text={l10n.t('gdpr.loginRequiredText')}
+      />
+    );
   } else if (state.kind === 'waiting') {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
@@ -78,14 +84,20 @@ export function GdprScreen({ createService }: GdprScreenProps) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: 1.5, pb: '96px' }}>
         {state.value.rows.map((request, index) => (
-          <GdprRequestCard key={`${request.publicId}-${index}`} request={request} onTap={() => void openDetails(request)} />
+          <GdprRequestCard
+            key={`${request.publicId}-${index}`}
+            request={request}
+            onTap={() => void openDetails(request)}
+          />
         ))}
       </Box>
     );
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}
+    >
       <ScreenTitleBar title={l10n.t('gdpr.title')} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {signedIn && token !== '' && state.kind === 'done' && state.value.rows.length > 0 && (

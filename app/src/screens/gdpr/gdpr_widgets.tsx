@@ -14,7 +14,13 @@ import { type GdprEvent, type GdprRequest } from '../../models/gdpr_request';
 import { cssColor } from '../../widgets/argb_color';
 import { eventLabel, formatGdprDate, requestTypeLabel, statusColor, statusLabel } from './gdpr_labels';
 
-export function GdprRequestCard({ request, onTap }: { readonly request: GdprRequest; readonly onTap?: () => void }) {
+export function GdprRequestCard({
+  request,
+  onTap,
+}: {
+  readonly request: GdprRequest;
+  readonly onTap?: () => void;
+}) {
   const l10n = useL10n();
   const color = statusColor(request.status);
   const kind = requestTypeLabel(l10n, request.requestType);
@@ -97,7 +103,16 @@ export function MessageState(props: {
 }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, p: 3 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        p: 3,
+      }}
+    >
       <Box sx={{ color: theme.palette.primary.main, '& svg': { fontSize: 44 } }}>{props.icon}</Box>
       <Typography variant="h6" component="h2">
         {props.title}

@@ -56,7 +56,9 @@ export function HelpArticleScreen({ slug, createService }: HelpArticleScreenProp
   if (state.kind === 'waiting') {
     body = <CircularProgress aria-label="loading" sx={{ m: 'auto' }} />;
   } else if (state.kind === 'failed') {
-    body = <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={() => void reload()} />;
+    body = (
+      <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={() => void reload()} />
+    );
   } else {
     const article = state.value;
     body = (
@@ -69,7 +71,10 @@ export function HelpArticleScreen({ slug, createService }: HelpArticleScreenProp
         </Typography>
         {article.summary !== '' && <Typography color="text.secondary">{article.summary}</Typography>}
         <AppCard>
-          <Typography data-testid="help-article-content" sx={{ p: 2, lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Typography
+            data-testid="help-article-content"
+            sx={{ p: 2, lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
             {plainText(article.content)}
           </Typography>
         </AppCard>
@@ -83,7 +88,12 @@ export function HelpArticleScreen({ slug, createService }: HelpArticleScreenProp
           >
             {text.label('yes')}
           </Button>
-          <Button variant="outlined" disabled={sending || sent} startIcon={<ThumbDown />} onClick={() => void feedback(false)}>
+          <Button
+            variant="outlined"
+            disabled={sending || sent}
+            startIcon={<ThumbDown />}
+            onClick={() => void feedback(false)}
+          >
             {text.label('no')}
           </Button>
         </Box>
@@ -99,7 +109,9 @@ export function HelpArticleScreen({ slug, createService }: HelpArticleScreenProp
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ScreenTitleBar title={text.label('title')} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       {message.bar}
     </Box>
   );

@@ -21,7 +21,9 @@ export function HelpCategoryScreen({ category, createService }: HelpCategoryScre
   const text = new HelpText(model.languageCode);
   const service = useMemo(() => createService?.() ?? new HelpCenterService(), [createService]);
   useEffect(() => () => service.close(), [service]);
-  const { state } = useReloadableLoad(() => service.category(model.languageCode, category.slug).catch(() => []));
+  const { state } = useReloadableLoad(() =>
+    service.category(model.languageCode, category.slug).catch(() => []),
+  );
 
   let body;
   if (state.kind === 'waiting') body = <CircularProgress aria-label="loading" sx={{ m: 'auto' }} />;
@@ -39,7 +41,9 @@ export function HelpCategoryScreen({ category, createService }: HelpCategoryScre
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ScreenTitleBar title={category.title} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -65,7 +65,9 @@ export function HelpCenterScreen({ createService }: HelpCenterScreenProps) {
   if (state.kind === 'waiting') {
     body = <CircularProgress aria-label="loading" sx={{ m: 'auto' }} />;
   } else if (state.kind === 'failed') {
-    body = <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={() => void reload()} />;
+    body = (
+      <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={() => void reload()} />
+    );
   } else {
     const home = state.value;
     body = (
@@ -121,7 +123,10 @@ export function HelpCenterScreen({ createService }: HelpCenterScreenProps) {
           <ArticleTile key={`${item.slug}-${index}`} item={item} />
         ))}
         <SectionTitle text={text.label('categories')} />
-        <Box ref={grid} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
+        <Box
+          ref={grid}
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}
+        >
           {home.categories.map((category, index) => (
             <CategoryTile key={`${category.slug}-${index}`} category={category} />
           ))}
@@ -138,7 +143,9 @@ export function HelpCenterScreen({ createService }: HelpCenterScreenProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ScreenTitleBar title={text.label('title')} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       {message.bar}
     </Box>
   );

@@ -46,8 +46,17 @@ export function HelpContactCard(props: {
         <Typography variant="h6" component="h2">
           {text.label('contact')}
         </Typography>
-        <TextField label={text.label('email')} type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-        <TextField label={text.label('subject')} value={subject} onChange={(e) => setSubject(e.target.value)} />
+        <TextField
+          label={text.label('email')}
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <TextField
+          label={text.label('subject')}
+          value={subject}
+          onChange={(e) => setSubject(e.target.value)}
+        />
         <TextField
           label={text.label('message')}
           multiline

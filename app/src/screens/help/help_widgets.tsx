@@ -45,11 +45,26 @@ export function CategoryTile({ category }: { readonly category: HelpCategory }) 
     <AppCard style={{ aspectRatio: '1.35', height: '100%' }}>
       <ButtonBase
         onClick={() => void AppNavigator.pushNamed(HELP_CATEGORY_ROUTE, { category })}
-        sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', p: 1.5, textAlign: 'start' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          p: 1.5,
+          textAlign: 'start',
+        }}
       >
         <HelpOutline />
         <Typography
-          sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {category.title}
         </Typography>
@@ -61,9 +76,27 @@ export function CategoryTile({ category }: { readonly category: HelpCategory }) 
   );
 }
 
-export function ErrorView({ text, retryLabel, onRetry }: { readonly text: string; readonly retryLabel: string; readonly onRetry: () => void }) {
+export function ErrorView({
+  text,
+  retryLabel,
+  onRetry,
+}: {
+  readonly text: string;
+  readonly retryLabel: string;
+  readonly onRetry: () => void;
+}) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, p: 3, m: 'auto' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 2,
+        p: 3,
+        m: 'auto',
+      }}
+    >
       <Typography>{text}</Typography>
       <Button variant="outlined" onClick={onRetry}>
         {retryLabel}

@@ -13,7 +13,12 @@ import { formatGdprDate as formatDate } from '../gdpr/gdpr_labels';
 
 const SWIPE_SHARE = 0.4;
 const SLIDE_MS = 200;
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 export interface NotificationCardProps {
   readonly notification: AppNotification;
@@ -84,7 +89,12 @@ export function NotificationCard({ notification, deleteTooltip, onOpen, onDelete
         onPointerMove={move}
         onPointerUp={up}
         onPointerCancel={up}
-        sx={{ position: 'relative', transform: `translateX(${offset}px)`, transition: start.current === null ? `transform ${SLIDE_MS}ms` : 'none', touchAction: 'pan-y' }}
+        sx={{
+          position: 'relative',
+          transform: `translateX(${offset}px)`,
+          transition: start.current === null ? `transform ${SLIDE_MS}ms` : 'none',
+          touchAction: 'pan-y',
+        }}
       >
         <AppCard color={unread ? 0x2e3b82f6 : undefined}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -92,7 +102,15 @@ export function NotificationCard({ notification, deleteTooltip, onOpen, onDelete
               onClick={() => {
                 if (!moved.current) onOpen();
               }}
-              sx={{ flex: 1, minWidth: 0, borderRadius: '12px', justifyContent: 'flex-start', textAlign: 'start', p: 1.5, gap: '10px' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                borderRadius: '12px',
+                justifyContent: 'flex-start',
+                textAlign: 'start',
+                p: 1.5,
+                gap: '10px',
+              }}
             >
               {unread ? (
                 <NotificationsActive sx={{ color: cssColor(0xff22d3ee) }} data-unread="true" />

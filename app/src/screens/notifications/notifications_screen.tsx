@@ -94,10 +94,22 @@ export function NotificationsScreen({ createService }: NotificationsScreenProps)
       />
     );
   } else if (state.value.length === 0) {
-    body = <StateMessage icon={<NotificationsNone />} title={label('emptyTitle')} text={label('emptyText')} />;
+    body = (
+      <StateMessage icon={<NotificationsNone />} title={label('emptyTitle')} text={label('emptyText')} />
+    );
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '10px 10px 18px', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: '10px 10px 18px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
         {state.value.map((notification) => (
           <li key={notification.id}>
             <NotificationCard
@@ -119,7 +131,12 @@ export function NotificationsScreen({ createService }: NotificationsScreenProps)
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {label('title')}
           </Typography>
-          <IconButton color="inherit" aria-label={label('refresh')} title={label('refresh')} onClick={() => void reload()}>
+          <IconButton
+            color="inherit"
+            aria-label={label('refresh')}
+            title={label('refresh')}
+            onClick={() => void reload()}
+          >
             <Refresh />
           </IconButton>
           <GlobalLanguageSwitcherHeaderSpacer />
@@ -130,8 +147,14 @@ export function NotificationsScreen({ createService }: NotificationsScreenProps)
       </Box>
       <Drawer anchor="bottom" open={opened !== null} onClose={closeSheet}>
         {opened && (
-          <Box role="dialog" aria-label={opened.title} sx={{ px: '18px', pt: '6px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-            <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', my: 1 }} />
+          <Box
+            role="dialog"
+            aria-label={opened.title}
+            sx={{ px: '18px', pt: '6px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
+          >
+            <Box
+              sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', my: 1 }}
+            />
             <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
               {opened.title}
             </Typography>
