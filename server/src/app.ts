@@ -1,19 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/auth_plugin.js';
+import { rateLimitStorePlugin } from './auth/rate_limit.js';
 import { type ServerConfig } from './config.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
 import { textRulePlugin, validationOptions } from './http/validation.js';
+import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
+import { addSecurityHeaders } from './security_headers.js';
 import { gdprRoutes } from './routes/gdpr_routes.js';
 import { helpRoutes } from './routes/help_routes.js';
 import { notificationRoutes } from './routes/notification_routes.js';
@@ -61,7 +64,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
   const serveApp = indexFile !== undefined && fs.existsSync(indexFile);
 
-  await app.register(helmet, {
+  addSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -73,15 +76,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         mediaSrc: ["'self'", 'data:', 'blob:'],
         frameSrc: ['https://accounts.google.com/gsi/'],
         workerSrc: ["'self'"],
+        upgradeInsecureRequests: null,
       },
     },
     crossOriginEmbedderPolicy: false,
   });
+  upgradeInsecureRequestsOverHttps(app);
+  apiAnswersNeverCached(app, API_PREFIX);
 
   // First, so that every route plugin below answers its errors through them and is held to the text rule.
   await app.register(errorPlugin, { apiPrefix: API_PREFIX, appFallback: serveApp });
   await app.register(textRulePlugin);
   await app.register(databasePlugin, { config });
+  await app.register(jobsPlugin, { config });
+  await app.register(rateLimitStorePlugin, { config });
   await app.register(mailPlugin, { settings: config.mail });
   await app.register(authPlugin, { config });
   await app.register(healthRoutes, { prefix: API_PREFIX });
@@ -92,12 +100,25 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(notificationRoutes, { prefix: `${API_PREFIX}/notifications` });
   const processor = new GdprProcessor(app.db, app.log.child({ component: 'gdpr' }));
   app.decorate('gdprProcessor', processor);
+  // Besides the run right after a request is made: picks up what a restart or a failed run left submitted.
+  app.jobs.schedule({
+    name: 'gdpr_requests.process',
+    periodMs: config.gdpr.processPeriodSeconds * 1000,
+    run: async (signal) => {
+      await processor.processPending(signal);
+    },
+  });
   await app.register(gdprRoutes, { prefix: `${API_PREFIX}/privacy/gdpr/requests`, settings: config.gdpr, processor });
   await loadHelpCorpus(app.db);
   await app.register(helpRoutes, { prefix: `${API_PREFIX}/help`, settings: config.help });
 
   if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir!, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir!,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: staticCacheHeaders(staticDir!),
+    });
   }
 
   return app;

@@ -52,7 +52,8 @@ describe.each(TEST_DATABASES)('privacy requests on $name', (database) => {
   let app: FastifyInstance;
   beforeEach(async () => {
     const config = readConfig({ GDPR_PROCESS_AFTER_CREATE: 'false' });
-    testApp = await buildTestApp(database, { gdpr: config.gdpr });
+    // The scheduled run stays off, so each test runs the processing step itself.
+    testApp = await buildTestApp(database, { gdpr: config.gdpr, jobs: { pollIntervalMs: 0 } });
     app = testApp.app;
   });
   afterEach(async () => {
@@ -121,7 +122,8 @@ describe.each(TEST_DATABASES)('privacy requests on $name', (database) => {
   it('refuses an expired grant', async () => {
     await testApp.close();
     testApp = await buildTestApp(database, {
-      gdpr: { downloadGrantSeconds: 0, processAfterCreate: false },
+      gdpr: { ...readConfig({}).gdpr, downloadGrantSeconds: 0, processAfterCreate: false },
+      jobs: { pollIntervalMs: 0 },
     });
     app = testApp.app;
     const { ada, id } = await exportedRequest();

@@ -14,12 +14,14 @@ import { HttpClient } from '../services/http_client';
 import { PushDeviceRegistrationService } from '../services/push_device_registration_service';
 import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
+import { OfflineNotice } from '../widgets/offline_notice';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
 import { type LoaderServices } from './app_state_loader_controller';
 import { createInvitationAcceptance } from './family_invitation_acceptance';
 import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
+import { RenderErrorBoundary } from './render_error_boundary';
 
 export interface VellorinAppProps {
   /** The first pages of the stack, bottom first ("/" at least). */
@@ -64,6 +66,7 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
           <GlobalAppPage>
             <NavigatorHost navigatorKey={AppNavigator.key} resolve={resolve} initialRoutes={initialRoutes} />
           </GlobalAppPage>
+          <OfflineNotice />
         </GlobalAppBackground>
       </ThemeProvider>
     </L10nProvider>
@@ -75,7 +78,10 @@ export function VellorinApp({ initialRoutes }: VellorinAppProps) {
   return (
     <AppStateProvider state={model}>
       <AppStateLoader services={loaderServices}>
-        <TopLevelApp initialRoutes={initialRoutes} />
+        {/* The background, the global page and the language switcher fail to the failure page too. */}
+        <RenderErrorBoundary restartable>
+          <TopLevelApp initialRoutes={initialRoutes} />
+        </RenderErrorBoundary>
       </AppStateLoader>
     </AppStateProvider>
   );
