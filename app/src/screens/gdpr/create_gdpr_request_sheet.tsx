@@ -25,8 +25,14 @@ export interface CreateGdprRequestSheetProps {
 
 /** The form of a new privacy request, as a sheet from the bottom. Fields are checked on submit only. */
 export function CreateGdprRequestSheet({ open, service, onClose }: CreateGdprRequestSheetProps) {
+  const l10n = useL10n();
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onClose(false)}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(false)}
+      slotProps={{ paper: { role: 'dialog', 'aria-label': l10n.t('gdpr.createTitle') } }}
+    >
       {open && <SheetForm service={service} onClose={onClose} />}
     </Drawer>
   );

@@ -111,6 +111,7 @@ export function GdprScreen({ createService }: GdprScreenProps) {
       </Box>
       {signedIn && (
         <Fab
+          data-testid="gdpr-create"
           variant="extended"
           color="primary"
           onClick={create}
