@@ -14,13 +14,14 @@ export async function recordStatus(
   comment: string,
   now = Date.now(),
 ): Promise<void> {
-  await new GdprRepository(db).addEvent(request.id, 'status_changed', comment || status, now);
+  const name = STATUS_NAMES[status] ?? status;
+  await new GdprRepository(db).addEvent(request.id, 'status_changed', comment || name, now);
   await new NotificationRepository(db).create(
     request.user_id,
     {
       kind: 'gdpr_status',
       title: 'Privacy request update',
-      body: `Your privacy request ${request.public_id} is now ${STATUS_NAMES[status] ?? status}.`,
+      body: `Your privacy request ${request.public_id} is now ${name}.`,
     },
     now,
   );

@@ -115,7 +115,8 @@ export function GdprScreen({ createService }: GdprScreenProps) {
           variant="extended"
           color="primary"
           onClick={create}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          // Above the bottom bar of the page frame, in the corner of the screen whatever the list's height.
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(84px + env(safe-area-inset-bottom, 0px))' }}
         >
           <Add sx={{ mr: 1 }} />
           {l10n.t('gdpr.create')}

@@ -1,13 +1,11 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
@@ -15,8 +13,8 @@ import { useL10n } from '../../l10n/l10n_context';
 import { useAppStateModel } from '../../models/app_state_context';
 import { type AppNotification } from '../../models/app_notification';
 import { NotificationService } from '../../services/notification_service';
-import { GlobalLanguageSwitcherHeaderSpacer } from '../../widgets/global_language_switcher_header_spacer';
 import { formatGdprDate as formatDate } from '../gdpr/gdpr_labels';
+import { ScreenTitleBar } from '../screen_title_bar';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useTransientMessage } from '../use_transient_message';
 import { NotificationCard } from './notification_card';
@@ -126,11 +124,9 @@ export function NotificationsScreen({ createService }: NotificationsScreenProps)
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar variant="dense">
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {label('title')}
-          </Typography>
+      <ScreenTitleBar
+        title={label('title')}
+        actions={
           <IconButton
             color="inherit"
             aria-label={label('refresh')}
@@ -139,9 +135,8 @@ export function NotificationsScreen({ createService }: NotificationsScreenProps)
           >
             <Refresh />
           </IconButton>
-          <GlobalLanguageSwitcherHeaderSpacer />
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 820, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       </Box>
