@@ -68,6 +68,12 @@ describe.each(TEST_DATABASES)('privacy requests on $name', (database) => {
       headers: { ...bearer(ada.token), ...JSON_TYPE },
       payload: `{"schemaVersion":1,"baseRevision":0,"payload":${DIARY}}`,
     });
+    await app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: { ...bearer(ada.token), ...JSON_TYPE },
+      payload: { title: 'Doctor report', content: 'Summary', metadata: { records: 1 } },
+    });
     const created = await create(app, ada.token);
     expect(created.statusCode, created.body).toBe(201);
     const id: string = created.json().publicId;
@@ -94,6 +100,9 @@ describe.each(TEST_DATABASES)('privacy requests on $name', (database) => {
     expect(document.account).toMatchObject({ email: 'ada@example.org', fullName: 'Ada Lovelace' });
     expect(document.diary.snapshot).toEqual(JSON.parse(DIARY));
     expect(document.devices).toEqual([expect.objectContaining({ id: DEVICE.id })]);
+    expect(document.reportCopies).toEqual([
+      expect.objectContaining({ title: 'Doctor report', content: 'Summary', metadata: { records: 1 } }),
+    ]);
     expect(document.privacyRequests).toEqual([expect.objectContaining({ id, subject: 'My data' })]);
   });
 

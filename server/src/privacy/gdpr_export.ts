@@ -20,7 +20,7 @@ export async function buildAccountExport(
 ): Promise<string | undefined> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
-  const [snapshot, devices, requests, notifications] = await Promise.all([
+  const [snapshot, devices, requests, notifications, reports] = await Promise.all([
     db
       .selectFrom('sync_snapshots')
       .select(['revision', 'payload', 'updated_at'])
@@ -41,6 +41,12 @@ export async function buildAccountExport(
     db
       .selectFrom('notifications')
       .select(['title', 'body', 'created_at', 'read_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('report_copies')
+      .select(['title', 'content', 'metadata', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute(),
@@ -77,6 +83,12 @@ export async function buildAccountExport(
           snapshot: parsedPayload(snapshot.payload),
         }
       : null,
+    reportCopies: reports.map((report) => ({
+      title: report.title,
+      content: report.content,
+      metadata: parsedPayload(report.metadata),
+      createdAt: isoTime(report.created_at),
+    })),
     devices: devices.map((device) => ({
       id: device.device_key,
       name: device.name,
