@@ -6,10 +6,11 @@ import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAppStateModel } from '../../models/app_state_context';
 import { type GdprService } from '../../services/gdpr_service';
+import { useMountedRef } from '../use_mounted_ref';
 import { useTransientMessage } from '../use_transient_message';
 import { GDPR_REQUEST_TYPES, localizedGdprError, requestTypeLabel } from './gdpr_labels';
 
@@ -47,13 +48,7 @@ function SheetForm({ service, onClose }: Omit<CreateGdprRequestSheetProps, 'open
   const [description, setDescription] = useState('');
   const [checked, setChecked] = useState(false);
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const subjectValid = subject.trim().length >= 3;
   const descriptionValid = description.trim().length >= 10;

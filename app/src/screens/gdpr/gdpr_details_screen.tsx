@@ -10,12 +10,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAppStateModel } from '../../models/app_state_context';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { type GdprService } from '../../services/gdpr_service';
 import { ScreenTitleBar } from '../screen_title_bar';
+import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useTransientMessage } from '../use_transient_message';
 import { CLOSED_STATUSES, localizedGdprError } from './gdpr_labels';
@@ -53,13 +54,7 @@ export function GdprDetailsScreen({
   const message = useTransientMessage();
   const [asking, setAsking] = useState(false);
   const answer = useRef<(yes: boolean) => void>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const { state, reload } = useReloadableLoad(() => service.getRequest(model.accountToken, publicId));
 
   const confirm = () =>

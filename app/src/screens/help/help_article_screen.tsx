@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppStateModel } from '../../models/app_state_context';
 import { HelpCenterService } from '../../services/help_center_service';
 import { AppCard } from '../../widgets/app_card';
 import { ScreenTitleBar } from '../screen_title_bar';
+import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useTransientMessage } from '../use_transient_message';
 import { HelpText, plainText } from './help_text';
@@ -26,13 +27,7 @@ export function HelpArticleScreen({ slug, createService }: HelpArticleScreenProp
   const message = useTransientMessage();
   const service = useMemo(() => createService?.() ?? new HelpCenterService(), [createService]);
   useEffect(() => () => service.close(), [service]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const { state, reload } = useReloadableLoad(() => service.article(model.languageCode, slug));

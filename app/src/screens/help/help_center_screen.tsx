@@ -12,6 +12,7 @@ import { type HelpArticleListItem } from '../../models/help_center_models';
 import { reportUncaughtError } from '../../root/error_hooks';
 import { HelpCenterService } from '../../services/help_center_service';
 import { ScreenTitleBar } from '../screen_title_bar';
+import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useElementSize } from '../use_element_size';
 import { useTransientMessage } from '../use_transient_message';
@@ -30,13 +31,7 @@ export function HelpCenterScreen({ createService }: HelpCenterScreenProps) {
   const message = useTransientMessage();
   const service = useMemo(() => createService?.() ?? new HelpCenterService(), [createService]);
   useEffect(() => () => service.close(), [service]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly HelpArticleListItem[]>([]);
   const [searching, setSearching] = useState(false);

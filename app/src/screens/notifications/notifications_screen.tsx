@@ -8,13 +8,14 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAppStateModel } from '../../models/app_state_context';
 import { type AppNotification } from '../../models/app_notification';
 import { NotificationService } from '../../services/notification_service';
 import { formatGdprDate as formatDate } from '../gdpr/gdpr_labels';
 import { ScreenTitleBar } from '../screen_title_bar';
+import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useTransientMessage } from '../use_transient_message';
 import { NotificationCard } from './notification_card';
@@ -45,13 +46,7 @@ export function NotificationsScreen({ createService }: NotificationsScreenProps)
   const message = useTransientMessage();
   const service = useMemo(() => createService?.() ?? new NotificationService(), [createService]);
   useEffect(() => () => service.close(), [service]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const [opened, setOpened] = useState<AppNotification | null>(null);
   const { state, reload } = useReloadableLoad(() => service.list(model.accountToken));
 
