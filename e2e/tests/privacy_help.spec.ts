@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import { type Browser, type Download, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, precachedPaths, recordGlucose, register, serverSnapshot } from '../src/app_page.js';
+import {
+  completeOnboarding,
+  newAccount,
+  openPhone,
+  precachedPaths,
+  recordGlucose,
+  register,
+  serverSnapshot,
+} from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 
@@ -30,7 +38,9 @@ describe('privacy requests, the inbox and the help center', () => {
     const { context, page } = await openPhone(browser);
     const account = await signedUpPatient(page, backend.url);
     await recordGlucose(page, '123');
-    await expect.poll(() => serverSnapshot(backend.url, account), { timeout: 30_000 }).toContain('glucoseMmol');
+    await expect
+      .poll(() => serverSnapshot(backend.url, account), { timeout: 30_000 })
+      .toContain('glucoseMmol');
 
     await page.goto(`${backend.url}/gdpr`);
     await page.getByText('No privacy requests').waitFor({ timeout: 15_000 });
@@ -58,7 +68,9 @@ describe('privacy requests, the inbox and the help center', () => {
     await page.getByText('Export ready').waitFor();
 
     // The tab opens at the tap and is sent to the address once the grant is in: listen from its first moment.
-    const downloaded = new Promise<Download>((resolve) => context.on('page', (tab) => tab.on('download', resolve)));
+    const downloaded = new Promise<Download>((resolve) =>
+      context.on('page', (tab) => tab.on('download', resolve)),
+    );
     await page.getByRole('button', { name: 'Download export' }).click();
     const download = await downloaded;
     const exported = JSON.parse(fs.readFileSync((await download.path())!, 'utf8'));
