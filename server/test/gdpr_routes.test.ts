@@ -1,6 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.js';
+import { STALE_RUN_MS } from '../src/privacy/gdpr_processor.js';
 import { bearer, DEVICE, login, me, register } from './auth_helpers.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
 
@@ -202,6 +203,15 @@ describe.each(TEST_DATABASES)('privacy requests on $name', (database) => {
     expect(again.json().code).toBe('auth.error.invalidRequest');
     const events = (await call(app, 'GET', `${BASE}/${id}`, ada.token)).json().events;
     expect(events.map((event: { event_type: string }) => event.event_type)).toContain('user_cancelled');
+  });
+
+  it('runs again a request whose run died in progress, once it is stale', async () => {
+    const ada = await register(app);
+    const id = (await create(app, ada.token)).json().publicId;
+    await app.db.updateTable('gdpr_requests').set({ status: 'in_progress' }).execute();
+    expect(await app.gdprProcessor.processPending()).toBe(0);
+    expect(await app.gdprProcessor.processPending(undefined, Date.now() + STALE_RUN_MS + 1000)).toBe(1);
+    expect((await call(app, 'GET', `${BASE}/${id}`, ada.token)).json().request.status).toBe('completed');
   });
 
   it('processes each request once when two runs race', async () => {

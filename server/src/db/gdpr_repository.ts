@@ -90,6 +90,17 @@ export class GdprRepository {
     return rows.map((row) => row.id);
   }
 
+  /** Puts requests left in_progress since before `before` (their run died) back to submitted; gives how many. */
+  async requeueStale(before: number, now = Date.now()): Promise<number> {
+    const result = await this.db
+      .updateTable('gdpr_requests')
+      .set({ status: 'submitted', updated_at: now })
+      .where('status', '=', 'in_progress')
+      .where('updated_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   /**
    * Moves a request from `from` to `to` only if it is still in `from`: of two instances or two clicks racing
    * for one change, exactly one gets true.

@@ -5,6 +5,8 @@ import { buildAccountExport } from './gdpr_export.js';
 import { EXPORT_TYPES, STATUS_NAMES, statusesBefore } from './gdpr_states.js';
 
 const BATCH = 20;
+// An export or deletion takes moments; one still in progress after this long lost its run.
+export const STALE_RUN_MS = 30 * 60 * 1000;
 
 /** Records a status change with its event and tells the owner in the inbox. */
 export async function recordStatus(
@@ -40,9 +42,10 @@ export class GdprProcessor {
   ) {}
 
   /** Works through every submitted request; gives how many it took on. */
-  async processPending(signal?: AbortSignal): Promise<number> {
+  async processPending(signal?: AbortSignal, now = Date.now()): Promise<number> {
     let handled = 0;
     const repository = new GdprRepository(this.db);
+    await repository.requeueStale(now - STALE_RUN_MS, now);
     for (;;) {
       const ids = await repository.idsInStatus('submitted', BATCH);
       let claimed = 0;
