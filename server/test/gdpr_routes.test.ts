@@ -101,6 +101,7 @@ describe.each(TEST_DATABASES)('privacy requests on $name', (database) => {
     expect(document.account).toMatchObject({ email: 'ada@example.org', fullName: 'Ada Lovelace' });
     expect(document.diary.snapshot).toEqual(JSON.parse(DIARY));
     expect(document.devices).toEqual([expect.objectContaining({ id: DEVICE.id })]);
+    expect(document.sosEvents).toEqual([]);
     expect(document.reportCopies).toEqual([
       expect.objectContaining({ title: 'Doctor report', content: 'Summary', metadata: { records: 1 } }),
     ]);

@@ -29,6 +29,7 @@ const DiaryAnalysisScreen = lazy(() =>
 );
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
 const GdprScreen = lazy(() => import('../screens/gdpr/gdpr_screen').then((m) => ({ default: m.GdprScreen })));
 const GdprDetailsScreen = lazy(() =>
   import('../screens/gdpr/gdpr_details_screen').then((m) => ({ default: m.GdprDetailsScreen })),
@@ -82,6 +83,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
   '/gdpr': () => framed(0, <GdprScreen />),
   '/notifications': () => framed(0, <NotificationsScreen />),
   '/help': () => framed(4, <HelpCenterScreen />),

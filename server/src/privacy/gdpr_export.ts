@@ -20,7 +20,7 @@ export async function buildAccountExport(
 ): Promise<string | undefined> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
-  const [snapshot, devices, requests, notifications, reports] = await Promise.all([
+  const [snapshot, devices, requests, notifications, reports, sosEvents] = await Promise.all([
     db
       .selectFrom('sync_snapshots')
       .select(['revision', 'payload', 'updated_at'])
@@ -49,6 +49,20 @@ export async function buildAccountExport(
       .select(['title', 'content', 'metadata', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('sos_events')
+      .select([
+        'status',
+        'glucose_mmol',
+        'latitude',
+        'longitude',
+        'accuracy_meters',
+        'created_at',
+        'closed_at',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
       .execute(),
   ]);
   const events =
@@ -88,6 +102,15 @@ export async function buildAccountExport(
       content: report.content,
       metadata: parsedPayload(report.metadata),
       createdAt: isoTime(report.created_at),
+    })),
+    sosEvents: sosEvents.map((event) => ({
+      status: event.status,
+      glucoseMmol: event.glucose_mmol,
+      latitude: event.latitude,
+      longitude: event.longitude,
+      accuracyMeters: event.accuracy_meters,
+      createdAt: isoTime(event.created_at),
+      closedAt: isoTime(event.closed_at),
     })),
     devices: devices.map((device) => ({
       id: device.device_key,
