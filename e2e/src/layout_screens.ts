@@ -35,6 +35,10 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'SOS', account: 'patient', path: '/sos' },
+  { name: 'privacy requests', account: 'patient', path: '/gdpr' },
+  { name: 'new privacy request sheet', account: 'patient', path: '/gdpr', open: tap('[data-testid="gdpr-create"]') },
+  { name: 'notifications', account: 'patient', path: '/notifications' },
+  { name: 'help center', account: 'patient', path: '/help' },
   { name: 'emergency profile', account: 'patient', path: '/emergency-profile' },
   { name: 'emergency card', account: 'patient', path: '/emergency-card' },
 ];

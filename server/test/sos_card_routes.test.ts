@@ -1,5 +1,6 @@
 import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildAccountExport } from '../src/privacy/gdpr_export.js';
 import { LABEL_KEYS } from '../src/sos_card/public_card.js';
 import { bearer, register } from './auth_helpers.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
@@ -47,6 +48,7 @@ describe.each(TEST_DATABASES)('public emergency card on $name', (database) => {
   let test: TestApp;
   let app: FastifyInstance;
   let token: string;
+  let userId: number;
 
   beforeEach(async () => {
     test = await buildTestApp(database, {
@@ -56,7 +58,7 @@ describe.each(TEST_DATABASES)('public emergency card on $name', (database) => {
       },
     });
     app = test.app;
-    token = (await register(app)).token;
+    ({ token, userId } = await register(app));
   });
   afterEach(() => test.close());
 
@@ -294,6 +296,9 @@ describe.each(TEST_DATABASES)('public emergency card on $name', (database) => {
         expect.objectContaining({ latitude: -33.9, longitude: 18.4, accuracy: null, verified: false }),
         expect.objectContaining({ latitude: 52.52, longitude: 13.405, accuracy: 12, verified: false }),
       ]);
+      const exported = JSON.parse((await buildAccountExport(app.db, userId))!).emergencyCard;
+      expect(exported).toMatchObject({ publicToken: cardToken, hideSensitive: false, pinSet: false });
+      expect(exported.bystanderScans).toHaveLength(2);
       const stranger = (await register(app, 'grace@example.org')).token;
       const theirs = await app.inject({ method: 'GET', url: '/api/sos/profile/scans', headers: bearer(stranger) });
       expect(theirs.json().scans).toEqual([]);
