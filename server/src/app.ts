@@ -9,6 +9,7 @@ import { databasePlugin } from './db/database_plugin.js';
 import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
 import { textRulePlugin, validationOptions } from './http/validation.js';
 import { mailPlugin } from './mail/mail_plugin.js';
+import { aboutRoutes } from './routes/about_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
@@ -77,6 +78,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(passwordResetRoutes, { prefix: `${API_PREFIX}/auth/password`, config });
   await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
+  await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
 
   if (serveApp) {
     await app.register(fastifyStatic, { root: staticDir!, wildcard: true, index: 'index.html' });
