@@ -25,6 +25,7 @@ export interface NavigatorKey {
 }
 
 let navigating = false;
+let routeLookup: ((name: string) => boolean) | null = null;
 
 /** Clears the guard once the next frame has been drawn. */
 function afterNextFrame(callback: () => void): void {
@@ -68,6 +69,25 @@ export const AppNavigator = {
   /** Closes the top page with a result for whoever pushed it. */
   pop(result?: unknown): boolean {
     return AppNavigator.key.current?.pop(result) ?? false;
+  },
+
+  /** There is a page under the top one to go back to. */
+  canPop(): boolean {
+    return (AppNavigator.key.current?.stack.length ?? 0) > 1;
+  },
+
+  /**
+   * Whether a page answers the route name, so that a link to a screen not built yet stays hidden and
+   * appears once the screen joins the route table. Without a table installed (a component alone in a
+   * test) every name counts as present.
+   */
+  hasRoute(name: string): boolean {
+    return routeLookup ? routeLookup(name) : true;
+  },
+
+  /** The app's route table installs the lookup behind hasRoute. */
+  setRouteLookup(lookup: ((name: string) => boolean) | null): void {
+    routeLookup = lookup;
   },
 
   /** Tests only: forget a guard left by an earlier test. */

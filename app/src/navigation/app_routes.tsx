@@ -20,12 +20,17 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
 // Screens past the first one load on first use, so a cold start downloads and parses only what the
 // first screen needs; the service worker has them all cached for offline use.
+const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
 const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
+const PrivacyPolicyScreen = lazy(() =>
+  import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+);
+const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
@@ -64,6 +69,13 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/profile': () => framed(4, <ProfileScreen />),
+  '/about': () => framed(4, <AboutScreen />),
+  '/privacy-policy': () => (
+    <Suspense fallback={null}>
+      <PrivacyPolicyScreen />
+    </Suspense>
+  ),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
@@ -77,6 +89,7 @@ if (import.meta.env.DEV) {
 }
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
+AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name) !== null);
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {

@@ -27,7 +27,8 @@ function fail(file: string, what: string): never {
 }
 
 function object(value: unknown, file: string, name: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(file, `${name} must be an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(file, `${name} must be an object`);
   return value as Json;
 }
 
@@ -53,7 +54,10 @@ export function readAboutContent(raw: unknown, locale: string, file: string): Ab
     title: text(root.title, file, 'title'),
     tagline: text(root.tagline, file, 'tagline'),
     shortDescription: text(root.shortDescription, file, 'shortDescription'),
-    hero: { title: text(hero.title, file, 'hero.title'), subtitle: text(hero.subtitle, file, 'hero.subtitle') },
+    hero: {
+      title: text(hero.title, file, 'hero.title'),
+      subtitle: text(hero.subtitle, file, 'hero.subtitle'),
+    },
     whatIs: {
       title: text(whatIs.title, file, 'whatIs.title'),
       paragraphs: list(whatIs.paragraphs, file, 'whatIs.paragraphs').map((p, i) =>
@@ -63,7 +67,8 @@ export function readAboutContent(raw: unknown, locale: string, file: string): Ab
     advantagesTitle: text(root.advantagesTitle, file, 'advantagesTitle'),
     advantages: list(root.advantages, file, 'advantages').map((item, i) => {
       const advantage = object(item, file, `advantages[${i}]`);
-      if (typeof advantage.isActive !== 'boolean') fail(file, `advantages[${i}].isActive must be true or false`);
+      if (typeof advantage.isActive !== 'boolean')
+        fail(file, `advantages[${i}].isActive must be true or false`);
       return {
         key: text(advantage.key, file, `advantages[${i}].key`),
         title: text(advantage.title, file, `advantages[${i}].title`),
@@ -88,7 +93,8 @@ export function loadAboutContents(dir: string = ABOUT_CONTENT_DIR): ReadonlyMap<
     const raw: unknown = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
     contents.set(match[1]!, readAboutContent(raw, match[1]!, name));
   }
-  if (!contents.has(DEFAULT_ABOUT_LOCALE)) throw new Error(`About content: ${DEFAULT_ABOUT_LOCALE}.json is missing`);
+  if (!contents.has(DEFAULT_ABOUT_LOCALE))
+    throw new Error(`About content: ${DEFAULT_ABOUT_LOCALE}.json is missing`);
   return contents;
 }
 
