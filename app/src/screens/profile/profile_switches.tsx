@@ -15,9 +15,7 @@ function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <label
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', cursor: 'pointer' }}
-    >
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px' }}>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontWeight: 700 }}>{label}</span>
         <span style={{ fontSize: 13, color: cssColor(0xff94a3b8) }}>{hint}</span>
@@ -27,7 +25,7 @@ function SwitchRow({
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { 'aria-label': label } }}
       />
-    </label>
+    </div>
   );
 }
 
