@@ -1,6 +1,20 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { debugLog } from '../services/debug_log';
-import { type NavigatorController, type NavigatorKey, type RouteEntry, type RoutePredicate } from './app_navigator';
+import {
+  type NavigatorController,
+  type NavigatorKey,
+  type RouteEntry,
+  type RoutePredicate,
+} from './app_navigator';
 
 /** Builds the page of a route name, or null when no route answers it. */
 export type RouteResolver = (name: string, args: unknown) => ReactNode | null;
@@ -14,6 +28,8 @@ interface StackEntry extends RouteEntry {
 export interface RouteInfo {
   readonly entry: RouteEntry;
   readonly isCurrent: boolean;
+  /** The bottom page: there is nothing to go back to. */
+  readonly isFirst: boolean;
 }
 
 const RouteContext = createContext<RouteInfo | null>(null);
@@ -182,7 +198,7 @@ export function NavigatorHost({ navigatorKey, resolve, initialRoutes, syncHistor
       {stack.map((entry, i) => {
         const isCurrent = i === stack.length - 1;
         return (
-          <RouteContext.Provider key={entry.key} value={{ entry, isCurrent }}>
+          <RouteContext.Provider key={entry.key} value={{ entry, isCurrent, isFirst: i === 0 }}>
             <div
               data-route={entry.name}
               hidden={!isCurrent}

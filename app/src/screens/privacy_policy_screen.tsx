@@ -6,6 +6,7 @@ import { AppBar, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../l10n/l10n_context';
 import { AppNavigator } from '../navigation/app_navigator';
+import { useRouteInfo } from '../navigation/navigator_host';
 import { appConfig } from '../services/app_config';
 import { AppCard } from '../widgets/app_card';
 import { GlobalLanguageSwitcherHeaderSpacer } from '../widgets/global_language_switcher_header_spacer';
@@ -46,7 +47,8 @@ export function PrivacyPolicyScreen() {
   const l10n = useL10n();
   const theme = useTheme();
   const t = (key: string) => l10n.t(key);
-  const canGoBack = AppNavigator.canPop();
+  const route = useRouteInfo();
+  const canGoBack = route ? !route.isFirst : AppNavigator.canPop();
 
   return (
     <div

@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 describe('ProfileScreen glucose fields', () => {
-  it.each([
+  it.each<{ name: string; seed: Record<string, SeedValue>; text: string; label: string | RegExp }>([
     {
       name: 'auto in English shows mg/dL',
       seed: { glucoseUnitPreference: 'auto' },
