@@ -1,20 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../services/debug_log';
-import {
-  type NavigatorController,
-  type NavigatorKey,
-  type RouteEntry,
-  type RoutePredicate,
-} from './app_navigator';
+import { type NavigatorController, type NavigatorKey, type RouteEntry, type RoutePredicate } from './app_navigator';
 
 /** Builds the page of a route name, or null when no route answers it. */
 export type RouteResolver = (name: string, args: unknown) => ReactNode | null;
