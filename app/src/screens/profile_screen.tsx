@@ -235,7 +235,7 @@ export function ProfileScreen({
         onChange={edit('phone')}
         keyboard="phone"
       />
-      <FieldRow>
+      <FieldRow minFieldWidth={110}>
         <ProfileTextField
           label={t('profile.age')}
           value={texts.age}
@@ -298,7 +298,7 @@ export function ProfileScreen({
         onChange={edit('insulinToCarbRatio')}
         keyboard="number"
       />
-      <FieldRow>
+      <FieldRow minFieldWidth={180}>
         <ProfileTextField
           label={`${t('insulin_daily_goal')}, ${t('insulin_unit')}`}
           value={texts.dailyInsulinGoal}
@@ -312,7 +312,7 @@ export function ProfileScreen({
           keyboard="number"
         />
       </FieldRow>
-      <FieldRow>
+      <FieldRow minFieldWidth={180}>
         <ProfileTextField
           label={t('profile.rapidInsulinName')}
           value={texts.rapidInsulinName}

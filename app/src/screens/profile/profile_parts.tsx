@@ -136,10 +136,16 @@ export function ProfileTextField({
   );
 }
 
-/** Fields side by side that wrap below each other where the row is too narrow for them. */
-export function FieldRow({ children }: { children: ReactNode }) {
+/** Fields side by side that wrap below each other where the row is too narrow for their labels. */
+export function FieldRow({ minFieldWidth, children }: { minFieldWidth: number; children: ReactNode }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(96px, 1fr))', gap: 10 }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fit, minmax(${minFieldWidth}px, 1fr))`,
+        gap: 10,
+      }}
+    >
       {children}
     </div>
   );
