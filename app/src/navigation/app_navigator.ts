@@ -77,9 +77,9 @@ export const AppNavigator = {
   },
 
   /**
-   * Whether a page answers the route name, so that a link to a screen not built yet stays hidden and
-   * appears once the screen joins the route table. Without a table installed (a component alone in a
-   * test) every name counts as present.
+   * Whether a page answers the route name. Items that lead to a screen ask this, so they show as
+   * unavailable until the screen joins the route table, and come alive by themselves once it does.
+   * Without a table installed (a component alone in a test) every name counts as present.
    */
   hasRoute(name: string): boolean {
     return routeLookup ? routeLookup(name) : true;

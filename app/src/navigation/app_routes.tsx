@@ -26,7 +26,7 @@ const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
-const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
+const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const PrivacyPolicyScreen = lazy(() =>
   import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
 );
@@ -89,6 +89,7 @@ if (import.meta.env.DEV) {
 }
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
+
 AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name) !== null);
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */

@@ -14,6 +14,7 @@ import { HttpClient } from '../services/http_client';
 import { PushDeviceRegistrationService } from '../services/push_device_registration_service';
 import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
+import { OfflineNotice } from '../widgets/offline_notice';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
 import { type LoaderServices } from './app_state_loader_controller';
@@ -65,6 +66,7 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
           <GlobalAppPage>
             <NavigatorHost navigatorKey={AppNavigator.key} resolve={resolve} initialRoutes={initialRoutes} />
           </GlobalAppPage>
+          <OfflineNotice />
         </GlobalAppBackground>
       </ThemeProvider>
     </L10nProvider>
