@@ -154,34 +154,34 @@ export interface AboutScreenProps {
 export function AboutScreen({ service }: AboutScreenProps) {
   const model = useAppStateModel();
   const mounted = useMountedRef();
-  const [about] = useState(() => service ?? new AboutService(new HttpClient()));
+  const about = useRef<AboutService | null>(null);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const request = useRef(0);
 
   const start = useCallback(async () => {
+    const own = about.current;
+    if (!own) return;
     const id = ++request.current;
     setLoad({ state: 'loading' });
     let next: Load;
     try {
-      next = { state: 'shown', content: await about.content(model.languageCode) };
+      next = { state: 'shown', content: await own.content(model.languageCode) };
     } catch {
       next = { state: 'failed' };
     }
     if (mounted.current && id === request.current) setLoad(next);
-  }, [about, model, mounted]);
+  }, [model, mounted]);
 
-  const started = useRef(false);
+  // The page's own service lives as long as the page; the content is asked for once, when it opens.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    const own = service ?? new AboutService(new HttpClient());
+    about.current = own;
     void start();
-  }, [start]);
-  useEffect(
-    () => () => {
-      if (!service) about.close();
-    },
-    [about, service],
-  );
+    return () => {
+      about.current = null;
+      if (!service) own.close();
+    };
+  }, [service, start]);
 
   let body;
   if (load.state === 'loading') {
