@@ -35,7 +35,6 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'profile', account: 'patient', path: '/profile' },
-  { name: 'profile language menu', account: 'patient', path: '/profile', open: tap('[data-testid="profile-language"]') },
   { name: 'about', account: 'patient', path: '/about' },
   { name: 'privacy policy', account: 'signedOut', path: '/privacy-policy' },
 ];

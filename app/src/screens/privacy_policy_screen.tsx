@@ -2,14 +2,14 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
-import { AppBar, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import { Button, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../l10n/l10n_context';
 import { AppNavigator } from '../navigation/app_navigator';
 import { useRouteInfo } from '../navigation/navigator_host';
 import { appConfig } from '../services/app_config';
 import { AppCard } from '../widgets/app_card';
-import { GlobalLanguageSwitcherHeaderSpacer } from '../widgets/global_language_switcher_header_spacer';
+import { ScreenTitleBar } from './screen_title_bar';
 
 export const PRIVACY_SECTION_KEYS = [
   'intro',
@@ -55,9 +55,10 @@ export function PrivacyPolicyScreen() {
       data-testid="privacy-policy-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}
     >
-      <AppBar position="static">
-        <Toolbar variant="dense">
-          {canGoBack ? (
+      <ScreenTitleBar
+        title={t('privacy.title')}
+        leading={
+          canGoBack ? (
             <IconButton
               edge="start"
               color="inherit"
@@ -75,13 +76,9 @@ export function PrivacyPolicyScreen() {
             >
               <CloseRounded />
             </IconButton>
-          )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {t('privacy.title')}
-          </Typography>
-          <GlobalLanguageSwitcherHeaderSpacer />
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <div
         style={{
           flex: '1 1 auto',

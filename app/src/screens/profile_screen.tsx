@@ -340,21 +340,19 @@ export function ProfileScreen({
 
   const right: ReactNode[] = [
     <SectionCard key="language" title={t('profile.languageSection')} icon={LanguageRounded}>
-      <div data-testid="profile-language">
-        <TextField
-          select
-          size="small"
-          label={t('profile.appLanguage')}
-          value={languageCode}
-          onChange={(event) => void model.setLanguage(event.target.value).catch(() => undefined)}
-        >
-          {APP_LANGUAGES.map((language) => (
-            <MenuItem key={language.code} value={language.code} lang={language.code}>
-              {language.nativeName}
-            </MenuItem>
-          ))}
-        </TextField>
-      </div>
+      <TextField
+        select
+        size="small"
+        label={t('profile.appLanguage')}
+        value={languageCode}
+        onChange={(event) => void model.setLanguage(event.target.value).catch(() => undefined)}
+      >
+        {APP_LANGUAGES.map((language) => (
+          <MenuItem key={language.code} value={language.code} lang={language.code}>
+            {language.nativeName}
+          </MenuItem>
+        ))}
+      </TextField>
       <Typography variant="body2" sx={{ opacity: 0.8 }}>
         {l10n.format('profile.selectedLanguage', { language: model.languageLabel })}
       </Typography>

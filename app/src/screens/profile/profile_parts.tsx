@@ -5,7 +5,7 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Avatar, Button, ButtonBase, TextField, Typography } from '@mui/material';
-import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
 
@@ -112,6 +112,7 @@ const INPUT_MODE: Record<KeyboardKind, 'text' | 'email' | 'tel' | 'decimal'> = {
   number: 'decimal',
 };
 
+/** A one-line field with its label above it, so a long label wraps instead of being cut. */
 export function ProfileTextField({
   value,
   onChange,
@@ -123,16 +124,32 @@ export function ProfileTextField({
   label: string;
   keyboard?: KeyboardKind;
 }) {
+  const id = useId();
   return (
-    <TextField
-      fullWidth
-      size="small"
-      label={label}
-      value={value}
-      type={keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : 'text'}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { inputMode: INPUT_MODE[keyboard] } }}
-    />
+    <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <label
+        htmlFor={id}
+        style={{
+          fontSize: 12,
+          fontWeight: 700,
+          lineHeight: 1.25,
+          marginBottom: 4,
+          overflowWrap: 'anywhere',
+          color: cssColor(0xffcbd5e1),
+        }}
+      >
+        {label}
+      </label>
+      <TextField
+        id={id}
+        fullWidth
+        size="small"
+        value={value}
+        type={keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : 'text'}
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: INPUT_MODE[keyboard] } }}
+      />
+    </div>
   );
 }
 
