@@ -143,9 +143,9 @@ describe('the profile and signing out', () => {
 
     await until(async () => (await serverWeight(backend, token)) === 82, 'the edited weight on the server');
     await page.unroute('**/api/sync/pull');
+    // A reload comes back to the screen of the address, with the fields filled from the stored model.
     await page.reload();
-    await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
-    await openProfile(page);
+    await page.getByRole('button', { name: 'Save settings' }).waitFor({ timeout: 15_000 });
     await expect(page.getByLabel('Weight, kg').inputValue()).resolves.toBe('82.0');
     await context.close();
   });
