@@ -37,6 +37,7 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'profile', account: 'patient', path: '/profile' },
   { name: 'about', account: 'patient', path: '/about' },
   { name: 'privacy policy', account: 'signedOut', path: '/privacy-policy' },
+  { name: 'SOS', account: 'patient', path: '/sos' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

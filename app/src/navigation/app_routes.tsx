@@ -32,6 +32,7 @@ const PrivacyPolicyScreen = lazy(() =>
 );
 const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
 const homePage = () => <HomeScreen />;
@@ -76,6 +77,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
       <PrivacyPolicyScreen />
     </Suspense>
   ),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
