@@ -235,7 +235,7 @@ export class AppState extends AppStateAccount {
     const staged = stageServerSnapshot(payload, this._values, storedText(store, 'languageCode'));
     Object.assign(this._values, staged);
     options.onCommitted?.();
-    await this._write(serverSnapshotKeys(this._values));
+    await this._writeFromServer(serverSnapshotKeys(this._values));
     const glucoseAfter = this.latestSosGlucoseMmol ?? this.glucoseMmol;
     if (glucoseAfter === glucoseBefore) this.notifyListeners();
     else this._publishGlucoseChangedEvent(glucoseAfter);

@@ -4,6 +4,7 @@
 import { AccountLocalCache } from '../services/account_local_cache';
 import { AudioEffectService } from '../services/audio_effect_service';
 import { SensitivePreferences } from '../services/sensitive_preferences';
+import { SyncChangeMark } from '../services/sync_baseline';
 import {
   archiveOwnerOf,
   UNAVAILABLE_AUTH_SERVICE,
@@ -21,6 +22,7 @@ import {
   type AppStateValues,
 } from './app_state_values';
 import { GlucoseChangedEvent } from './glucose_changed_event';
+import { SYNCED_STORAGE_KEYS } from './server_snapshot_apply';
 
 export interface InterfaceSoundSwitch {
   setEnabled(enabled: boolean): void;
@@ -45,6 +47,8 @@ const GLUCOSE_EVENT_MILLISECONDS = 2000;
 export class AppStateCore extends AppStateDerived {
   protected readonly _auth: AuthServiceLike;
   protected _hooks: AppStateHooks = {};
+  /** Whether the server holds what the phone has; counted by every local write of synced data. */
+  readonly syncMark = new SyncChangeMark();
   private readonly _services: AppStateServices;
   private _glucoseEventTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -93,10 +97,12 @@ export class AppStateCore extends AppStateDerived {
     this.notifyListeners();
   }
 
-  protected _loadLocalPreferences(store: SensitivePreferences): Promise<void> {
-    return loadLocalPreferences(store, this._values, {
+  /** Reads the keys of the account `owner` (the user id) whose data the store now holds. */
+  protected async _loadLocalPreferences(store: SensitivePreferences, owner = this.accountUserId): Promise<void> {
+    await loadLocalPreferences(store, this._values, {
       setInterfaceSoundsEnabled: (enabled) => this._interfaceSounds().setEnabled(enabled),
     });
+    this.syncMark.load(store, owner);
   }
 
   /** Copies what the server says about the account into memory; no notification, no write. */
@@ -194,7 +200,18 @@ export class AppStateCore extends AppStateDerived {
 
   // --- writing ---
 
+  /** Writes a local change; a change of synced data is marked to be pushed first. */
   protected async _write(keys: readonly StorageKey[]): Promise<void> {
+    // Signed out, nothing is synced: the next account's mark comes with its own data.
+    const synced = this._canSync && keys.some((key) => SYNCED_STORAGE_KEYS.has(key));
+    const markPending = synced ? this.syncMark.noteLocalChange() : undefined;
+    const store = await SensitivePreferences.getInstance();
+    if (markPending) await markPending(store);
+    await writeStorageKeys(store, this._values, keys);
+  }
+
+  /** Writes values that came from the server: nothing new to push. */
+  protected async _writeFromServer(keys: readonly StorageKey[]): Promise<void> {
     const store = await SensitivePreferences.getInstance();
     await writeStorageKeys(store, this._values, keys);
   }

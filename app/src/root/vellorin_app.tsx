@@ -16,7 +16,7 @@ import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
-import { type LoaderServices } from './app_state_loader_controller';
+import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_controller';
 import { createInvitationAcceptance } from './family_invitation_acceptance';
 import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
@@ -26,9 +26,8 @@ export interface VellorinAppProps {
   initialRoutes: readonly string[];
 }
 
-function createModel(): AppState {
+function createModel(sync: LoaderSyncRelay): AppState {
   const emergency = NO_EMERGENCY_HOST;
-  const sync = new CloudSyncService(new HttpClient());
   return new AppState({
     authService: new AuthService(new HttpClient()),
     registerPushForSession: (token) => new PushDeviceRegistrationService(new HttpClient()).registerForSession(token),
@@ -38,8 +37,9 @@ function createModel(): AppState {
   });
 }
 
-function loaderServices(): LoaderServices {
+function loaderServices(relay: LoaderSyncRelay): LoaderServices {
   return {
+    relay,
     emergency: NO_EMERGENCY_HOST,
     // The loader's own service beside the one behind the model's hooks.
     sync: new CloudSyncService(new HttpClient()),
@@ -71,10 +71,14 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
 }
 
 export function VellorinApp({ initialRoutes }: VellorinAppProps) {
-  const [model] = useState(createModel);
+  const [{ model, services }] = useState(() => {
+    // The model's hooks reach the loader's sync path; this service serves them only before it runs.
+    const relay = new LoaderSyncRelay(new CloudSyncService(new HttpClient()));
+    return { model: createModel(relay), services: () => loaderServices(relay) };
+  });
   return (
     <AppStateProvider state={model}>
-      <AppStateLoader services={loaderServices}>
+      <AppStateLoader services={services}>
         <TopLevelApp initialRoutes={initialRoutes} />
       </AppStateLoader>
     </AppStateProvider>

@@ -17,8 +17,7 @@ import {
   responseDetail,
   revisionIn,
 } from './sync_answer_reader';
-import { compareWithSyncBaseline, markUnpushed, recordSyncBaseline } from './sync_baseline';
-import { buildLocalSyncPayload, syncPayloadContentText, writeSyncPayload } from './sync_payload';
+import { buildLocalSyncPayload, writeSyncPayload } from './sync_payload';
 import { mergeSyncPayloads } from './sync_payload_merge';
 
 export const CLOUD_SYNC_REVISION_KEY = 'cloudSyncRevision';
@@ -27,7 +26,7 @@ const SYNC_TIMEOUT_MS = 20_000;
 /** What the service reads of the model and the two operations it calls. */
 export type CloudSyncState = Pick<
   AppState,
-  'isAuthenticated' | 'accountToken' | 'accountUserId' | 'markCloudSyncSuccess' | 'applyServerSnapshot'
+  'isAuthenticated' | 'accountToken' | 'syncMark' | 'markCloudSyncSuccess' | 'applyServerSnapshot'
 > &
   Parameters<typeof buildLocalSyncPayload>[0];
 
@@ -65,11 +64,8 @@ export class CloudSyncService {
    * False only when the server is known to hold the model's content: a push would send nothing new.
    * Lets a caller skip the push after a notification that changed nothing the server keeps.
    */
-  async needsPush(state: CloudSyncState): Promise<boolean> {
-    const store = await SensitivePreferences.getInstance();
-    return (
-      (await compareWithSyncBaseline(store, state.accountUserId, syncPayloadContentText(state))) !== 'agreed'
-    );
+  needsPush(state: CloudSyncState): Promise<boolean> {
+    return Promise.resolve(state.syncMark.state() !== 'agreed');
   }
 
   /** Aborts what is in flight; later calls fail with the network detail. */
@@ -104,27 +100,28 @@ export class CloudSyncService {
     token: string,
     store: SensitivePreferences,
   ): Promise<CloudSyncResult> {
+    let sentAt: number | undefined = state.syncMark.changeCount;
     const local = buildLocalSyncPayload(state);
     let response = await this._send('push', token, pushBody(storedRevision(store), local.text));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
-    let agreedContent: string | undefined = local.content;
     if (response.status === 409) {
       const conflict = readConflict(response.text);
       if (conflict !== undefined) {
         // Built afresh, so the merge also holds what changed while the first push was under way.
+        const builtAt = state.syncMark.changeCount;
         const current = buildLocalSyncPayload(state);
         const merged = mergeSyncPayloads(conflict.payload, current.payload);
         response = await this._send('push', token, pushBody(conflict.revision, writeSyncPayload(merged)));
         if (response.ok) {
           if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
-          agreedContent = await this._apply(state, merged, current.content);
+          sentAt = await this._apply(state, merged, builtAt);
         }
       }
     }
     if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
     const revision = revisionIn(response.text, parseJsonObject(response.text));
     if (revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, revision);
-    await this._recordAgreement(state, store, agreedContent);
+    await this._recordAgreement(state, store, sentAt);
     await state.markCloudSyncSuccess();
     return CloudSyncResult.success;
   }
@@ -134,46 +131,50 @@ export class CloudSyncService {
     token: string,
     store: SensitivePreferences,
   ): Promise<CloudSyncResult> {
-    const before = syncPayloadContentText(state);
-    if ((await compareWithSyncBaseline(store, state.accountUserId, before)) === 'changed') {
-      return this._push(state, token, store);
-    }
+    if (state.syncMark.state() === 'changed') return this._push(state, token, store);
+    const before = state.syncMark.changeCount;
     const response = await this._send('pull', token, '{}');
     if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
     const snapshot = readPulledSnapshot(response.text);
-    if (snapshot.payload !== undefined) {
-      const agreedContent = await this._apply(state, snapshot.payload, before);
+    const unchanged =
+      snapshot.revision !== undefined &&
+      snapshot.revision === storedRevision(store) &&
+      state.syncMark.state() === 'agreed';
+    // The revision the phone already agreed on holds nothing new: applying it would only rewrite.
+    if (snapshot.payload !== undefined && !unchanged) {
+      const agreedAt = await this._apply(state, snapshot.payload, before);
       if (snapshot.revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, snapshot.revision);
-      await this._recordAgreement(state, store, agreedContent);
+      await this._recordAgreement(state, store, agreedAt);
     }
     await state.markCloudSyncSuccess();
     return CloudSyncResult.success;
   }
 
   /**
-   * Applies a server payload that was fetched or merged while the model read as `expectedContent`.
-   * Gives the content the phone and the server now share; none when the model changed in the meantime:
-   * those changes are then merged over the payload (the phone wins) and stay to be pushed.
+   * Applies a server payload that was fetched or merged when the model's change count was
+   * `expectedCount`. Gives the change count the phone and the server now share; none when the model
+   * changed in the meantime: those changes are then merged over the payload (the phone wins) and stay
+   * to be pushed.
    */
   private async _apply(
     state: CloudSyncState,
     payload: JsonMap,
-    expectedContent: string,
-  ): Promise<string | undefined> {
-    if (syncPayloadContentText(state) !== expectedContent) {
+    expectedCount: number,
+  ): Promise<number | undefined> {
+    if (state.syncMark.changeCount !== expectedCount) {
       await state.applyServerSnapshot(mergeSyncPayloads(payload, buildLocalSyncPayload(state).payload));
       return undefined;
     }
-    let agreed: string | undefined;
+    let agreedAt: number | undefined;
     // Read at the commit: a change made while the apply writes is not the server's.
-    await state.applyServerSnapshot(payload, { onCommitted: () => (agreed = syncPayloadContentText(state)) });
-    return agreed;
+    await state.applyServerSnapshot(payload, { onCommitted: () => (agreedAt = state.syncMark.changeCount) });
+    return agreedAt;
   }
 
-  private _recordAgreement(state: CloudSyncState, store: SensitivePreferences, content: string | undefined) {
-    return content === undefined
-      ? markUnpushed(store, state.accountUserId)
-      : recordSyncBaseline(store, state.accountUserId, content);
+  private _recordAgreement(state: CloudSyncState, store: SensitivePreferences, changeCount: number | undefined) {
+    return changeCount === undefined
+      ? state.syncMark.markUnpushed(store)
+      : state.syncMark.agree(store, changeCount);
   }
 }

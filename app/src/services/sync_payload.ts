@@ -175,8 +175,3 @@ export function buildLocalSyncPayload(source: SyncPayloadSource, syncedAt = sync
     content: contentText,
   };
 }
-
-/** Only the content text: what the pending-push check compares. */
-export function syncPayloadContentText(source: SyncPayloadSource): string {
-  return writeSyncPayload(buildSyncPayloadContent(source));
-}
