@@ -15,6 +15,8 @@ export class TranslationRegistry {
   private readonly loaded = new Set<string>();
   private readonly pending = new Map<string, Promise<void>>();
   private readonly listeners = new Set<() => void>();
+  /** Counts the installs of any language's tables, so remembered lookups know when to forget. */
+  private _generation = 0;
 
   constructor(
     english: readonly LanguageTableFile[],
@@ -33,6 +35,10 @@ export class TranslationRegistry {
       if (code !== 'en') registry.install(code, files[code] ?? []);
     }
     return registry;
+  }
+
+  get generation(): number {
+    return this._generation;
   }
 
   /** The language's row of a table; a language of the 30 that has not loaded yet reads as English. */
@@ -73,6 +79,8 @@ export class TranslationRegistry {
       try {
         this.install(language, loader ? await loader() : []);
         this.loaded.add(language);
+        // Reading as English ends here: an answer remembered before is stale.
+        this._generation += 1;
       } finally {
         this.pending.delete(language);
       }
@@ -100,6 +108,7 @@ export class TranslationRegistry {
     }
     this.derive(language, rows);
     this.languages.set(language, rows);
+    this._generation += 1;
   }
 
   private derive(language: string, rows: LanguageRows): void {
