@@ -176,7 +176,7 @@ export class AppState extends AppStateAccount {
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
     if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
-    await this._write(['diaryEntries', 'deletedDiaryEntryIds']);
+    await this._write(['diaryEntries', 'deletedDiaryEntryIds'], { diaryEntries: [entry] });
     await this._snapshotPush();
     if (glucoseChanged) {
       await this._write(['glucoseMmol']);
@@ -205,13 +205,19 @@ export class AppState extends AppStateAccount {
 
   async replaceSensorReadings(readings: readonly SensorReading[]): Promise<void> {
     const values = this._values;
-    const merged = mergeSensorReadings(readings, values.sensorReadings);
+    const kept = values.sensorReadings;
+    const merged = mergeSensorReadings(readings, kept);
     values.sensorReadings = merged;
+    // Only new readings: they are stored as a segment, the kept ones stay as they are.
+    const onlyAdded = merged.length === kept.length + readings.length && readings.length > 0;
     if (merged.length > 0) values.glucoseMmol = merged[0].glucoseMmol;
     values.lastSensorSyncAt = LocalDateTime.now();
     if (merged.length > 0) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
-    await this._write(['connectedSensorBrand', 'lastSensorSyncAt', 'sensorReadings', 'glucoseMmol']);
+    await this._write(
+      ['connectedSensorBrand', 'lastSensorSyncAt', 'sensorReadings', 'glucoseMmol'],
+      onlyAdded ? { sensorReadings: readings } : undefined,
+    );
     await this._cardRefresh();
   }
 

@@ -13,7 +13,7 @@ import {
 } from './app_state_auth';
 import { AppStateDerived } from './app_state_derived';
 import { loadAccountFields, loadLocalPreferences, storedText } from './app_state_loading';
-import { writeStorageKeys, type StorageKey } from './app_state_storage';
+import { writeStorageKeys, writeStorageKeysAtOnce, type AppendedRecords, type StorageKey } from './app_state_storage';
 import {
   defaultAppStateValues,
   DIABETES_TYPES,
@@ -200,20 +200,23 @@ export class AppStateCore extends AppStateDerived {
 
   // --- writing ---
 
-  /** Writes a local change; a change of synced data is marked to be pushed first. */
-  protected async _write(keys: readonly StorageKey[]): Promise<void> {
+  /**
+   * Writes a local change; a change of synced data is marked to be pushed first. Records `appended`
+   * to the front of a list are stored as a segment instead of a rewrite of the whole list.
+   */
+  protected async _write(keys: readonly StorageKey[], appended?: AppendedRecords): Promise<void> {
     // Signed out, nothing is synced: the next account's mark comes with its own data.
     const synced = this._canSync && keys.some((key) => SYNCED_STORAGE_KEYS.has(key));
     const markPending = synced ? this.syncMark.noteLocalChange() : undefined;
     const store = await SensitivePreferences.getInstance();
     if (markPending) await markPending(store);
-    await writeStorageKeys(store, this._values, keys);
+    await writeStorageKeys(store, this._values, keys, appended);
   }
 
-  /** Writes values that came from the server: nothing new to push. */
+  /** Writes values that came from the server, in one step of the store: nothing new to push. */
   protected async _writeFromServer(keys: readonly StorageKey[]): Promise<void> {
     const store = await SensitivePreferences.getInstance();
-    await writeStorageKeys(store, this._values, keys);
+    await writeStorageKeysAtOnce(store, this._values, keys);
   }
 
   /** Sets fields, notifies, then writes the keys in order. */
