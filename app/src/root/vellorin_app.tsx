@@ -42,7 +42,7 @@ function loaderServices(relay: LoaderSyncRelay): LoaderServices {
     relay,
     emergency: NO_EMERGENCY_HOST,
     // The loader's own service beside the one behind the model's hooks.
-    sync: new CloudSyncService(new HttpClient()),
+    sync: new CloudSyncService(new HttpClient(), { compressPushes: true }),
     presence: NO_PRESENCE,
     liveLocation: NO_LIVE_LOCATION,
     isBackendConfigured,
@@ -73,7 +73,7 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
 export function VellorinApp({ initialRoutes }: VellorinAppProps) {
   const [{ model, services }] = useState(() => {
     // The model's hooks reach the loader's sync path; this service serves them only before it runs.
-    const relay = new LoaderSyncRelay(new CloudSyncService(new HttpClient()));
+    const relay = new LoaderSyncRelay(new CloudSyncService(new HttpClient(), { compressPushes: true }));
     return { model: createModel(relay), services: () => loaderServices(relay) };
   });
   return (

@@ -19,6 +19,7 @@ import {
 } from './sync_answer_reader';
 import { buildLocalSyncPayload, writeSyncPayload } from './sync_payload';
 import { mergeSyncPayloads } from './sync_payload_merge';
+import { gzipText, NOT_MODIFIED, refusesEncoding, revisionTag } from './sync_wire';
 
 export const CLOUD_SYNC_REVISION_KEY = 'cloudSyncRevision';
 const SYNC_TIMEOUT_MS = 20_000;
@@ -48,8 +49,21 @@ function accountChanged(state: CloudSyncState, token: string): boolean {
   return !state.isAuthenticated || state.accountToken !== token;
 }
 
+export interface CloudSyncOptions {
+  /** Send push bodies gzip-compressed while the server takes them. */
+  compressPushes?: boolean;
+}
+
 export class CloudSyncService {
-  constructor(private readonly _http: HttpClient = new HttpClient()) {}
+  /** False once the server refused a compressed body: later pushes go plain. */
+  private _compressPushes: boolean;
+
+  constructor(
+    private readonly _http: HttpClient = new HttpClient(),
+    options: CloudSyncOptions = {},
+  ) {
+    this._compressPushes = options.compressPushes ?? false;
+  }
 
   push(state: CloudSyncState): Promise<CloudSyncResult> {
     return this._run(state, (token, store) => this._push(state, token, store));
@@ -87,12 +101,27 @@ export class CloudSyncService {
     }
   }
 
-  private _send(path: 'push' | 'pull', token: string, body: string): Promise<HttpResponse> {
+  private _send(
+    path: 'push' | 'pull',
+    token: string,
+    body: string | Uint8Array,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     return this._http.post(`${appConfig().backendBaseUrl}/sync/${path}`, body, {
-      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      headers: { 'Content-Type': JSON_CONTENT_TYPE, ...headers },
       bearerToken: token,
       timeoutMs: SYNC_TIMEOUT_MS,
     });
+  }
+
+  /** A push body, compressed while the server takes that; a refusal sends it plain once more. */
+  private async _sendPush(token: string, body: string): Promise<HttpResponse> {
+    const compressed = this._compressPushes ? await gzipText(body) : undefined;
+    if (compressed === undefined) return this._send('push', token, body);
+    const response = await this._send('push', token, compressed, { 'Content-Encoding': 'gzip' });
+    if (!refusesEncoding(response.status)) return response;
+    this._compressPushes = false;
+    return this._send('push', token, body);
   }
 
   private async _push(
@@ -102,7 +131,7 @@ export class CloudSyncService {
   ): Promise<CloudSyncResult> {
     let sentAt: number | undefined = state.syncMark.changeCount;
     const local = buildLocalSyncPayload(state);
-    let response = await this._send('push', token, pushBody(storedRevision(store), local.text));
+    let response = await this._sendPush(token, pushBody(storedRevision(store), local.text));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
     if (response.status === 409) {
       const conflict = readConflict(response.text);
@@ -111,7 +140,7 @@ export class CloudSyncService {
         const builtAt = state.syncMark.changeCount;
         const current = buildLocalSyncPayload(state);
         const merged = mergeSyncPayloads(conflict.payload, current.payload);
-        response = await this._send('push', token, pushBody(conflict.revision, writeSyncPayload(merged)));
+        response = await this._sendPush(token, pushBody(conflict.revision, writeSyncPayload(merged)));
         if (response.ok) {
           if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
           sentAt = await this._apply(state, merged, builtAt);
@@ -133,7 +162,15 @@ export class CloudSyncService {
   ): Promise<CloudSyncResult> {
     if (state.syncMark.state() === 'changed') return this._push(state, token, store);
     const before = state.syncMark.changeCount;
-    const response = await this._send('pull', token, '{}');
+    const held = storedRevision(store);
+    // Only a revision the phone agreed on may come back "not modified".
+    const conditional = held > 0 && state.syncMark.state() === 'agreed';
+    const response = await this._send('pull', token, '{}', conditional ? { 'If-None-Match': revisionTag(held) } : {});
+    if (conditional && response.status === NOT_MODIFIED) {
+      if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+      await state.markCloudSyncSuccess();
+      return CloudSyncResult.success;
+    }
     if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
     const snapshot = readPulledSnapshot(response.text);
