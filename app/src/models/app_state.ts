@@ -48,6 +48,8 @@ export interface AppStateOptions {
   interfaceSounds?: InterfaceSoundSwitch;
   /** Ends the phone's live-location sharing before another account's data is loaded. */
   stopLiveLocationForAccountChange?: () => Promise<unknown>;
+  /** Told as soon as the store shows a session to restore (the first screen can start loading). */
+  onStoredSession?: () => void;
 }
 
 export class AppState extends AppStateAccount {

@@ -33,6 +33,8 @@ export interface AppStateServices {
   registerPushForSession?: (accountToken: string) => Promise<unknown>;
   interfaceSounds?: InterfaceSoundSwitch;
   stopLiveLocationForAccountChange?: () => Promise<unknown>;
+  /** Told as soon as the store shows a session to restore, before the server is asked. */
+  onStoredSession?: () => void;
 }
 
 /** The neighbours' callbacks, bound to the model. */
@@ -65,6 +67,7 @@ export class AppStateCore extends AppStateDerived {
     const values = this._values;
     const store = await SensitivePreferences.getInstance();
     loadAccountFields(store, values);
+    if (values.accountToken !== '') this._services.onStoredSession?.();
     if (values.accountUserId !== '' && storedText(store, 'clinicalCacheOwner') === undefined) {
       await AccountLocalCache.switchTo(store, values.accountUserId);
     }

@@ -1,10 +1,14 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useMemo, useState } from 'react';
-import { muiLocalization } from '../l10n/mui_locales';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  ensureMuiLocalization,
+  loadedMuiLocalization,
+  subscribeMuiLocalization,
+} from '../l10n/mui_localization_loader';
 import { L10nProvider } from '../l10n/l10n_context';
 import { AppState } from '../models/app_state';
 import { AppStateProvider, useAppState } from '../models/app_state_context';
-import { appRouteResolver } from '../navigation/app_routes';
+import { appRouteResolver, preloadHomeScreen } from '../navigation/app_routes';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { isBackendConfigured } from '../services/app_config';
@@ -34,6 +38,7 @@ function createModel(sync: LoaderSyncRelay): AppState {
     emergencyCardUpdater: (state) => emergency.updateLockScreenCard(state),
     cloudSyncPush: (state) => sync.push(state),
     cloudSyncPull: (state) => sync.pull(state),
+    onStoredSession: () => void preloadHomeScreen().catch(() => undefined),
   });
 }
 
@@ -54,8 +59,12 @@ function loaderServices(relay: LoaderSyncRelay): LoaderServices {
 function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   const languageCode = useAppState((s) => s.languageCode);
   const [resolve] = useState(() => appRouteResolver({ acceptInvitation: createInvitationAcceptance() }));
-  // The built-in components (pickers, lists, dialogs) speak the app's language too.
-  const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), muiLocalization(languageCode)), [languageCode]);
+  // The built-in components (pickers, lists, dialogs) speak the app's language too, once its pack is in.
+  const localization = useSyncExternalStore(subscribeMuiLocalization, () => loadedMuiLocalization(languageCode));
+  useEffect(() => {
+    ensureMuiLocalization(languageCode).catch(() => undefined);
+  }, [languageCode]);
+  const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), localization), [localization]);
   return (
     <L10nProvider languageCode={languageCode}>
       <ThemeProvider theme={theme}>
