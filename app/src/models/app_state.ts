@@ -181,7 +181,7 @@ export class AppState extends AppStateAccount {
     await this._write(['diaryEntries', 'deletedDiaryEntryIds'], { diaryEntries: [entry] });
     await this._snapshotPush();
     if (glucoseChanged) {
-      await this._write(['glucoseMmol']);
+      await this._write(['glucoseMmol'], undefined, { sameChange: true });
       await this._cardRefresh();
     }
   }

@@ -207,9 +207,14 @@ export class AppStateCore extends AppStateDerived {
    * Writes a local change; a change of synced data is marked to be pushed first. Records `appended`
    * to the front of a list are stored as a segment instead of a rewrite of the whole list.
    */
-  protected async _write(keys: readonly StorageKey[], appended?: AppendedRecords): Promise<void> {
-    // Signed out, nothing is synced: the next account's mark comes with its own data.
-    const synced = this._canSync && keys.some((key) => SYNCED_STORAGE_KEYS.has(key));
+  protected async _write(
+    keys: readonly StorageKey[],
+    appended?: AppendedRecords,
+    options: { sameChange?: boolean } = {},
+  ): Promise<void> {
+    // Signed out, nothing is synced: the next account's mark comes with its own data. A later write
+    // of a change already counted (`sameChange`) is no new change: a push built since holds it.
+    const synced = !options.sameChange && this._canSync && keys.some((key) => SYNCED_STORAGE_KEYS.has(key));
     const markPending = synced ? this.syncMark.noteLocalChange() : undefined;
     const store = await SensitivePreferences.getInstance();
     if (markPending) await markPending(store);

@@ -121,6 +121,27 @@ describe('the one sync path', () => {
     device.loader.dispose();
   });
 
+  it('makes one push for a measurement whose later writes happen while that push travels', async () => {
+    const backend = new FakeSyncBackend();
+    const { entries } = await signedInStore();
+    // Writes take their time, as on a phone: the push goes out between the save's writes.
+    const write = entries.write.bind(entries);
+    entries.write = async (name, content) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return write(name, content);
+    };
+    const device = await start(backend);
+    device.wire.length = 0;
+    const release = backend.hold();
+    await device.state.recordDiaryMeasurement({ glucose: 6.4 });
+    await vi.waitFor(() => expect(device.wire).toEqual(['push']));
+    release();
+    await settled(device.loader, device.wire);
+    expect(device.wire).toEqual(['push']);
+    expect(device.state.syncMark.state()).toBe('agreed');
+    device.loader.dispose();
+  });
+
   it('pushes a record kept while offline at the next start, before anything else is applied', async () => {
     const backend = new FakeSyncBackend();
     await signedInStore();

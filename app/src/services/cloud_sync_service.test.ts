@@ -18,6 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreConfig();
   SensitivePreferences.resetForTesting();
+  CloudSyncService.resetCompressionForTesting();
 });
 
 async function signedIn(): Promise<AppStateFixture> {
@@ -370,14 +371,14 @@ describe('CloudSyncService on the wire', () => {
     expect(JSON.parse(await gunzip(request.body as Uint8Array))).toMatchObject({ schemaVersion: 1, baseRevision: 0 });
   });
 
-  it.each([415, 400])('resends plain once after a %i to the compressed body, and stays plain', async (status) => {
+  it.each([415, 400])('resends plain once after a %i to the compressed body, and every later push goes plain', async (status) => {
     const fixture = await signedIn();
     const http = new FakeHttpClient().on('POST /sync/push', (request) =>
       request.headers?.['Content-Encoding'] === 'gzip' ? { status, body: { code: 'UNSUPPORTED' } } : { status: 200, body: { revision: 3 } },
     );
-    const service = new CloudSyncService(http, { compressPushes: true });
-    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.success);
-    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(await new CloudSyncService(http, { compressPushes: true }).push(fixture.state)).toEqual(CloudSyncResult.success);
+    // Remembered for every service of the app, not only the one that met the refusal.
+    expect(await new CloudSyncService(http, { compressPushes: true }).push(fixture.state)).toEqual(CloudSyncResult.success);
     expect(http.requests.map((request) => request.headers?.['Content-Encoding'] ?? 'plain')).toEqual(['gzip', 'plain', 'plain']);
     expect(revision(fixture)).toBe(3);
   });

@@ -54,9 +54,11 @@ export interface CloudSyncOptions {
   compressPushes?: boolean;
 }
 
+/** Set once a server refused a compressed body: every service sends plain from then on. */
+let serverRefusedCompression = false;
+
 export class CloudSyncService {
-  /** False once the server refused a compressed body: later pushes go plain. */
-  private _compressPushes: boolean;
+  private readonly _compressPushes: boolean;
 
   constructor(
     private readonly _http: HttpClient = new HttpClient(),
@@ -80,6 +82,11 @@ export class CloudSyncService {
    */
   needsPush(state: CloudSyncState): Promise<boolean> {
     return Promise.resolve(state.syncMark.state() !== 'agreed');
+  }
+
+  /** Forgets a server's refusal of compressed bodies. */
+  static resetCompressionForTesting(): void {
+    serverRefusedCompression = false;
   }
 
   /** Aborts what is in flight; later calls fail with the network detail. */
@@ -116,11 +123,11 @@ export class CloudSyncService {
 
   /** A push body, compressed while the server takes that; a refusal sends it plain once more. */
   private async _sendPush(token: string, body: string): Promise<HttpResponse> {
-    const compressed = this._compressPushes ? await gzipText(body) : undefined;
+    const compressed = this._compressPushes && !serverRefusedCompression ? await gzipText(body) : undefined;
     if (compressed === undefined) return this._send('push', token, body);
     const response = await this._send('push', token, compressed, { 'Content-Encoding': 'gzip' });
     if (!refusesEncoding(response.status)) return response;
-    this._compressPushes = false;
+    serverRefusedCompression = true;
     return this._send('push', token, body);
   }
 
