@@ -5,7 +5,8 @@ import { type SensitivePreferences } from '../services/sensitive_preferences';
 import { type StoredPreference } from '../services/stored_preference';
 import { DIABETES_TYPES, type AppStateValues } from './app_state_values';
 import { type LocalDateTime } from './local_date_time';
-import { writeRecordJson } from './record_json_writer';
+import { RECORD_DOUBLE_KEYS } from './record_json_writer';
+import { recordsJsonText } from './record_text_cache';
 
 export type StorageKey = Exclude<keyof AppStateValues, 'profilePhoto'> | 'profilePhotoBase64';
 
@@ -114,7 +115,7 @@ export function newestFirst<T extends { readonly time: LocalDateTime }>(items: r
 }
 
 export function recordListText(records: readonly { toJson(): object }[]): string {
-  return writeRecordJson(records.map((record) => record.toJson()));
+  return recordsJsonText(records, RECORD_DOUBLE_KEYS);
 }
 
 export function tombstonesText(ids: ReadonlySet<string>): string {
