@@ -404,11 +404,15 @@ describe('CloudSyncService on the wire', () => {
     expect(plainPull.requests[0].headers?.['If-None-Match']).toBeUndefined();
   });
 
-  it('applies a full answer from a server that ignores the condition', async () => {
+  it('skips the agreed revision and applies a newer one from a server that ignores the condition', async () => {
     const fixture = await signedIn();
     const backend = new FakeSyncBackend();
     const service = new CloudSyncService(backend.client());
     await service.push(fixture.state);
+    // The same revision once more: nothing to parse or apply.
+    const apply = vi.spyOn(fixture.state, 'applyServerSnapshot');
+    expect(await service.pull(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(apply).not.toHaveBeenCalled();
     const other = new FakeSyncBackend();
     other.revision = backend.revision;
     other.payloadText = JSON.stringify({ ...backend.payload, diaryEntries: [serverRecord('far', '2026-02-01T08:00:00.000')] });

@@ -36,6 +36,12 @@ function storedRevision(store: SensitivePreferences): number {
   return stored?.kind === 'int' ? stored.value : 0;
 }
 
+/** The revision of a pull answer whose snapshot ends with it, read from the last characters only. */
+function endingRevision(text: string): number | undefined {
+  const match = /,"revision":(\d{1,15})\}\}\s*$/.exec(text.slice(-48));
+  return match ? Number(match[1]) : undefined;
+}
+
 function pushBody(baseRevision: number, payloadText: string): string {
   return `{"schemaVersion":1,"baseRevision":${baseRevision},"payload":${payloadText}}`;
 }
@@ -180,6 +186,12 @@ export class CloudSyncService {
     }
     if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+    // A server without the condition sends the whole snapshot again: when its revision (the last
+    // member) is the agreed one, nothing is parsed or applied.
+    if (conditional && endingRevision(response.text) === held) {
+      await state.markCloudSyncSuccess();
+      return CloudSyncResult.success;
+    }
     const snapshot = readPulledSnapshot(response.text);
     const unchanged =
       snapshot.revision !== undefined &&
