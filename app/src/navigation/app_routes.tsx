@@ -41,6 +41,8 @@ export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
 }
 const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 
+const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
+
 const homePage = () => (
   <Suspense fallback={null}>
     <HomeScreen />
@@ -65,8 +67,10 @@ function StandaloneOnboarding() {
 
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
-  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
-  '/dashboard': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
+  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />,
+  '/dashboard': (deps) => (
+    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+  ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useAppState } from '../models/app_state_context';
 import { AuthScreen } from '../screens/auth_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
@@ -15,14 +15,20 @@ export interface StartupGateProps {
   home: () => ReactNode;
   /** The caregiver entry, once the caregiver side exists. */
   familyEntry?: () => ReactNode;
+  /** Starts loading the home screen's code; called once an account is signed in. */
+  preloadHome?: () => void;
 }
 
 /** Decides what "/" shows, in place, after every change of the model. */
-export function StartupGate({ acceptInvitation, home, familyEntry }: StartupGateProps) {
+export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }: StartupGateProps) {
   const status = useAppStartupStatus();
   const isLoaded = useAppState((s) => s.isLoaded);
   const isAuthenticated = useAppState((s) => s.isAuthenticated);
   const route = useAppState((s) => s.preferredAuthenticatedRoute);
+  // Ready before the onboarding or mode choice ends, so the home screen never waits for its code.
+  useEffect(() => {
+    if (isAuthenticated) preloadHome?.();
+  }, [isAuthenticated, preloadHome]);
 
   if (!isLoaded) {
     if (status?.failed && status.openElsewhere) return <OpenElsewherePage onRetry={status.retry} />;
