@@ -34,8 +34,8 @@ export async function completeOnboarding(page: Page): Promise<void> {
   await page.getByText('Welcome to Vellorin').waitFor();
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Start' }).click();
-  // The choice is saved on the server first; the page stays until then.
-  await page.getByText('Welcome to Vellorin').waitFor({ state: 'detached', timeout: 15_000 });
+  // The onboarding's own "Glucose unit" field would otherwise answer the dashboard's glucose label.
+  await page.getByText('Welcome to Vellorin').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** Types a glucose value on the dashboard and saves it. */

@@ -38,6 +38,25 @@ describe('the app in other languages', () => {
     await context.close();
   });
 
+  it('keeps the old language while the texts of the new one cannot be fetched, and says so', async () => {
+    // Without the service worker, every request of the page reaches the route below.
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let offline = true;
+    await page.route('**/assets/lt-*.js', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('menuitem', { name: 'Lietuvių' }).click();
+    const notice = page.getByText('Lietuvių: No connection to the server', { exact: false });
+    await notice.waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Sign up' }).first().waitFor();
+    await page.getByRole('button', { name: 'English' }).waitFor();
+    offline = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Registruotis' }).first().waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
   it.each(LANGUAGES)('shows the failure page in the device language ($code)', async (language) => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: language.code });
     const page = await context.newPage();

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/auth_plugin.js';
 import { type ServerConfig } from './config.js';
 import { databasePlugin } from './db/database_plugin.js';
+import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
+import { textRulePlugin, validationOptions } from './http/validation.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
@@ -28,12 +30,6 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
-function errorCode(error: FastifyError): string {
-  if (error.validation) return 'VALIDATION_FAILED';
-  if (typeof error.code === 'string' && error.code.length > 0) return error.code.replace(/^FST_ERR_/, '');
-  return 'ERROR';
-}
-
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : {
@@ -44,8 +40,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    ...errorShapeOptions,
+    ...validationOptions(),
   });
   registerJsonParser(app);
+
+  const staticDir = config.staticDir;
+  const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
+  const serveApp = indexFile !== undefined && fs.existsSync(indexFile);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -64,15 +66,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.status(status).send({ code: 'INTERNAL_ERROR', error: 'Internal server error' });
-    }
-    return reply.status(status).send({ code: errorCode(error), error: error.message });
-  });
-
+  // First, so that every route plugin below answers its errors through them and is held to the text rule.
+  await app.register(errorPlugin, { apiPrefix: API_PREFIX, appFallback: serveApp });
+  await app.register(textRulePlugin);
   await app.register(databasePlugin, { config });
   await app.register(mailPlugin, { settings: config.mail });
   await app.register(authPlugin, { config });
@@ -82,21 +78,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
 
-  const staticDir = config.staticDir;
-  const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
-  const serveApp = indexFile !== undefined && fs.existsSync(indexFile);
   if (serveApp) {
     await app.register(fastifyStatic, { root: staticDir!, wildcard: true, index: 'index.html' });
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-    if (serveApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Client-side routes ("/diary", "/family/invite/...") load the app, which then routes itself.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).send({ code: 'NOT_FOUND', error: 'Not found' });
-  });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,13 +21,14 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
   });
 
   it.each([
-    { name: 'an unknown API path', method: 'GET' as const, url: '/api/nope' },
-    { name: 'a POST outside the API', method: 'POST' as const, url: '/diary' },
-  ])('answers JSON 404 for $name', async ({ method, url }) => {
+    { name: 'an unknown API path', method: 'GET' as const, url: '/api/nope', status: 404, code: 'NOT_FOUND' },
+    { name: 'a POST outside the API', method: 'POST' as const, url: '/diary', status: 404, code: 'NOT_FOUND' },
+    { name: 'a broken percent escape', method: 'GET' as const, url: '/api/auth/%zz', status: 400, code: 'BAD_URL' },
+  ])('answers $name with JSON $status', async ({ method, url, status, code }) => {
     testApp = await buildTestApp(database);
     const response = await testApp.app.inject({ method, url });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ code: 'NOT_FOUND', error: 'Not found' });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code, error: expect.any(String) });
   });
 
   it('accepts a JSON request with an empty body as no body', async () => {
@@ -42,6 +44,40 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
     });
     expect(broken.statusCode).toBe(400);
     expect(broken.json()).toHaveProperty('code');
+  });
+
+  it('checks body types as sent, reads query strings as text, and refuses control characters in paths', async () => {
+    testApp = await buildTestApp(database);
+    testApp.app.post(
+      '/api/echo/:name',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { limit: { type: 'integer' } } },
+          body: { type: 'object', properties: { count: { type: 'integer' } } },
+        },
+      },
+      async (request) => ({ query: request.query, body: request.body }),
+    );
+    const send = (url: string, body: unknown) => testApp!.app.inject({ method: 'POST', url, payload: body as object });
+    const read = await send('/api/echo/a?limit=8', { count: 3 });
+    expect(read.json()).toEqual({ query: { limit: 8 }, body: { count: 3 } });
+    for (const [url, body, code] of [
+      ['/api/echo/a', { count: '3' }, 'VALIDATION_FAILED'],
+      ['/api/echo/a%00b', {}, 'INVALID_TEXT'],
+      ['/api/echo/a?q=%1B', {}, 'INVALID_TEXT'],
+    ] as const) {
+      const refused = await send(url, body);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().code).toBe(code);
+    }
+  });
+
+  it('will not start with a body text that escapes the text rule', async () => {
+    testApp = await buildTestApp(database);
+    const schema = { body: { type: 'object', properties: { notes: { type: 'array', items: { type: 'string' } } } } };
+    expect(() => testApp!.app.post('/api/loose', { schema }, async () => ({}))).toThrow(
+      /body\.notes\[\] is a plain string/,
+    );
   });
 
   it('refuses a body over the limit with a JSON error', async () => {
@@ -67,6 +103,41 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
   });
 });
 
+/** Status line and body of what the server answers to raw bytes; the HTTP parser's refusals come only this way. */
+async function rawExchange(port: number, request: string): Promise<{ status: number; body: string }> {
+  const socket = net.connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.write(request);
+  await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const text = Buffer.concat(chunks).toString('utf8');
+  const [head, body] = text.split('\r\n\r\n', 2);
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head!)?.[1]), body: body ?? '' };
+}
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    {
+      name: 'a 20 KB header',
+      request: `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      status: 431,
+      code: 'HEADERS_TOO_LARGE',
+    },
+    { name: 'a request line that is no HTTP', request: 'HELLO THERE\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+  ])('answers $name with JSON $status', async ({ request, status, code }) => {
+    const testApp = await buildTestApp(TEST_DATABASES[0]!);
+    try {
+      await testApp.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = testApp.app.server.address() as AddressInfo;
+      const answer = await rawExchange(port, request);
+      expect(answer.status).toBe(status);
+      expect(JSON.parse(answer.body)).toEqual({ code, error: expect.any(String) });
+    } finally {
+      await testApp.close();
+    }
+  });
+});
+
 describe('serving the built app', () => {
   it('serves files and falls back to index.html for app routes, never for the API', async () => {
     const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-static-'));
@@ -81,7 +152,12 @@ describe('serving the built app', () => {
         expect(response.statusCode).toBe(200);
         expect(response.body).toContain('<title>app</title>');
       }
-      expect((await app.inject('/api/unknown')).statusCode).toBe(404);
+      // The query string is no part of the path.
+      for (const url of ['/api/unknown', '/api?x=1', '/api/unknown?x=1']) {
+        const response = await app.inject(url);
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toEqual({ code: 'NOT_FOUND', error: 'Not found' });
+      }
       expect((await app.inject('/../../etc/passwd')).body).not.toContain('root:');
     } finally {
       await testApp.close();

@@ -1,53 +1,9 @@
-import http from 'node:http';
-import { type AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import { generateKeyPair } from 'jose';
 import { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE, register } from './auth_helpers.js';
+import { claims, CLIENT_ID, ISSUER, serveKeySet, type KeySet } from './google_keys.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
-
-const CLIENT_ID = 'vellorin-test.apps.googleusercontent.com';
-const ISSUER = 'https://accounts.google.com';
-
-interface KeySet {
-  url: string;
-  sign(claims: JWTPayload, options?: { key?: CryptoKey; kid?: string }): Promise<string>;
-  close(): Promise<void>;
-}
-
-// Google's published keys, played by a server of the test's own.
-async function serveKeySet(status = 200): Promise<KeySet> {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
-  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-  const server = http.createServer((_request, response) => {
-    response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ keys: [jwk] }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/oauth2/v3/certs`,
-    sign: (claims, options = {}) =>
-      new SignJWT(claims)
-        .setProtectedHeader({ alg: 'RS256', kid: options.kid ?? 'test-key' })
-        .sign(options.key ?? privateKey),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-function claims(overrides: JWTPayload = {}): JWTPayload {
-  const now = Math.floor(Date.now() / 1000);
-  return {
-    iss: ISSUER,
-    aud: CLIENT_ID,
-    sub: '1100220033',
-    email: 'Grace@Example.org',
-    email_verified: true,
-    name: 'Grace Hopper',
-    iat: now,
-    exp: now + 3600,
-    ...overrides,
-  };
-}
 
 function googleSignIn(app: FastifyInstance, idToken: string) {
   return app.inject({
@@ -133,11 +89,22 @@ describe.each(TEST_DATABASES)('Google sign-in on $name', (database) => {
       status: 401,
       code: 'INVALID_GOOGLE_TOKEN',
     },
-  ])('answers $name with $code', async ({ overrides, status, code }) => {
+    // Signed claims are still outside text: the same rule as a registration's.
+    { name: 'NUL in the e-mail', overrides: { email: 'grace\u0000@example.org' }, status: 401, code: 'INVALID_GOOGLE_TOKEN' },
+    {
+      name: 'an e-mail that lower-cases past its column',
+      overrides: { email: '\u0130'.repeat(308) + '@example.org' },
+      status: 401,
+      code: 'INVALID_GOOGLE_TOKEN',
+    },
+    { name: 'NUL in the subject', overrides: { sub: '1100\u0000220033' }, status: 401, code: 'INVALID_GOOGLE_TOKEN' },
+    { name: 'an escape in the name', overrides: { name: 'Grace\u001b[2J' }, status: 401, code: 'INVALID_GOOGLE_TOKEN' },
+  ])('answers $name with $code and makes no account', async ({ overrides, status, code }) => {
     const app = await appWith();
     const response = await googleSignIn(app, await keys.sign(claims(overrides)));
     expect(response.statusCode).toBe(status);
     expect(response.json().code).toBe(code);
+    expect(await app.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
 
   it('refuses tokens not signed with the published keys', async () => {

@@ -44,7 +44,9 @@ describe.each(TEST_DATABASES)('password reset on $name', (database) => {
 
   it('answers 2xx whether or not the account exists, and mails only an existing one', async () => {
     await register(app);
-    for (const email of ['nobody@example.org', 42, 'ADA@example.org ']) {
+    // Texts the rule refuses are looked up nowhere, yet answered alike.
+    const hostile = ['ada@example.org\u0000', '\u0130'.repeat(308) + '@example.org'];
+    for (const email of ['nobody@example.org', 42, ...hostile, 'ADA@example.org ']) {
       const response = await forgot(app, email);
       expect(response.statusCode).toBeGreaterThanOrEqual(200);
       expect(response.statusCode).toBeLessThan(300);

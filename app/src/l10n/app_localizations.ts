@@ -6,6 +6,7 @@ import {
   type LookupTranslator,
   type TranslationSources,
 } from './lookup_order';
+import { loadLanguage, warnIfNotLoaded } from './language_loading';
 import { coreTranslations } from './translation_loader';
 import { translationRegistry } from './translation_registry';
 
@@ -39,12 +40,25 @@ function resolvedTexts(sources: TranslationSources, languageCode: string): Resol
 export class AppLocalizations implements LookupTranslator {
   /**
    * `languageCode` is kept exactly as given; a code outside the 30 (a device language on the failure
-   * page) reads the English fallbacks. `sources` is for tests with their own tables.
+   * page) reads the English fallbacks. `sources` is for tests with their own tables. Made directly,
+   * the translator reads English until its language has loaded: for a language other than the one on
+   * screen, use `load`.
    */
   constructor(
     readonly languageCode: string,
     readonly sources: TranslationSources = defaultSources,
-  ) {}
+  ) {
+    warnIfNotLoaded(languageCode, sources.tables);
+  }
+
+  /** A translator whose language's texts are there; rejects with `LanguageLoadException` when they can't be loaded. */
+  static async load(
+    languageCode: string,
+    sources: TranslationSources = defaultSources,
+  ): Promise<AppLocalizations> {
+    await loadLanguage(languageCode, { registry: sources.tables });
+    return new AppLocalizations(languageCode, sources);
+  }
 
   private _resolved: ResolvedTexts | undefined;
 

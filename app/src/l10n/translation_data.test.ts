@@ -18,11 +18,15 @@ import { sosSourceTexts, uiTextSources } from './tables/source_texts';
 import { shippedAssetText } from './translation_fixtures';
 import { loadCoreTranslations, parseCoreTranslations } from './translation_loader';
 import { type LanguageTableFile } from './translation_table';
+import { featureFixedTexts } from './tables/feature_fixed_texts';
 import {
+  FEATURE_TABLES,
   isTableName,
   KINWARD_CATALOGUES,
   OVERLAY_TABLES,
+  ownKeysOf,
   PARTIAL_ROWS,
+  SHARED_TEXT_TABLES,
   TABLE_LANGUAGES,
   type TableName,
 } from './translation_tables';
@@ -41,13 +45,6 @@ const rows: Row[] = Object.entries(files).flatMap(([path, content]) => {
   return Object.entries(content).map(([table, texts]) => ({ language, table, file, texts: { ...texts } }));
 });
 const english = new Map(rows.filter((r) => r.language === 'en').map((r) => [r.table, r.texts]));
-
-/** Alias targets whose English text comes with the profile feature table, until it holds texts. */
-const FEATURE_TABLE_TARGETS: ReadonlySet<string> = new Set(
-  Object.keys(english.get('profileTranslations') ?? {}).length > 0
-    ? []
-    : ['profile.allergy', 'profile.allergyDetails'],
-);
 
 const MARKER = /ЗКСКПХ\d+ККСЗ/;
 const placeholders = (text: string) => [...text.matchAll(/\{[^{}]*\}/g)].map((m) => m[0]).sort();
@@ -126,6 +123,112 @@ describe('translation rows', () => {
   });
 });
 
+describe('feature table rows', () => {
+  const featureRows = rows.filter((r) => (FEATURE_TABLES as readonly string[]).includes(r.table));
+  const rowOf = (table: string, language: string) =>
+    rows.find((r) => r.table === table && r.language === language)?.texts;
+  /** Tables whose own texts must all differ from English, but for the words the same in both. */
+  const TRANSLATED_THROUGHOUT = [
+    'criticalModuleTranslations',
+    'aiAssistantTranslations',
+    'networkErrorTranslations',
+  ];
+
+  const RULES: { name: string; check: (r: Row) => string[] }[] = [
+    {
+      name: 'hold only the keys the language writes itself',
+      check: ({ language, table, texts }) => {
+        if (language === 'en') return [];
+        const own = ownKeysOf(table as TableName, language);
+        return own === 'all'
+          ? []
+          : Object.keys(texts)
+              .filter((k) => !own.includes(k))
+              .map((k) => `"${k}" is not own`);
+      },
+    },
+    {
+      name: 'never change a fixed text',
+      check: ({ language, table, texts }) =>
+        [...(featureFixedTexts.get(table)?.get(language) ?? [])]
+          .filter(([k, text]) => k in texts && texts[k] !== text)
+          .map(([k, text]) => `"${k}" is "${texts[k]}", not "${text}"`),
+    },
+    {
+      name: 'agree with the earlier table that holds the same English sentence',
+      check: ({ language, table, texts }) => {
+        if (language === 'en') return [];
+        return (SHARED_TEXT_TABLES.get(table as TableName) ?? []).flatMap((source) =>
+          Object.entries(texts)
+            .filter(
+              ([k]) =>
+                english.get(source)?.[k] !== undefined &&
+                english.get(source)?.[k] === english.get(table)?.[k],
+            )
+            .filter(
+              ([k, text]) =>
+                rowOf(source, language)?.[k] !== undefined && rowOf(source, language)?.[k] !== text,
+            )
+            .map(([k, text]) => `"${k}" is "${text}" but ${source} has "${rowOf(source, language)?.[k]}"`),
+        );
+      },
+    },
+    {
+      name: 'translate every text where the table has no English words, but for the fixed ones',
+      check: ({ language, table, texts }) => {
+        if (language === 'en' || !TRANSLATED_THROUGHOUT.includes(table)) return [];
+        const fixed = featureFixedTexts.get(table)?.get(language);
+        return Object.entries(texts)
+          .filter(([k, text]) => text === english.get(table)?.[k] && fixed?.get(k) !== text)
+          .map(([k]) => `"${k}" is still English`);
+      },
+    },
+    {
+      name: 'repeat the quick hints as the prompts and keep the product name in the greeting',
+      check: ({ table, texts }) => {
+        if (table !== 'aiAssistantTranslations') return [];
+        const pairs = [
+          ['aiPromptCanIEatThis', 'quickProduct'],
+          ['aiPromptAnalyzeGlucose', 'quickGlucose'],
+          ['aiPromptExplainInsulin', 'quickInsulin'],
+          ['aiPromptDoctorQuestions', 'quickDoctor'],
+        ];
+        return [
+          ...pairs.filter(([a, b]) => texts[a!] !== texts[b!]).map(([a, b]) => `"${a}" differs from "${b}"`),
+          ...(texts.aiGreeting?.includes('Vellorin') ? [] : ['"aiGreeting" does not name Vellorin']),
+        ];
+      },
+    },
+    {
+      name: 'end the listening and activating texts in one ellipsis character and "checking" in three stops',
+      check: ({ table, texts }) => {
+        const ends: [string, string, string][] = [
+          ['voiceAssistantTranslations', 'voiceListening', '…'],
+          ['sosActionTranslations', 'sos.activating', '…'],
+          ['sosTranslations', 'checking', '...'],
+        ];
+        return ends
+          .filter(([t, k, end]) => t === table && k in texts && !texts[k]!.endsWith(end))
+          .map(([, k, end]) => `"${k}" does not end in "${end}"`);
+      },
+    },
+    {
+      name: 'name the two seconds of the SOS hold',
+      check: ({ table, texts }) =>
+        table === 'sosActionTranslations' &&
+        'sos.holdToActivate' in texts &&
+        !texts['sos.holdToActivate']!.includes('2')
+          ? ['"sos.holdToActivate" lost the 2 seconds']
+          : [],
+    },
+  ];
+
+  it.each(RULES)('$name', ({ check }) => {
+    const problems = featureRows.flatMap((r) => check(r).map((p) => `${r.language}/${r.table} ${p}`));
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('structure', () => {
   it('has an English row in every table that a step reads with a forced English row', () => {
     const forced: [TableName, string][] = [
@@ -187,15 +290,13 @@ describe('structure', () => {
       '$name: every target gives an English text',
       ({ map }) => {
         const en = new AppLocalizations('en');
-        // Targets that only the feature tables answer are checked once those hold their texts.
         const unanswered = [...map.values()].filter((target) => target !== 'PIN' && en.t(target) === target);
-        expect(unanswered.filter((target) => !FEATURE_TABLE_TARGETS.has(target))).toEqual([]);
+        expect(unanswered).toEqual([]);
       },
     );
 
-    it('the diary aliases point at keys of the diary table once it holds texts', () => {
+    it('the diary aliases point at keys of the diary table', () => {
       const journal = english.get('journalTranslations')!;
-      if (Object.keys(journal).length === 0) return;
       expect([...journalAliases.values()].filter((target) => !(target in journal))).toEqual([]);
     });
   });

@@ -1,6 +1,7 @@
 // Quality of each translated language: complete tables, the right script, no English left behind, the
 // fixed caregiver forms, and every key read through the real lookup in the language itself. Only
-// languages with rows of their own are checked, so a language nobody has written yet does not fail.
+// languages with rows of their own are checked, so a language nobody has written yet does not fail;
+// likewise a feature table counts for a language once the language has a row of it.
 // Texts that really are the same as in English are listed in same_as_english/<code>.json.
 import { beforeAll, describe, expect, it } from 'vitest';
 import emergencyValues from './data/emergency_card_values.json';
@@ -18,7 +19,13 @@ import { shippedAssetText } from './translation_fixtures';
 import { loadCoreTranslations, parseCoreTranslations } from './translation_loader';
 import { ensureLanguageLoaded } from './translation_registry';
 import { type LanguageTableFile } from './translation_table';
-import { OVERLAY_TABLES, PARTIAL_ROWS, TABLE_LANGUAGES, type TableName } from './translation_tables';
+import {
+  FEATURE_TABLES,
+  OVERLAY_TABLES,
+  PARTIAL_ROWS,
+  TABLE_LANGUAGES,
+  type TableName,
+} from './translation_tables';
 
 const files = import.meta.glob<LanguageTableFile>('./data/*/*.json', { eager: true, import: 'default' });
 const allowFiles = import.meta.glob<string[]>('./same_as_english/*.json', { eager: true, import: 'default' });
@@ -159,8 +166,12 @@ describe('same-as-English lists', () => {
   });
 });
 
+const featureTables: ReadonlySet<string> = new Set(FEATURE_TABLES);
+
 describe.each(languages.length ? languages : ['(none yet)'])('language %s', (code) => {
   const own = rows.filter((r) => r.language === code);
+  /** Feature tables this language has not written yet: their English fallback is expected. */
+  const pendingFeatureTables = FEATURE_TABLES.filter((table) => !own.some((r) => r.table === table));
 
   it.skipIf(!languages.length)('has every table it may hold, in the file English keeps it in', () => {
     const problems: string[] = [];
@@ -169,6 +180,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
       if (Object.keys(texts).length === 0 || OVERLAY_TABLES.has(table as TableName)) continue;
       if (allowed && !allowed.includes(code)) continue;
       const row = own.find((r) => r.table === table);
+      if (!row && featureTables.has(table)) continue;
       if (!row) problems.push(`${table} is missing (expected in ${file}.json)`);
       else if (row.file !== file) problems.push(`${table} is in ${row.file}.json, not ${file}.json`);
     }
@@ -257,6 +269,12 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
         englishRows.flatMap((r) => Object.keys(r.texts).map((key) => [key, r.table] as const)),
       );
       const aliasTargets = new Set(aliasMaps.flatMap((map) => [...map.values()]));
+      const aliasOf = (key: string) => aliasMaps.map((map) => map.get(key)).find((t) => t !== undefined);
+      /** The English text comes from a feature table this language has not written yet. */
+      const pendingFeatureText = (key: string, text: string) =>
+        [key, aliasOf(key)].some(
+          (k) => k !== undefined && pendingFeatureTables.some((table) => english.get(table)?.[k] === text),
+        );
       const en = new AppLocalizations('en');
       const l = new AppLocalizations(code);
       const problems: string[] = [];
@@ -266,6 +284,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
         if (englishText === key || (aliasTargets.has(englishText) && en.t(englishText) === englishText))
           continue;
         const text = l.t(key);
+        if (text === englishText && pendingFeatureText(key, text)) continue;
         if (text === key) problems.push(`"${key}" comes back as the key`);
         else if (!/^\[MISSING TRANSLATION/.test(text)) {
           const found = textProblems(code, `t("${key}")`, text, englishText, catalogueOf.get(key));

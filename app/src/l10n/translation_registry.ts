@@ -3,11 +3,21 @@
 // language of the 30 has loaded it reads as English, so a first frame never shows bare keys.
 import englishFiles from './data/en/index';
 import { isTranslationLanguage, TRANSLATION_LANGUAGE_CODES } from './language_codes';
+import { featureFixedTexts } from './tables/feature_fixed_texts';
 import { kinwardFixedTexts } from './tables/kinward_fixed_texts';
 import { type LanguageTableFile, type TranslationRow } from './translation_table';
-import { isTableName, OVERLAY_TABLES, type TableName } from './translation_tables';
+import {
+  baseLanguage,
+  baseLanguagesOf,
+  isTableName,
+  OVERLAY_TABLES,
+  ownKeysOf,
+  SHARED_TEXT_TABLES,
+  type TableName,
+} from './translation_tables';
 
-type LanguageRows = Map<TableName, TranslationRow>;
+/** A row, or how to build it on its first read. */
+type LanguageRows = Map<TableName, TranslationRow | (() => TranslationRow)>;
 type ChunkLoader = () => Promise<readonly LanguageTableFile[]>;
 
 export class TranslationRegistry {
@@ -31,9 +41,14 @@ export class TranslationRegistry {
     const registry = new TranslationRegistry(files.en ?? [], new Map());
     for (const code of TRANSLATION_LANGUAGE_CODES) registry.loaded.add(code);
     const codes = new Set([...TRANSLATION_LANGUAGE_CODES, ...Object.keys(files)]);
-    for (const code of codes) {
-      if (code !== 'en') registry.install(code, files[code] ?? []);
-    }
+    const installed = new Set(['en']);
+    const install = (code: string) => {
+      if (installed.has(code)) return;
+      installed.add(code);
+      for (const base of baseLanguagesOf(code)) install(base);
+      registry.install(code, files[code] ?? []);
+    };
+    for (const code of codes) install(code);
     return registry;
   }
 
@@ -41,10 +56,13 @@ export class TranslationRegistry {
     return this._generation;
   }
 
-  /** The language's row of a table; a language of the 30 that has not loaded yet reads as English. */
+  /**
+   * The language's row of a table, built on its first read and never changed; a language of the 30
+   * that has not loaded yet reads as English.
+   */
   row(table: TableName, language: string): TranslationRow | undefined {
     const effective = isTranslationLanguage(language) && !this.loaded.has(language) ? 'en' : language;
-    return this.languages.get(effective)?.get(table);
+    return this.finishedRow(table, effective);
   }
 
   /** The L row, or the English row when the table has no L row; then the key in that one row. */
@@ -77,6 +95,8 @@ export class TranslationRegistry {
     const loader = this.loaders.get(language);
     const load = (async () => {
       try {
+        // Rows that start from another language's finished row need that language first.
+        for (const base of baseLanguagesOf(language)) await this.ensureLanguageLoaded(base);
         this.install(language, loader ? await loader() : []);
         this.loaded.add(language);
         // Reading as English ends here: an answer remembered before is stale.
@@ -112,39 +132,123 @@ export class TranslationRegistry {
   }
 
   private derive(language: string, rows: LanguageRows): void {
-    const english = language === 'en' ? rows : this.languages.get('en');
-    for (const table of OVERLAY_TABLES) {
-      if (language === 'en' || !isTranslationLanguage(language)) continue;
-      rows.set(table, new Map([...(english?.get(table) ?? []), ...(rows.get(table) ?? [])]));
+    const own = (table: TableName) => {
+      const row = rows.get(table);
+      return typeof row === 'function' ? row() : (row ?? []);
+    };
+    if (language !== 'en' && isTranslationLanguage(language)) {
+      for (const [table, sources] of SHARED_TEXT_TABLES) {
+        const shared = this.sharedTexts(table, sources, language, rows);
+        if (shared.length) rows.set(table, frozenRow([...shared, ...own(table)]));
+      }
+      for (const table of OVERLAY_TABLES) {
+        const texts = own(table);
+        rows.set(table, () =>
+          frozenRow([...(this.finishedRow(table, baseLanguage(table, language)) ?? []), ...texts]),
+        );
+      }
     }
     // The profile screen table repeats the GDPR texts and the about-page texts of the same language.
     const profile = rows.get('profileScreenTranslations');
     if (profile) {
-      const about = [...(rows.get('authAboutTranslations') ?? [])].filter(([key]) =>
-        key.startsWith('about.'),
-      );
-      rows.set(
-        'profileScreenTranslations',
-        new Map([...(rows.get('gdprTranslations') ?? []), ...about, ...profile]),
-      );
+      const about = [...own('authAboutTranslations')].filter(([key]) => key.startsWith('about.'));
+      const gdpr = own('gdprTranslations');
+      const texts = own('profileScreenTranslations');
+      rows.set('profileScreenTranslations', () => frozenRow([...gdpr, ...about, ...texts]));
     }
     for (const [catalogue, fixed] of kinwardFixedTexts) {
-      const row = rows.get(catalogue as TableName);
-      if (row) rows.set(catalogue as TableName, new Map([...row, ...fixed]));
+      const texts = rows.get(catalogue as TableName) && own(catalogue as TableName);
+      if (texts) rows.set(catalogue as TableName, () => frozenRow([...texts, ...fixed]));
+    }
+    // Texts fixed word for word come last, over copies and translations alike.
+    for (const [table, byLanguage] of featureFixedTexts) {
+      const fixed = byLanguage.get(language);
+      if (!fixed || !isTableName(table)) continue;
+      const build = rows.get(table);
+      rows.set(table, () => {
+        const texts = typeof build === 'function' ? build() : (build ?? []);
+        return frozenRow([...texts, ...fixed]);
+      });
     }
   }
+
+  /**
+   * The texts a language writes itself in a feature table but that an earlier table of the same
+   * language already holds for the same English text; the feature row's own texts win over them.
+   */
+  private sharedTexts(
+    table: TableName,
+    sources: readonly TableName[],
+    language: string,
+    rows: LanguageRows,
+  ): [string, string][] {
+    const english = this.finishedRow(table, 'en');
+    if (!english) return [];
+    const ownKeys = ownKeysOf(table, language);
+    const keys = ownKeys === 'all' ? [...english.keys()] : ownKeys;
+    const shared: [string, string][] = [];
+    for (const key of keys) {
+      for (const source of sources) {
+        const row = rows.get(source);
+        const text = typeof row === 'function' ? undefined : row?.get(key);
+        if (text !== undefined && this.finishedRow(source, 'en')?.get(key) === english.get(key)) {
+          shared.push([key, text]);
+          break;
+        }
+      }
+    }
+    return shared;
+  }
+
+  /** The row as its language finished it, whether or not that language is the one being read. */
+  private finishedRow(table: TableName, language: string): TranslationRow | undefined {
+    const rows = this.languages.get(language);
+    const row = rows?.get(table);
+    if (typeof row !== 'function') return row;
+    const built = row();
+    rows!.set(table, built);
+    return built;
+  }
+}
+
+/** A row that refuses every change after it is built. */
+class FrozenRow extends Map<string, string> {
+  private sealed = false;
+
+  constructor(entries: Iterable<readonly [string, string]>) {
+    super();
+    for (const [key, text] of entries) super.set(key, text);
+    this.sealed = true;
+  }
+
+  override set(key: string, text: string): this {
+    if (this.sealed) throw new TypeError('A translation row cannot be changed');
+    return super.set(key, text);
+  }
+
+  override delete(): boolean {
+    throw new TypeError('A translation row cannot be changed');
+  }
+
+  override clear(): void {
+    throw new TypeError('A translation row cannot be changed');
+  }
+}
+
+function frozenRow(entries: Iterable<readonly [string, string]>): TranslationRow {
+  return Object.freeze(new FrozenRow(entries));
 }
 
 function toRow(texts: unknown, where: string): TranslationRow {
   if (typeof texts !== 'object' || texts === null || Array.isArray(texts)) {
     throw new Error(`Translation row ${where} is not an object`);
   }
-  const row = new Map<string, string>();
+  const entries: [string, string][] = [];
   for (const [key, text] of Object.entries(texts)) {
     if (typeof text !== 'string') throw new Error(`Translation ${where} "${key}" is not a text`);
-    row.set(key, text);
+    entries.push([key, text]);
   }
-  return row;
+  return frozenRow(entries);
 }
 
 const chunks = import.meta.glob<readonly LanguageTableFile[]>(['./data/*/index.ts', '!./data/en/index.ts'], {

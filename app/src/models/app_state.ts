@@ -2,6 +2,7 @@
 // listeners, then writes the changed keys one after another; the hooks to the neighbours (lock-screen
 // card, snapshot push and pull, server profile save) are best effort and never fail an operation.
 
+import { loadLanguage } from '../l10n/language_loading';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { normalizeLanguageCode } from './app_language';
 import { type AuthServiceLike } from './app_state_auth';
@@ -50,11 +51,17 @@ export interface AppStateOptions {
   stopLiveLocationForAccountChange?: () => Promise<unknown>;
   /** Told as soon as the store shows a session to restore (the first screen can start loading). */
   onStoredSession?: () => void;
+  /** Brings a language's texts in, trying again on failure; rejects when they can't be loaded. */
+  loadLanguageTexts?: (languageCode: string) => Promise<void>;
 }
 
 export class AppState extends AppStateAccount {
+  private readonly _loadLanguageTexts: (languageCode: string) => Promise<void>;
+  private _languageRequest = 0;
+
   constructor(options: AppStateOptions = {}) {
     super(options);
+    this._loadLanguageTexts = options.loadLanguageTexts ?? ((code) => loadLanguage(code));
     const bound = (hook: AppStateHook | undefined) => hook && (() => hook(this));
     this._hooks = {
       cardRefresh: bound(options.emergencyCardUpdater),
@@ -107,9 +114,17 @@ export class AppState extends AppStateAccount {
     await this._change({ premiumMedicalAiBackgroundEnabled: enabled }, ['premiumMedicalAiBackgroundEnabled']);
   }
 
-  /** Any language tag; every translated text follows at the notification. */
+  /**
+   * Any language tag. The new language's texts are loaded first, so the old language stays on screen
+   * until every text can follow at the notification; when they can't be loaded this rejects and the
+   * language stays as it was. Of two switches under way, the later choice wins.
+   */
   async setLanguage(tag: string): Promise<void> {
-    await this._change({ languageCode: normalizeLanguageCode(tag) }, ['languageCode']);
+    const languageCode = normalizeLanguageCode(tag);
+    const request = ++this._languageRequest;
+    await this._loadLanguageTexts(languageCode);
+    if (request !== this._languageRequest) return;
+    await this._change({ languageCode }, ['languageCode']);
     await this._cardRefresh();
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { type EmergencyProfileUpdate } from './app_state_settings';
 import { createAppStateFixture, type AppStateFixture } from './testing/app_state_fixture';
@@ -340,5 +340,58 @@ describe('completeOnboarding', () => {
     await expect(fixture.state.completeOnboarding('type2', 'mmolL', true)).rejects.toThrow('unreachable');
     expect(fixture.state.onboardingCompleted).toBe(false);
     expect(fixture.prefs.writes).toEqual([]);
+  });
+});
+
+describe('setLanguage waits for the texts of the new language', () => {
+  /** A text loader the test releases or fails by hand, per language. */
+  function gatedLoader() {
+    const gates = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+    const load = (code: string) =>
+      new Promise<void>((resolve, reject) => {
+        gates.set(code, { resolve, reject });
+      });
+    const gate = async (code: string) => {
+      await vi.waitFor(() => expect(gates.has(code)).toBe(true));
+      return gates.get(code)!;
+    };
+    return { load, gate };
+  }
+
+  it('keeps the old language, unannounced and unstored, until the texts are there', async () => {
+    const loader = gatedLoader();
+    const fixture = await loaded({ loadLanguageTexts: loader.load });
+    const before = fixture.notifications();
+    const switching = fixture.state.setLanguage('de');
+    const gate = await loader.gate('de');
+    expect(fixture.state.languageCode).toBe('en');
+    expect(fixture.notifications()).toBe(before);
+    expect(fixture.prefs.writes).toEqual([]);
+    gate.resolve();
+    await switching;
+    expect(fixture.state.languageCode).toBe('de');
+    expect(fixture.prefs.writes).toEqual([{ operation: 'setString', key: 'languageCode', value: 'de' }]);
+  });
+
+  it('rejects when the texts cannot be loaded, and the language stays', async () => {
+    const loader = gatedLoader();
+    const fixture = await loaded({ loadLanguageTexts: loader.load });
+    const switching = fixture.state.setLanguage('lt');
+    (await loader.gate('lt')).reject(new Error('offline'));
+    await expect(switching).rejects.toThrow('offline');
+    expect(fixture.state.languageCode).toBe('en');
+    expect(fixture.prefs.writes).toEqual([]);
+  });
+
+  it('applies the later of two switches under way, whichever loads first', async () => {
+    const loader = gatedLoader();
+    const fixture = await loaded({ loadLanguageTexts: loader.load });
+    const first = fixture.state.setLanguage('de');
+    const second = fixture.state.setLanguage('fr');
+    (await loader.gate('fr')).resolve();
+    await second;
+    (await loader.gate('de')).resolve();
+    await first;
+    expect(fixture.state.languageCode).toBe('fr');
   });
 });

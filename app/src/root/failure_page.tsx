@@ -2,6 +2,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { useLoadedLanguage } from '../l10n/l10n_context';
 import { AppNavigator, removeAllRoutes } from '../navigation/app_navigator';
 
 export interface FailurePageProps {
@@ -17,15 +18,16 @@ function deviceLanguage(): string {
   return tag.split(/[-_]/)[0].toLowerCase();
 }
 
-export function _FamilyMonitoringFailureScreen({ onRetry, showNetworkHint, restart }: FailurePageProps) {
-  const l10n = new AppLocalizations(deviceLanguage());
+function FailurePage({ onRetry, showNetworkHint, restart }: FailurePageProps) {
+  // Loaded on demand when start-up could not bring it in; English stands in until it arrives.
+  const { shown } = useLoadedLanguage(deviceLanguage());
+  const l10n = new AppLocalizations(shown);
   const retry = () => {
     if (onRetry) {
       onRetry();
       return;
     }
     if (AppNavigator.key.current?.isMounted) {
-      AppNavigator.resetGuardForTesting();
       void AppNavigator.pushNamedAndRemoveUntil('/family-monitoring', removeAllRoutes).then(() => {
         // Until the caregiver entry exists as a route, start over at the start-up gate.
         const stack = AppNavigator.key.current?.stack ?? [];
@@ -64,3 +66,6 @@ export function _FamilyMonitoringFailureScreen({ onRetry, showNetworkHint, resta
     </Box>
   );
 }
+
+/** The failure page of start-up, the start-up gate and views that fail to render. */
+export const _FamilyMonitoringFailureScreen = FailurePage;

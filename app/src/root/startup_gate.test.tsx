@@ -1,9 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { type ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../models/app_state_context';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
 import { authSession } from '../models/testing/fake_auth_service';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { AppNavigator } from '../navigation/app_navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { AppStartupStatusContext } from './app_startup_status';
 import { setFamilyInviteTokenForTesting } from './family_invite_token';
@@ -64,10 +68,11 @@ describe('StartupGate', () => {
 });
 
 describe('RenderErrorBoundary', () => {
+  const Broken = () => {
+    throw new Error('boom');
+  };
+
   it('replaces a view that throws while rendering with the failure page', () => {
-    const Broken = () => {
-      throw new Error('boom');
-    };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <RenderErrorBoundary>
@@ -76,5 +81,67 @@ describe('RenderErrorBoundary', () => {
     );
     expect(screen.getByRole('alert')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+});
+
+describe('the failure page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('speaks the device language once its texts have arrived', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('lt-LT');
+    const Broken = () => {
+      throw new Error('boom');
+    };
+    render(
+      <RenderErrorBoundary>
+        <Broken />
+      </RenderErrorBoundary>,
+    );
+    const lithuanian = await AppLocalizations.load('lt');
+    expect(await screen.findByRole('heading', { name: lithuanian.t('kinward.error.generic') })).toBeInTheDocument();
+    expect(lithuanian.t('kinward.error.generic')).not.toBe(new AppLocalizations('en').t('kinward.error.generic'));
+  });
+
+  it('around the whole app, builds it afresh on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    const Background = () => {
+      if (broken) throw new Error('video failed');
+      return <h1>App</h1>;
+    };
+    render(
+      <RenderErrorBoundary restartable>
+        <Background />
+      </RenderErrorBoundary>,
+    );
+    broken = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('heading', { name: 'App' })).toBeInTheDocument();
+  });
+
+  it('on a page, leads to the start-up gate with an empty back stack, without test-only calls', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const testOnly = vi.spyOn(AppNavigator, 'resetGuardForTesting');
+    const Broken = () => {
+      throw new Error('boom');
+    };
+    const pages: Record<string, ReactNode> = {
+      '/': <h1>Gate</h1>,
+      '/diary': (
+        <RenderErrorBoundary>
+          <Broken />
+        </RenderErrorBoundary>
+      ),
+    };
+    const resolve = (name: string) => pages[name] ?? null;
+    render(<NavigatorHost navigatorKey={AppNavigator.key} resolve={resolve} initialRoutes={['/', '/diary']} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(AppNavigator.key.current?.stack.map((route) => route.name)).toEqual(['/']);
+    expect(testOnly).not.toHaveBeenCalled();
   });
 });

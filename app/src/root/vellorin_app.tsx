@@ -24,6 +24,7 @@ import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_control
 import { createInvitationAcceptance } from './family_invitation_acceptance';
 import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
+import { RenderErrorBoundary } from './render_error_boundary';
 
 export interface VellorinAppProps {
   /** The first pages of the stack, bottom first ("/" at least). */
@@ -88,7 +89,10 @@ export function VellorinApp({ initialRoutes }: VellorinAppProps) {
   return (
     <AppStateProvider state={model}>
       <AppStateLoader services={services}>
-        <TopLevelApp initialRoutes={initialRoutes} />
+        {/* The background, the global page and the language switcher fail to the failure page too. */}
+        <RenderErrorBoundary restartable>
+          <TopLevelApp initialRoutes={initialRoutes} />
+        </RenderErrorBoundary>
       </AppStateLoader>
     </AppStateProvider>
   );

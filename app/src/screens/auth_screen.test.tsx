@@ -103,7 +103,7 @@ describe('AuthScreen modes and layout', () => {
     await showScreen();
     expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
     expect(screen.getByText('Enter your account details.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'forgotPassword' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeInTheDocument();
     expect(screen.queryByLabelText('Name')).toBeNull();
     expect(screen.queryByLabelText('Confirm password')).toBeNull();
     expect(screen.getByText('At least 8 characters')).toBeInTheDocument();
@@ -383,7 +383,7 @@ describe('AuthScreen Google, Apple and password reset', () => {
   it('sends the reset for the typed e-mail in the app language and reports it', async () => {
     const { user } = await showScreen({}, { seed: { languageCode: 'de' } });
     await user.type(field('Email'), 'ada@example.com');
-    await user.click(screen.getByRole('button', { name: 'forgotPassword' }));
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
     const dialog = await screen.findByRole('dialog');
     const input = within(dialog).getByRole('textbox');
     expect(input).toHaveValue('ada@example.com');
@@ -392,7 +392,7 @@ describe('AuthScreen Google, Apple and password reset', () => {
     await user.type(input, 'other@example.com');
     await user.click(within(dialog).getByRole('button', { name: 'Send' }));
     expect(resetSender.requestPasswordReset).toHaveBeenCalledWith('other@example.com', 'de');
-    expect(await screen.findByRole('status')).toHaveTextContent('resetEmailSent');
+    expect(await screen.findByRole('status')).toHaveTextContent('If the account exists, a recovery email has been sent.');
   });
 
   it.each([
@@ -400,7 +400,7 @@ describe('AuthScreen Google, Apple and password reset', () => {
     { name: 'cancel', text: 'ada@example.com', button: /cancel/i },
   ])('sends nothing after closing with $name', async ({ text, button }) => {
     const { user } = await showScreen();
-    await user.click(screen.getByRole('button', { name: 'forgotPassword' }));
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByRole('textbox'), text);
     await user.click(within(dialog).getByRole('button', { name: button }));
@@ -412,7 +412,7 @@ describe('AuthScreen Google, Apple and password reset', () => {
     resetSender.requestPasswordReset.mockRejectedValueOnce(new HttpTimeoutException('u', 20_000));
     const { user } = await showScreen();
     for (const text of [/./, /No connection to the server/]) {
-      await user.click(screen.getByRole('button', { name: 'forgotPassword' }));
+      await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
       const dialog = await screen.findByRole('dialog');
       await user.type(within(dialog).getByRole('textbox'), 'ada@example.com');
       await user.click(within(dialog).getByRole('button', { name: /send/i }));

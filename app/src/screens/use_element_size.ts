@@ -6,9 +6,20 @@ export interface ElementSize {
   readonly height: number;
 }
 
+/** The box inside the element's padding and border, as a resize observer reports it too. */
+function contentSize(element: HTMLElement): ElementSize {
+  const box = element.getBoundingClientRect();
+  const style = getComputedStyle(element);
+  const sum = (...values: string[]) => values.reduce((total, value) => total + (Number.parseFloat(value) || 0), 0);
+  const across = sum(style.paddingLeft, style.paddingRight, style.borderLeftWidth, style.borderRightWidth);
+  const down = sum(style.paddingTop, style.paddingBottom, style.borderTopWidth, style.borderBottomWidth);
+  return { width: Math.max(0, box.width - across), height: Math.max(0, box.height - down) };
+}
+
 /**
- * The size of the element's box, kept current as the layout changes. Before the first measurement,
- * and where nothing is laid out (a test without layout), the window's size stands in for it.
+ * The size of the element's content box (inside padding and border), kept current as the layout
+ * changes. Before the first measurement, and where nothing is laid out (a test without layout), the
+ * window's size stands in for it.
  */
 export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
   const windowSize = useWindowSize();
@@ -18,7 +29,7 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
     if (!element) return;
     const take = (width: number, height: number) =>
       setMeasured((old) => (old.width === width && old.height === height ? old : { width, height }));
-    const box = element.getBoundingClientRect();
+    const box = contentSize(element);
     take(box.width, box.height);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {

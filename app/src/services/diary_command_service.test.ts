@@ -185,6 +185,43 @@ describe('DiaryCommandService.parse reads numbers as whole words', () => {
       text: '7.8 сахар',
       fields: { glucoseValue: 7.8 },
     },
+    {
+      name: 'carbs after their word, not the glucose before it',
+      text: 'sugar 6 carbs 40',
+      fields: { glucoseValue: 6, carbs: 40 },
+    },
+    {
+      name: 'Russian carbs after their word, not the glucose before it',
+      text: 'сахар 6 углеводы 40',
+      fields: { glucoseValue: 6, carbs: 40 },
+    },
+    {
+      name: 'a dose number is no carbohydrate',
+      text: 'insulin 4 carbs',
+      fields: { insulinUnits: 4 },
+    },
+    {
+      name: 'a glucose word without a number takes no carbohydrate number',
+      text: 'съел кашу 40 грамм углеводов сахар',
+      fields: { carbs: 40 },
+    },
+    {
+      name: 'a glucose word without a number takes no dose',
+      text: 'вколол 6 единиц, сахар',
+      fields: { insulinUnits: 6 },
+    },
+    {
+      name: 'a glucose word without its own number takes the one left over',
+      text: 'вколол 6 единиц, сахар был 7',
+      fields: { glucoseValue: 7, insulinUnits: 6 },
+    },
+    { name: 'a Russian number word after a state word is no glucose', text: 'натощак пять', fields: undefined },
+    { name: 'after a glucose word, a Russian number word still counts', text: 'сахар был пять', fields: { glucoseValue: 5 } },
+    {
+      name: 'digits after a state word are',
+      text: 'натощак пять, 5.6',
+      fields: { glucoseValue: 5.6, stateLabel: 'fasting' },
+    },
   ])('$name: «$text»', ({ text, fields }) => {
     expect(fieldsOf(parse(text))).toEqual(fields);
   });

@@ -7,11 +7,13 @@ import {
   CommandNumbers,
   carbsNumber,
   foodText,
-  glucoseNumber,
+  glucoseAfterKeyword,
   hasAny,
   insulinNumber,
   normalizeCommandText,
   noteText,
+  type NumberToken,
+  wholeGrams,
 } from './diary_command_text';
 
 type LabelRow = readonly [words: readonly string[], label: string];
@@ -62,22 +64,61 @@ function insulinName(text: string): string | undefined {
   return firstLabel(text, INSULIN_NAMES);
 }
 
-function insulinUnits(text: string, numbers: CommandNumbers): number | undefined {
-  if (!hasAny(text, INSULIN_CONTEXT) && insulinName(text) === undefined) return undefined;
-  return insulinNumber(numbers);
+function hasInsulinContext(text: string): boolean {
+  return hasAny(text, INSULIN_CONTEXT) || insulinName(text) !== undefined;
 }
 
-function glucoseValue(
+/**
+ * How the sentence reads as a glucose reading: through a glucose word, through a state word and a
+ * number, or not at all.
+ */
+function glucoseReading(
   text: string,
   numbers: CommandNumbers,
   stateLabel: string | undefined,
-): number | undefined {
+): 'named' | 'state' | undefined {
   const named = hasAny(text, [...GLUCOSE_KEYWORDS, 'glycemia', 'glycaemia']);
-  if (!named && !(stateLabel !== undefined && numbers.first() !== undefined)) return undefined;
+  // After a state word only a number in digits (or an English word) counts, as "\b" N "\b" reads it.
+  if (!named && !(stateLabel !== undefined && numbers.tokens.some((token) => token.ascii))) return undefined;
   if (!hasAny(text, GLUCOSE_KEYWORDS) && hasAny(text, ['инсулин', 'вколол', 'единиц', 'углевод', 'carb'])) {
     return undefined;
   }
-  return glucoseNumber(text, numbers);
+  return named ? 'named' : 'state';
+}
+
+interface SentenceNumbers {
+  glucose?: number;
+  insulin?: number;
+  carbs?: number;
+}
+
+/**
+ * Gives each number of the sentence to one field at most: the number right after a glucose word is
+ * glucose; insulin and then carbohydrates choose among the rest; a glucose word without its own
+ * number takes the first number left over, or none, so a dose or a meal never reads as a glucose.
+ */
+function sentenceNumbers(
+  text: string,
+  numbers: CommandNumbers,
+  stateLabel: string | undefined,
+): SentenceNumbers {
+  const used = new Set<NumberToken>();
+  const take = (token: NumberToken | undefined) => {
+    if (token) used.add(token);
+    return token;
+  };
+  const reading = glucoseReading(text, numbers, stateLabel);
+  const keyed = reading ? take(glucoseAfterKeyword(text, numbers)) : undefined;
+  const insulin = hasInsulinContext(text) ? take(insulinNumber(numbers, used)) : undefined;
+  const carbs = take(carbsNumber(numbers, used));
+  const glucose = reading
+    ? (keyed ?? numbers.firstUnused(used, (token) => reading === 'named' || token.ascii))
+    : undefined;
+  return {
+    glucose: glucose?.value,
+    insulin: insulin?.value,
+    carbs: carbs === undefined ? undefined : wholeGrams(carbs.value),
+  };
 }
 
 function glucoseUnit(text: string): GlucoseInputUnit | undefined {
@@ -116,14 +157,15 @@ export const DiaryCommandService = Object.freeze({
     const text = normalizeCommandText(trimmed);
     const numbers = new CommandNumbers(text);
     const stateLabel = firstLabel(text, STATE_LABELS);
-    const units = insulinUnits(text, numbers);
+    const values = sentenceNumbers(text, numbers, stateLabel);
+    const units = values.insulin;
     const command = new DiaryCommand({
       ...pressure(text),
       stateLabel,
       mealLabel: firstLabel(text, MEAL_LABELS),
-      glucoseValue: glucoseValue(text, numbers, stateLabel),
+      glucoseValue: values.glucose,
       insulinUnits: units,
-      carbs: carbsNumber(numbers),
+      carbs: values.carbs,
       food: foodText(text),
       note: noteText(text) ?? '',
       glucoseUnit: glucoseUnit(text),
@@ -136,19 +178,18 @@ export const DiaryCommandService = Object.freeze({
   /** The question to ask back when `parse` gave nothing. */
   clarificationKey(input: string): string | undefined {
     const text = normalizeCommandText(input.trim());
-    const numbers = new CommandNumbers(text);
+    const values = sentenceNumbers(text, new CommandNumbers(text), firstLabel(text, STATE_LABELS));
     if (
       hasAny(text, ['сколько', 'доз', 'уколоть', 'назнач', 'how much']) &&
       hasAny(text, ['инсулин', 'insulin'])
     ) {
       return 'diaryVoiceMedicalAdviceWarning';
     }
-    if (hasAny(text, INSULIN_WORDS) && insulinUnits(text, numbers) === undefined)
-      return 'diaryVoiceAskInsulinDose';
+    if (hasAny(text, INSULIN_WORDS) && values.insulin === undefined) return 'diaryVoiceAskInsulinDose';
     if (hasAny(text, ['единиц', 'ед.', 'units', 'unit']) && !hasAny(text, INSULIN_WORDS)) {
       return 'diaryVoiceAskInsulinDose';
     }
-    if (hasAny(text, ['углевод', 'carb', 'carbs', 'bread unit']) && carbsNumber(numbers) === undefined) {
+    if (hasAny(text, ['углевод', 'carb', 'carbs', 'bread unit']) && values.carbs === undefined) {
       return 'diaryVoiceAskCarbs';
     }
     if (hasAny(text, ['примечание', 'заметка', 'note']) && noteText(text) === undefined)

@@ -40,11 +40,18 @@ function tokenValue(token: string): number | undefined {
   return /^\d+(?:\.\d+)?$/.test(token) ? Number(token) : undefined;
 }
 
-interface NumberToken {
+export interface NumberToken {
   readonly start: number;
   readonly end: number;
   readonly value: number;
+  /** Digits or an English number word; a Russian number word never sits between "\b" boundaries. */
+  readonly ascii: boolean;
 }
+
+/** Numbers already given to another field; each number of a sentence is read for one field only. */
+export type UsedNumbers = ReadonlySet<NumberToken>;
+
+const NONE_USED: UsedNumbers = new Set();
 
 // A clock time or a blood pressure is never read as a number: they are blanked out first.
 // The look-behinds keep each run starting at its first digit, so nothing is retried inside a run.
@@ -65,37 +72,41 @@ export class CommandNumbers {
       const word = match[0];
       const value = tokenValue(word);
       if (value === undefined) continue;
-      tokens.push({ start: match.index, end: match.index + word.length, value });
+      const ascii = /^[0-9a-z.]+$/.test(word);
+      tokens.push({ start: match.index, end: match.index + word.length, value, ascii });
     }
     this.tokens = tokens;
   }
 
-  first(): number | undefined {
-    return this.tokens[0]?.value;
+  /** The first number that no other field took and that `accepts`. */
+  firstUnused(used: UsedNumbers, accepts: (token: NumberToken) => boolean = () => true): NumberToken | undefined {
+    return this.tokens.find((token) => !used.has(token) && accepts(token));
   }
 
-  /** The first number directly followed (at its end) by the given sticky pattern. */
-  firstFollowedBy(sticky: RegExp): number | undefined {
+  /** The first free number directly followed (at its end) by the given sticky pattern. */
+  firstFollowedBy(sticky: RegExp, used: UsedNumbers = NONE_USED): NumberToken | undefined {
     for (const token of this.tokens) {
+      if (used.has(token)) continue;
       sticky.lastIndex = token.end;
-      if (sticky.test(this.masked)) return token.value;
+      if (sticky.test(this.masked)) return token;
     }
     return undefined;
   }
 
   /**
    * The number nearest after the first keyword that has one within `window` characters and no other
-   * digit in between (the digits of a blanked clock time or pressure don't count as numbers).
+   * digit in between (the digits of a blanked clock time or pressure don't count as numbers). A
+   * keyword whose nearest number another field took has none.
    */
-  nearestAfter(keywords: RegExp, window: number): number | undefined {
+  nearestAfter(keywords: RegExp, window: number, used: UsedNumbers = NONE_USED): NumberToken | undefined {
     let index = 0;
     for (const keyword of this.masked.matchAll(keywords)) {
       const from = keyword.index + keyword[0].length;
       while (index < this.tokens.length && this.tokens[index].start < from) index++;
       const token = this.tokens[index];
-      if (!token || token.start - from > window) continue;
+      if (!token || used.has(token) || token.start - from > window) continue;
       if (/\d/.test(this.masked.slice(from, token.start))) continue;
-      return token.value;
+      return token;
     }
     return undefined;
   }
@@ -111,32 +122,37 @@ export function trimNoise(text: string): string {
 const GLUCOSE_WORD = /сахар|глюкоз[аы]?|glucose|sugar/g;
 const BLANKS = /\s*/y;
 
-/** The number right after a glucose word is taken first; otherwise the first number of the text. */
-export function glucoseNumber(text: string, numbers: CommandNumbers): number | undefined {
+/** The number right after a glucose word (blanks between only), or none. */
+export function glucoseAfterKeyword(text: string, numbers: CommandNumbers): NumberToken | undefined {
   let index = 0;
   for (const keyword of text.matchAll(GLUCOSE_WORD)) {
     BLANKS.lastIndex = keyword.index + keyword[0].length;
     BLANKS.test(text);
     const at = BLANKS.lastIndex;
     while (index < numbers.tokens.length && numbers.tokens[index].start < at) index++;
-    if (numbers.tokens[index]?.start === at) return numbers.tokens[index].value;
+    if (numbers.tokens[index]?.start === at) return numbers.tokens[index];
   }
-  return numbers.first();
+  return undefined;
 }
 
 const INSULIN_UNIT_AFTER = /\s*(?:единиц[ауы]?|ед\.?|units?|u)/y;
 const INSULIN_WORD = /инсулин|вколол|уколол|колол|добавь|insulin/g;
 
-export function insulinNumber(numbers: CommandNumbers): number | undefined {
-  return numbers.firstFollowedBy(INSULIN_UNIT_AFTER) ?? numbers.nearestAfter(INSULIN_WORD, 24);
+export function insulinNumber(numbers: CommandNumbers, used: UsedNumbers): NumberToken | undefined {
+  return numbers.firstFollowedBy(INSULIN_UNIT_AFTER, used) ?? numbers.nearestAfter(INSULIN_WORD, 24, used);
 }
 
 const CARBS_WORD_AFTER = /\s*(?:грамм\s*)?(?:углевод[а-я]*|carbs?|carbohydrates?)/y;
 const CARBS_WORD = /углевод[а-я]*|carbs?/g;
 
-export function carbsNumber(numbers: CommandNumbers): number | undefined {
-  const value = numbers.firstFollowedBy(CARBS_WORD_AFTER) ?? numbers.nearestAfter(CARBS_WORD, 12);
-  return value === undefined ? undefined : Math.sign(value) * Math.round(Math.abs(value)) + 0;
+/** The number right after a carbohydrate word, else one that a carbohydrate word follows. */
+export function carbsNumber(numbers: CommandNumbers, used: UsedNumbers): NumberToken | undefined {
+  return numbers.nearestAfter(CARBS_WORD, 12, used) ?? numbers.firstFollowedBy(CARBS_WORD_AFTER, used);
+}
+
+/** Grams of carbohydrates: the nearest whole number, halves away from zero. */
+export function wholeGrams(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
 }
 
 const FOOD_PATTERNS = [

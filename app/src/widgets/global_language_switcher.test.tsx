@@ -1,9 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { L10nProvider, useL10n } from '../l10n/l10n_context';
+import { loadLanguage } from '../l10n/language_loading';
 import { APP_LANGUAGES } from '../models/app_language';
-import { AppStateProvider } from '../models/app_state_context';
+import { AppStateProvider, useAppState } from '../models/app_state_context';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
+import { captureDebugLog } from '../services/debug_log';
 import { GlobalLanguageSwitcher } from './global_language_switcher';
 import { GlobalLanguageSwitcherHeaderSpacer } from './global_language_switcher_header_spacer';
 import { LanguageSwitcherPill, languageMenuMaxHeight } from './language_switcher_pill';
@@ -21,6 +25,81 @@ describe('GlobalLanguageSwitcher', () => {
     await userEvent.click(within(screen.getByRole('menu')).getByText('Українська'));
     await vi.waitFor(() => expect(state.languageCode).toBe('uk'));
     expect(await screen.findByRole('button', { name: 'Українська' })).toBeInTheDocument();
+  });
+});
+
+describe('GlobalLanguageSwitcher switching between loaded texts', () => {
+  let russian: AppLocalizations;
+  // German is not loaded beforehand: the switch itself must bring it in.
+  const germanHome = 'Start';
+  beforeAll(async () => {
+    russian = await AppLocalizations.load('ru');
+  });
+
+  function Home() {
+    return <h1>{useL10n().t('navigation.home')}</h1>;
+  }
+
+  function App() {
+    const languageCode = useAppState((s) => s.languageCode);
+    return (
+      <L10nProvider languageCode={languageCode}>
+        <Home />
+        <GlobalLanguageSwitcher />
+      </L10nProvider>
+    );
+  }
+
+  /** Russian on screen; each load of German waits for the test to release or fail it. */
+  async function russianApp() {
+    const loads: { release: () => void; fail: () => void }[] = [];
+    const { state } = await createAppStateFixture({
+      seed: { languageCode: 'ru' },
+      loadLanguageTexts: (code) =>
+        new Promise<void>((resolve, reject) => {
+          loads.push({
+            release: () => void loadLanguage(code).then(resolve),
+            fail: () => reject(new Error('offline')),
+          });
+        }),
+    });
+    await state.load();
+    render(
+      <AppStateProvider state={state}>
+        <App />
+      </AppStateProvider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Русский' }));
+    await userEvent.click(within(screen.getByRole('menu')).getByText('Deutsch'));
+    await vi.waitFor(() => expect(loads.length).toBeGreaterThan(0));
+    return { state, loads };
+  }
+
+  it('keeps the old language on screen while the new one loads, then shows the new one', async () => {
+    const { state, loads } = await russianApp();
+    expect(screen.getByRole('heading')).toHaveTextContent(russian.t('navigation.home'));
+    expect(screen.getByRole('button', { name: 'Русский' })).toBeInTheDocument();
+    loads[0].release();
+    expect(await screen.findByRole('heading', { name: germanHome })).toBeInTheDocument();
+    expect(state.languageCode).toBe('de');
+  });
+
+  it('says so in the old language when the load fails, and its retry switches', async () => {
+    const log = captureDebugLog();
+    onTestFinished(log.restore);
+    const { state, loads } = await russianApp();
+    loads[0].fail();
+    const notice = await screen.findByText(`Deutsch: ${russian.t('networkUnavailable')}`);
+    expect(screen.getByRole('heading')).toHaveTextContent(russian.t('navigation.home'));
+    expect(state.languageCode).toBe('ru');
+    await userEvent.click(
+      within(notice.closest('[role="alert"]') as HTMLElement).getByRole('button', {
+        name: russian.t('retry'),
+      }),
+    );
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    loads[1].release();
+    expect(await screen.findByRole('heading', { name: germanHome })).toBeInTheDocument();
   });
 });
 

@@ -1,10 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { type DeviceFacts } from '../db/device_repository.js';
+import { cleanText, textField, type TextRule } from '../http/text_rule.js';
 
 const MIN_KEY_LENGTH = 8;
 
-function text(value: unknown, maxLength: number): string {
-  return typeof value === 'string' ? value.trim().slice(0, maxLength) : '';
+// Labels of the session, cut to their columns rather than refused: a long phone name must not stop a sign-in.
+const DEVICE_TEXT: Record<'id' | 'name' | 'platform' | 'fingerprint', TextRule> = {
+  id: { maxLength: 200, cut: true },
+  name: { maxLength: 200, cut: true },
+  platform: { maxLength: 32, lowerCase: true, cut: true },
+  fingerprint: { maxLength: 64, cut: true },
+};
+
+/** The "device" member of the sign-in bodies: every member optional, each a text under the text rule. */
+export const DEVICE_SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(Object.entries(DEVICE_TEXT).map(([name, rule]) => [name, textField(rule)])),
+};
+
+function text(value: unknown, rule: TextRule): string {
+  const cleaned = cleanText(value, rule);
+  return cleaned.ok ? cleaned.value : '';
 }
 
 /**
@@ -13,11 +29,11 @@ function text(value: unknown, maxLength: number): string {
  */
 export function deviceInput(value: unknown): DeviceFacts {
   const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const key = text(record.id, 200);
+  const key = text(record.id, DEVICE_TEXT.id);
   return {
     key: key.length >= MIN_KEY_LENGTH ? key : randomBytes(16).toString('hex'),
-    name: text(record.name, 200),
-    platform: text(record.platform, 32).toLowerCase() || 'unknown',
-    fingerprint: text(record.fingerprint, 64),
+    name: text(record.name, DEVICE_TEXT.name),
+    platform: text(record.platform, DEVICE_TEXT.platform) || 'unknown',
+    fingerprint: text(record.fingerprint, DEVICE_TEXT.fingerprint),
   };
 }

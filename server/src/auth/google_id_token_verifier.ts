@@ -1,5 +1,7 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { type GoogleSettings } from '../config.js';
+import { cleanText } from '../http/text_rule.js';
+import { EMAIL_TEXT, NAME_TEXT } from './account_fields.js';
 
 export interface GoogleIdentity {
   subject: string;
@@ -57,15 +59,15 @@ export class GoogleIdTokenVerifier {
       throw new GoogleTokenError(error instanceof KeySetUnavailable ? 'keysUnavailable' : 'invalid');
     }
     const { sub, email, email_verified: emailVerified, name } = payload;
-    if (typeof sub !== 'string' || sub.length === 0 || sub.length > 255)
-      throw new GoogleTokenError('invalid');
+    const subject = cleanText(sub, { maxLength: 255, minLength: 1, trim: false });
+    if (!subject.ok) throw new GoogleTokenError('invalid');
     if (typeof email !== 'string' || email.trim().length === 0)
       throw new GoogleTokenError('emailNotVerified');
     if (emailVerified !== true && emailVerified !== 'true') throw new GoogleTokenError('emailNotVerified');
-    return {
-      subject: sub,
-      email: email.trim().toLowerCase(),
-      name: typeof name === 'string' ? name.trim().slice(0, 200) : '',
-    };
+    // The claims are texts from outside like any other, under the same rule as a registration's.
+    const cleanEmail = cleanText(email, EMAIL_TEXT);
+    const cleanName = cleanText(typeof name === 'string' ? name : '', { ...NAME_TEXT, cut: true });
+    if (!cleanEmail.ok || !cleanName.ok) throw new GoogleTokenError('invalid');
+    return { subject: subject.value, email: cleanEmail.value, name: cleanName.value };
   }
 }

@@ -37,9 +37,9 @@ export class PasswordResetService {
     this.resets = new PasswordResetRepository(db);
   }
 
-  /** Sends a link when the e-mail has an account; silently nothing otherwise. */
+  /** Sends a link when the e-mail (normalised as `EMAIL_TEXT` says) has an account; silently nothing otherwise. */
   async request(email: string, now = Date.now()): Promise<void> {
-    const user = await this.accounts.findByEmail(email.trim().toLowerCase());
+    const user = await this.accounts.findByEmail(email);
     if (!user) return;
     const { token, hash } = newSecretToken();
     await this.resets.create(user.id, hash, now + LINK_LIFETIME_MS, now);

@@ -28,24 +28,33 @@ function newTokenId(): string {
 /** Sessions: one per sign-in, named by the access token's "jti" and holding the hash of its refresh token. */
 export class SessionService {
   private readonly sessions: SessionRepository;
-  private readonly devices: DeviceRepository;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly tokens: AccessTokens,
     private readonly settings: AuthSettings,
   ) {
     this.sessions = new SessionRepository(db);
-    this.devices = new DeviceRepository(db);
   }
 
-  async start(userId: number, device: unknown, now = Date.now()): Promise<IssuedSession> {
+  /**
+   * Starts a session of `userId` on the install `device`. Its writes are one transaction: the caller's, when
+   * it passes one (a registration makes the account in the same), else one of its own.
+   */
+  async start(
+    userId: number,
+    device: unknown,
+    options: { db?: Db; now?: number } = {},
+  ): Promise<IssuedSession> {
+    const { db, now = Date.now() } = options;
+    if (!db) return this.db.transaction().execute((trx) => this.start(userId, device, { db: trx, now }));
     const facts = deviceInput(device);
-    const deviceId = await this.devices.upsert(userId, facts, now);
-    await this.sessions.deleteExpiredOfUser(userId, now);
+    const deviceId = await new DeviceRepository(db).upsert(userId, facts, now);
+    const sessions = new SessionRepository(db);
+    await sessions.deleteExpiredOfUser(userId, now);
     const refresh = newSecretToken();
     const tokenId = newTokenId();
-    await this.sessions.create(
+    await sessions.create(
       {
         userId,
         deviceId,
@@ -71,16 +80,18 @@ export class SessionService {
     const session = await this.sessions.findByRefreshToken(hashSecretToken(refreshToken), now);
     if (!session) return undefined;
     const facts = deviceInput(device);
-    const deviceId = await this.devices.upsert(session.userId, facts, now);
     const refresh = newSecretToken();
     const tokenId = newTokenId();
-    const rotated = await this.sessions.rotate(
-      session.id,
-      session.refreshTokenHash,
-      { refreshTokenHash: refresh.hash, accessTokenId: tokenId, refreshExpiresAt: this.refreshExpiry(now) },
-      deviceId,
-      now,
-    );
+    const rotated = await this.db.transaction().execute(async (trx) => {
+      const deviceId = await new DeviceRepository(trx).upsert(session.userId, facts, now);
+      return new SessionRepository(trx).rotate(
+        session.id,
+        session.refreshTokenHash,
+        { refreshTokenHash: refresh.hash, accessTokenId: tokenId, refreshExpiresAt: this.refreshExpiry(now) },
+        deviceId,
+        now,
+      );
+    });
     if (!rotated) return undefined;
     const token = await this.tokens.issue(session.userId, tokenId, now);
     return { userId: session.userId, session: { token, refreshToken: refresh.token, deviceKey: facts.key } };
@@ -103,9 +114,12 @@ export class SessionService {
     if (!checked) return false;
     const session = await this.sessions.findByAccessToken(checked.claims.tokenId, checked.claims.userId);
     if (!session) return false;
-    const ended = await this.sessions.delete(session.id);
-    // A signed-out install gets no more notifications of this account.
-    if (ended && session.deviceId !== null) await this.devices.removePushToken(session.deviceId);
+    const ended = await this.db.transaction().execute(async (trx) => {
+      if (!(await new SessionRepository(trx).delete(session.id))) return false;
+      // A signed-out install gets no more notifications of this account.
+      if (session.deviceId !== null) await new DeviceRepository(trx).removePushToken(session.deviceId);
+      return true;
+    });
     return ended && !checked.expired;
   }
 

@@ -1,7 +1,6 @@
 import { type Selectable } from 'kysely';
 import { type Db } from './database.js';
 import { type UsersTable } from './schema.js';
-import { isUniqueViolation } from './unique_violation.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -27,28 +26,28 @@ export class AccountRepository {
     return this.db.selectFrom('users').selectAll().where('google_subject', '=', subject).executeTakeFirst();
   }
 
-  /** Undefined when the e-mail (or Google subject) already has an account. */
-  async create(user: NewUser, now = Date.now()): Promise<UserRow | undefined> {
-    try {
-      return await this.db
-        .insertInto('users')
-        .values({
-          email: user.email,
-          full_name: user.fullName,
-          password_hash: user.passwordHash,
-          google_subject: user.googleSubject,
-          diabetes_type: null,
-          glucose_unit: null,
-          onboarding_completed: 0,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (error) {
-      if (isUniqueViolation(error)) return undefined;
-      throw error;
-    }
+  /**
+   * Undefined when the e-mail (or Google subject) already has an account. No error either way, so it can run
+   * inside a transaction on PostgreSQL, which a failed statement would end; a parallel insert of the same
+   * e-mail waits for the other to commit and then finds it taken.
+   */
+  create(user: NewUser, now = Date.now()): Promise<UserRow | undefined> {
+    return this.db
+      .insertInto('users')
+      .values({
+        email: user.email,
+        full_name: user.fullName,
+        password_hash: user.passwordHash,
+        google_subject: user.googleSubject,
+        diabetes_type: null,
+        glucose_unit: null,
+        onboarding_completed: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returningAll()
+      .executeTakeFirst();
   }
 
   updateOnboardingProfile(

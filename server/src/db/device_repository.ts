@@ -60,22 +60,22 @@ export class DeviceRepository {
   /**
    * One push token per install, and a push token belongs to one account at a time: when another account
    * signs in on the same phone, the token moves to it, so the first account's notifications stop there.
+   * Call it in the transaction that `touch`ed the device: that row's lock keeps two registrations of one
+   * install apart, and the upsert on the token lets the last of many installs sending one token own it.
    */
   async setPushToken(deviceId: number, platform: string, token: string, now = Date.now()): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('push_tokens')
-        .where('token', '=', token)
-        .where('device_id', '!=', deviceId)
-        .execute();
-      await trx
-        .insertInto('push_tokens')
-        .values({ device_id: deviceId, platform, token, updated_at: now })
-        .onConflict((conflict) =>
-          conflict.column('device_id').doUpdateSet({ platform, token, updated_at: now }),
-        )
-        .execute();
-    });
+    await this.db
+      .deleteFrom('push_tokens')
+      .where('device_id', '=', deviceId)
+      .where('token', '!=', token)
+      .execute();
+    await this.db
+      .insertInto('push_tokens')
+      .values({ device_id: deviceId, platform, token, updated_at: now })
+      .onConflict((conflict) =>
+        conflict.column('token').doUpdateSet({ device_id: deviceId, platform, updated_at: now }),
+      )
+      .execute();
   }
 
   async removePushToken(deviceId: number): Promise<void> {

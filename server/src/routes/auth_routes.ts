@@ -13,30 +13,27 @@ import {
   InvalidTokenError,
   PasswordTooShortError,
 } from '../auth/auth_errors.js';
+import { EMAIL_FIELD, LOCALE_FIELD, NAME_FIELD, PASSWORD_FIELD } from '../auth/account_fields.js';
 import { authUser } from '../auth/auth_plugin.js';
 import { bearerToken } from '../auth/bearer_token.js';
 import { type GoogleIdentity, GoogleTokenError } from '../auth/google_id_token_verifier.js';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/password_hasher.js';
+import { type IssuedSession } from '../auth/session_service.js';
+import { MIN_PASSWORD_LENGTH } from '../auth/password_hasher.js';
 import { limitTo, registerRateLimit } from '../auth/rate_limit.js';
+import { DEVICE_SCHEMA } from '../auth/device_input.js';
 import { userView } from '../auth/user_view.js';
 import { type ServerConfig } from '../config.js';
 import { AccountRepository, type UserRow } from '../db/account_repository.js';
+import { errorBody } from '../errors.js';
+import { textField } from '../http/text_rule.js';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
-const DEVICE = { type: 'object' };
-const LOCALE = { type: 'string', maxLength: 35 };
 
 const loginSchema = {
   body: {
     type: 'object',
     required: ['email', 'password'],
-    properties: {
-      email: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-      locale: LOCALE,
-      device: DEVICE,
-    },
+    properties: { email: EMAIL_FIELD, password: PASSWORD_FIELD, locale: LOCALE_FIELD, device: DEVICE_SCHEMA },
   },
 };
 
@@ -45,11 +42,11 @@ const registerSchema = {
     type: 'object',
     required: ['fullName', 'email', 'password'],
     properties: {
-      fullName: { type: 'string', maxLength: 200 },
-      email: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-      locale: LOCALE,
-      device: DEVICE,
+      fullName: NAME_FIELD,
+      email: EMAIL_FIELD,
+      password: PASSWORD_FIELD,
+      locale: LOCALE_FIELD,
+      device: DEVICE_SCHEMA,
     },
   },
 };
@@ -59,9 +56,9 @@ const googleSchema = {
     type: 'object',
     required: ['idToken'],
     properties: {
-      idToken: { type: 'string', minLength: 1, maxLength: 8192 },
-      locale: LOCALE,
-      device: DEVICE,
+      idToken: textField({ maxLength: 8192, minLength: 1 }),
+      locale: LOCALE_FIELD,
+      device: DEVICE_SCHEMA,
     },
   },
 };
@@ -70,7 +67,7 @@ const refreshSchema = {
   body: {
     type: 'object',
     required: ['refreshToken'],
-    properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 }, device: DEVICE },
+    properties: { refreshToken: textField({ maxLength: 200, minLength: 1 }), device: DEVICE_SCHEMA },
   },
 };
 
@@ -106,10 +103,6 @@ interface ProfileBody {
   glucoseUnit: string;
 }
 
-function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 const GOOGLE_FAILURES = {
   invalid: () => new InvalidGoogleTokenError(),
   emailNotVerified: () => new GoogleEmailNotVerifiedError(),
@@ -124,8 +117,7 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
   const signInLimit = limitTo(config.auth.signInRateLimit);
   await registerRateLimit(app);
 
-  async function signedIn(user: UserRow, device: unknown) {
-    const session = await sessions.start(user.id, device);
+  function signedIn(user: UserRow, session: IssuedSession) {
     return {
       user: userView(user),
       token: session.token,
@@ -136,25 +128,28 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
 
   app.post('/login', { schema: loginSchema, config: signInLimit }, async (request) => {
     const body = request.body as LoginBody;
-    const user = await accounts.findByEmail(normalizeEmail(body.email));
+    const user = await accounts.findByEmail(body.email);
     // Checked against a stand-in hash when there is no account, so both failures cost the same.
     const matches = await passwords.verify(body.password, user?.password_hash);
     if (!user || !matches) throw new InvalidCredentialsError();
-    return signedIn(user, body.device);
+    return signedIn(user, await sessions.start(user.id, body.device));
   });
 
+  // The account and its first session are made together: a failure leaves no account the retry would find taken.
   app.post('/register', { schema: registerSchema, config: signInLimit }, async (request) => {
     const body = request.body as RegisterBody;
-    const email = normalizeEmail(body.email);
-    const fullName = body.fullName.trim();
+    const { email, fullName } = body;
     if (!EMAIL_PATTERN.test(email)) throw new InvalidEmailError();
     if (body.password.length < MIN_PASSWORD_LENGTH)
       throw new PasswordTooShortError(String(MIN_PASSWORD_LENGTH));
     if (fullName.length < 2) throw new InvalidNameError();
     const passwordHash = await passwords.hash(body.password);
-    const user = await accounts.create({ email, fullName, passwordHash, googleSubject: null });
-    if (!user) throw new EmailTakenError();
-    return signedIn(user, body.device);
+    return app.db.transaction().execute(async (trx) => {
+      const newUser = { email, fullName, passwordHash, googleSubject: null };
+      const user = await new AccountRepository(trx).create(newUser);
+      if (!user) throw new EmailTakenError();
+      return signedIn(user, await sessions.start(user.id, body.device, { db: trx }));
+    });
   });
 
   app.post('/google', { schema: googleSchema, config: signInLimit }, async (request, reply) => {
@@ -167,28 +162,29 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
       const failure = GOOGLE_FAILURES[error.failure]();
       // Answered here: the error handler masks every 5xx, and these are expected outages, not faults.
       if (failure.statusCode >= 500)
-        return reply.status(failure.statusCode).send({ code: failure.code, error: failure.message });
+        return reply.status(failure.statusCode).send(errorBody(failure.code, failure.message));
       throw failure;
     }
-    const user = await googleAccount(identity);
-    return signedIn(user, body.device);
+    return app.db.transaction().execute(async (trx) => {
+      const user = await googleAccount(new AccountRepository(trx), identity);
+      return signedIn(user, await sessions.start(user.id, body.device, { db: trx }));
+    });
   });
 
   // Linked by Google's subject only. An e-mail that already has an account of its own is not taken over:
   // anyone can register an address without owning it, so joining the two would hand the account over.
-  async function googleAccount(identity: GoogleIdentity): Promise<UserRow> {
-    const linked = await accounts.findByGoogleSubject(identity.subject);
+  async function googleAccount(repository: AccountRepository, identity: GoogleIdentity): Promise<UserRow> {
+    const linked = await repository.findByGoogleSubject(identity.subject);
     if (linked) return linked;
-    if (await accounts.findByEmail(identity.email)) throw new GoogleAccountLinkConflictError();
-    const created = await accounts.create({
+    const created = await repository.create({
       email: identity.email,
       fullName: identity.name,
       passwordHash: null,
       googleSubject: identity.subject,
     });
     if (created) return created;
-    // A parallel first sign-in of the same Google account may have made it meanwhile.
-    const raced = await accounts.findByGoogleSubject(identity.subject);
+    // The insert waited for any parallel first sign-in of the same Google account: the account it made is ours.
+    const raced = await repository.findByGoogleSubject(identity.subject);
     if (raced) return raced;
     throw new GoogleAccountLinkConflictError();
   }
@@ -215,13 +211,7 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
     const refreshed = await sessions.refresh(body.refreshToken, body.device);
     const user = refreshed && (await accounts.findById(refreshed.userId));
     if (!refreshed || !user) throw new InvalidRefreshTokenError();
-    const { session } = refreshed;
-    return {
-      user: userView(user),
-      token: session.token,
-      refreshToken: session.refreshToken,
-      device: { id: session.deviceKey },
-    };
+    return signedIn(user, refreshed.session);
   });
 
   // The app keeps retrying a sign-out that got anything but 2xx or 401, and refuses to sign in meanwhile;

@@ -1,18 +1,20 @@
 import { type FastifyPluginAsync } from 'fastify';
+import { EMAIL_TEXT, PASSWORD_FIELD } from '../auth/account_fields.js';
 import { InvalidResetTokenError, PasswordTooShortError } from '../auth/auth_errors.js';
 import { passwordResetPage } from '../auth/password_reset_page.js';
 import { PasswordResetService } from '../auth/password_reset_service.js';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/password_hasher.js';
+import { MIN_PASSWORD_LENGTH } from '../auth/password_hasher.js';
 import { limitTo, registerRateLimit } from '../auth/rate_limit.js';
 import { type ServerConfig } from '../config.js';
+import { cleanText, textField } from '../http/text_rule.js';
 
 const resetSchema = {
   body: {
     type: 'object',
     required: ['token', 'password'],
     properties: {
-      token: { type: 'string', maxLength: 200 },
-      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      token: textField({ maxLength: 200 }),
+      password: PASSWORD_FIELD,
     },
   },
 };
@@ -30,11 +32,12 @@ export const passwordResetRoutes: FastifyPluginAsync<{ config: ServerConfig }> =
     await Promise.allSettled([...pending]);
   });
 
+  // Read leniently, without a schema: whatever is sent, the answer is the same 202.
   app.post('/forgot', { config: limit }, async (request, reply) => {
-    const email = (request.body as { email?: unknown } | undefined)?.email;
-    if (typeof email === 'string' && email.length <= 320) {
+    const email = cleanText((request.body as { email?: unknown } | undefined)?.email, EMAIL_TEXT);
+    if (email.ok) {
       const work: Promise<void> = resets
-        .request(email)
+        .request(email.value)
         .catch((error: unknown) => {
           // The error alone: the message it was sending holds the link.
           request.log.warn({ code: (error as { code?: unknown })?.code }, 'password reset mail not sent');

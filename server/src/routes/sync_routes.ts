@@ -77,19 +77,20 @@ function snapshotJson(snapshot: StoredSnapshot): string {
 export const syncRoutes: FastifyPluginAsync = async (app) => {
   const snapshots = new SyncRepository(app.db);
 
+  // Fastify's own parser, so prototype keys are refused here as on every other route.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text.trim() === '') {
       done(null, { text, value: undefined } satisfies JsonBody);
       return;
     }
-    try {
-      done(null, { text, value: JSON.parse(text) as unknown } satisfies JsonBody);
-    } catch {
+    parseJson(request, text, (error, value) => {
       // The parser's own message quotes the body.
-      done(new InvalidJsonError(), undefined);
-    }
+      if (error) done(new InvalidJsonError(), undefined);
+      else done(null, { text, value } satisfies JsonBody);
+    });
   });
 
   app.setErrorHandler((error: FastifyError) => {

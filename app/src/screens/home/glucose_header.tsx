@@ -155,7 +155,6 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
   return (
     <GlucoseAlertEffect enabled={event !== undefined} event={event}>
       <div
-        ref={ref}
         data-testid="glucose-header"
         data-status-color={cssColor(statusColor)}
         data-severity={result.severityKey}
@@ -169,7 +168,9 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
           borderColors={PREMIUM_BORDER_COLORS}
           style={{ height: bounded ? '100%' : undefined }}
         >
+          {/* The layout follows the width inside the card's border and padding. */}
           <div
+            ref={ref}
             data-layout={narrow ? 'stacked' : 'row'}
             style={{
               padding: compact ? 7 : 9,

@@ -1,11 +1,23 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { toolGridGeometry } from './feature_tools_grid';
 import { homeDashboardLayout } from './home_dashboard_layout';
 import { openHome } from './testing/home_screen_harness';
 
-afterEach(() => SensitivePreferences.resetForTesting());
+afterEach(() => {
+  vi.restoreAllMocks();
+  SensitivePreferences.resetForTesting();
+});
+
+/** Lays out every box at the given width, and the boxes inside the header card inside its 3.2 border. */
+function layOutAt(width: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const card = this.closest('[data-testid="glucose-header"]');
+    const inner = card !== null && card !== this ? width - 2 * 3.2 : width;
+    return { width: inner, height: 600, top: 0, left: 0, right: inner, bottom: 600, x: 0, y: 0 } as DOMRect;
+  });
+}
 
 // Without a layout engine every measured box reads the window's size, so the window drives each rule.
 describe('home dashboard layouts', () => {
@@ -43,7 +55,7 @@ describe('home dashboard layouts', () => {
   ])('entry area at $width px: stacked $stacked', async ({ width, stacked }) => {
     await openHome({ width, height: 800 });
     expect(screen.getByTestId('measurement-entry')).toHaveAttribute('data-stacked', String(stacked));
-    const selector = document.querySelector('[role="group"][aria-label="wellbeing.label"]') as HTMLElement;
+    const selector = document.querySelector('[role="group"][aria-label="Wellbeing"]') as HTMLElement;
     const buttons = [...selector.querySelectorAll('button')];
     expect(buttons).toHaveLength(5);
     // The emoji row counts up inside the grid; the score column counts down beside it.
@@ -59,6 +71,17 @@ describe('home dashboard layouts', () => {
     const card = screen.getByTestId('glucose-header').querySelector('[data-layout]')!;
     expect(card).toHaveAttribute('data-layout', layout);
     expect(screen.queryByTestId('pressure-bar') !== null).toBe(vitals);
+  });
+
+  // The compact card pads its content by 7 on each side: 380 outside leaves 359.6 inside.
+  it.each([
+    { width: 380, layout: 'stacked' },
+    { width: 381, layout: 'row' },
+  ])('compact header laid out $width px wide outside: $layout', async ({ width, layout }) => {
+    layOutAt(width);
+    await openHome({ width, height: 600 });
+    const card = screen.getByTestId('glucose-header').querySelector('[data-layout]')!;
+    expect(card).toHaveAttribute('data-layout', layout);
   });
 
   it.each([

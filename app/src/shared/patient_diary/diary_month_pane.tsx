@@ -8,7 +8,7 @@ import { DiaryPeriodEventsCard } from './diary_period_events_card';
 import { periodPointsOfDays } from './diary_period_points';
 import { DiaryPeriodSummaryCard } from './diary_period_summary_card';
 import { type PatientDiaryMonthReport } from './patient_diary_month_report';
-import { monthYear } from './patient_diary_dates';
+import { monthPeriodText } from './patient_diary_dates';
 import { daysOfMonth, entriesByDay, monthStart } from './patient_diary_records';
 import { usePatientDiaryTexts } from './patient_diary_texts';
 
@@ -24,7 +24,7 @@ export function DiaryMonthPane({ records, selectedDay, glucoseUnit, onMonthRepor
   const byDay = entriesByDay(records, days);
   const points = periodPointsOfDays(days, byDay);
   const summary = diarySummary(records);
-  const title = `${k('kinward.measurements.title')} ${k('kinward.status.glucose').trim().toLowerCase()}, ${monthYear(month, languageCode)}`;
+  const title = `${k('kinward.measurements.title')} ${k('kinward.status.glucose').trim().toLowerCase()}, ${monthPeriodText(month, languageCode)}`;
   return (
     <div data-testid="diary-month-pane" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <DiaryPeriodSummaryCard title={title} summary={summary} glucoseUnit={glucoseUnit} />

@@ -8,7 +8,7 @@ import { DiaryPressureChart } from './diary_pressure_chart';
 import { DiaryPressureLegend } from './diary_pressure_legend';
 import { DiarySummaryValueLine } from './diary_summary_value_line';
 import { DIARY_TEXT } from './patient_diary_colors';
-import { monthYear } from './patient_diary_dates';
+import { monthPeriodText } from './patient_diary_dates';
 import { type PatientDiaryRecord } from './patient_diary_records';
 import { usePatientDiaryTexts } from './patient_diary_texts';
 
@@ -34,7 +34,7 @@ export function DiaryMonthPressurePulseCard({ month, days, dayRecords }: DiaryMo
   const maxShort = k('kinward.common.maxShort');
   const title =
     `${k('kinward.measurements.title')}: ${k('kinward.status.pressureShort').trim().toLowerCase()}, ` +
-    `${k('kinward.status.pulseShort').trim().toLowerCase()}, ${monthYear(month, languageCode)}`;
+    `${k('kinward.status.pulseShort').trim().toLowerCase()}, ${monthPeriodText(month, languageCode)}`;
   const lines: Array<[string, string]> = [
     [t('journal.systolic_average'), average(stats.systolicAverage, pressureUnit)],
     [t('journal.diastolic_average'), average(stats.diastolicAverage, pressureUnit)],

@@ -50,6 +50,17 @@ export function monthYear(date: LocalDateTime, languageCode: string): string {
   return format(languageCode, 'monthYear', { year: 'numeric', month: 'long' }).format(calendarDate(date));
 }
 
+/**
+ * The month titles of the month pane: the stand-alone month name, a blank and the year, in every
+ * language ("март 2026", "kovas 2026"), never the language's own year-month order or year suffix.
+ */
+export function monthPeriodText(date: LocalDateTime, languageCode: string): string {
+  const formatter = format(languageCode, 'monthYear', { year: 'numeric', month: 'long' });
+  // The month of the year-and-month text is the stand-alone form (nominative where a language has cases).
+  const month = formatter.formatToParts(calendarDate(date)).find((part) => part.type === 'month')?.value;
+  return `${month ?? ''} ${date.toLocal().year}`.trim();
+}
+
 /** "Mar 16, 2026". */
 export function mediumDate(date: LocalDateTime, languageCode: string): string {
   const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
+import { Backend, REPO_ROOT } from '../src/backend.js';
+import { launchChromium } from '../src/chromium.js';
+
+/** Every key of every English translation table whose text is not the key itself. */
+function translationKeys(): Set<string> {
+  const dir = path.join(REPO_ROOT, 'app', 'src', 'l10n', 'data', 'en');
+  const keys = new Set<string>();
+  const same = new Set<string>();
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
+    const tables = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Record<
+      string,
+      Record<string, string>
+    >;
+    for (const row of Object.values(tables)) {
+      for (const [key, text] of Object.entries(row)) (text === key ? same : keys).add(key);
+    }
+  }
+  for (const key of same) keys.delete(key);
+  return keys;
+}
+
+/** The texts a user sees or hears on the page: visible lines, labels, placeholders and tooltips. */
+async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = document.body.innerText.split('\n');
+    for (const element of Array.from(
+      document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]'),
+    )) {
+      if (element.getClientRects().length === 0) continue;
+      for (const name of ['aria-label', 'placeholder', 'title']) texts.push(element.getAttribute(name) ?? '');
+    }
+    return texts.map((t) => t.trim()).filter((t) => t !== '');
+  });
+}
+
+// Each screen as a user reaches it from the dashboard, with a text its own content shows (one that a
+// missing feature text cannot hide, so a raw key is reported rather than a time-out).
+const SCREENS = [
+  { name: 'dashboard', taps: [], route: '/', ready: 'Current glucose' },
+  { name: 'diary', taps: ['Diary'], route: '/diary', ready: 'Patient' },
+  { name: 'calculator', taps: ['Insulin calculator'], route: '/calculator', ready: 'Smart adjustments' },
+  { name: 'trends', taps: ['Analytics', 'Trends'], route: '/trends', ready: 'Glucose trends' },
+  {
+    name: 'analysis',
+    taps: ['Analytics', 'Diary analysis'],
+    route: '/diary-analysis',
+    ready: '7-day summary',
+  },
+  {
+    name: 'sensors',
+    taps: ['Account, medical settings and language', 'Sensors'],
+    route: '/sensors',
+    ready: 'Supported sensors and sources',
+  },
+  { name: 'sync', taps: ['Analytics', 'Cloud sync'], route: '/cloud-sync', ready: 'Cloud sync' },
+];
+
+describe('screens in English', () => {
+  const backend = new Backend();
+  const keys = translationKeys();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await backend.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  const rawKeys = async (page: Page) => (await shownTexts(page)).filter((text) => keys.has(text));
+
+  it('show no translation key on the sign-up and sign-in forms', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await page.getByLabel('Confirm password', { exact: true }).waitFor();
+    expect(await rawKeys(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Login' }).first().click();
+    await page.getByLabel('Password', { exact: true }).waitFor();
+    await expect.poll(() => page.getByLabel('Confirm password', { exact: true }).count()).toBe(0);
+    expect(await rawKeys(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('show no translation key on the main screens of a new account', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    const found: Record<string, string[]> = {};
+    for (const screen of SCREENS) {
+      await page.goto(backend.url);
+      await page.getByText('Current glucose').first().waitFor({ timeout: 15_000 });
+      for (const tap of screen.taps) await page.getByText(tap, { exact: true }).last().click();
+      await page.waitForURL(`${backend.url}${screen.route}`);
+      await page.getByText(screen.ready, { exact: true }).first().waitFor({ timeout: 15_000 });
+      // Lazy parts of a screen settle after its first frame.
+      await page.waitForLoadState('networkidle');
+      const raw = await rawKeys(page);
+      if (raw.length) found[screen.name] = raw;
+    }
+    expect(found).toEqual({});
+    await context.close();
+  });
+});
