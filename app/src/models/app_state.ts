@@ -2,7 +2,6 @@
 // listeners, then writes the changed keys one after another; the hooks to the neighbours (lock-screen
 // card, snapshot push and pull, server profile save) are best effort and never fail an operation.
 
-import { loadLanguage } from '../l10n/language_loading';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { normalizeLanguageCode } from './app_language';
 import { type AuthServiceLike } from './app_state_auth';
@@ -61,7 +60,10 @@ export class AppState extends AppStateAccount {
 
   constructor(options: AppStateOptions = {}) {
     super(options);
-    this._loadLanguageTexts = options.loadLanguageTexts ?? ((code) => loadLanguage(code));
+    // Reached on a language switch only, so the model (and the tools that run it outside the app
+    // build, such as the benchmarks) does not pull the translation tables in.
+    this._loadLanguageTexts =
+      options.loadLanguageTexts ?? ((code) => import('../l10n/language_loading').then((m) => m.loadLanguage(code)));
     const bound = (hook: AppStateHook | undefined) => hook && (() => hook(this));
     this._hooks = {
       cardRefresh: bound(options.emergencyCardUpdater),
