@@ -66,6 +66,11 @@ export interface LoaderServices {
   presence: LoaderPresenceService;
   liveLocation: LoaderLiveLocationService;
   isBackendConfigured: () => boolean;
+  /**
+   * Waited for before a scheduled push builds its payload: lets the change's own writes and the
+   * screen's answer to it go first, so a save confirms without waiting for the push.
+   */
+  beforePush?: () => Promise<unknown>;
   /** The uncaught-error hook. */
   reportUncaught: (error: unknown) => void;
 }
@@ -217,6 +222,8 @@ export class AppStateLoaderController {
       this._syncInFlight = true;
       const sync = this._services.sync;
       (async () => {
+        await this._services.beforePush?.();
+        if (!model.isAuthenticated) return;
         if (!sync.needsPush || (await sync.needsPush(model))) await sync.push(model);
       })()
         .catch(() => undefined)

@@ -55,6 +55,8 @@ async function start(backend: FakeSyncBackend): Promise<Device> {
     presence: { start: () => undefined, stop: () => undefined },
     liveLocation: { restoreIfEnabled: async () => undefined },
     isBackendConfigured: () => true,
+    // As the app does: the change's own writes end before its push is built.
+    beforePush: async () => (await SensitivePreferences.getInstance()).whenIdle(),
     reportUncaught: (error) => {
       throw error;
     },

@@ -16,6 +16,7 @@ import { AuthService } from '../services/auth_service';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { HttpClient } from '../services/http_client';
 import { PushDeviceRegistrationService } from '../services/push_device_registration_service';
+import { SensitivePreferences } from '../services/sensitive_preferences';
 import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
@@ -30,6 +31,8 @@ export interface VellorinAppProps {
   /** The first pages of the stack, bottom first ("/" at least). */
   initialRoutes: readonly string[];
 }
+
+const PUSH_SETTLE_MS = 150;
 
 function createModel(sync: LoaderSyncRelay): AppState {
   const emergency = NO_EMERGENCY_HOST;
@@ -52,8 +55,17 @@ function loaderServices(relay: LoaderSyncRelay): LoaderServices {
     presence: NO_PRESENCE,
     liveLocation: NO_LIVE_LOCATION,
     isBackendConfigured,
+    beforePush: settleBeforePush,
     reportUncaught: reportUncaughtError,
   };
+}
+
+/** A change's writes, and a moment for the screen to show its outcome, come before its push. */
+async function settleBeforePush(): Promise<void> {
+  const store = await SensitivePreferences.getInstance();
+  await store.whenIdle();
+  await new Promise((resolve) => setTimeout(resolve, PUSH_SETTLE_MS));
+  await store.whenIdle();
 }
 
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */

@@ -305,6 +305,15 @@ export class SensitivePreferences {
     });
   }
 
+  /** Resolves once every write queued so far, and every write queued meanwhile, has finished. */
+  async whenIdle(): Promise<void> {
+    let tail: Promise<void>;
+    do {
+      tail = this._tail;
+      await tail;
+    } while (tail !== this._tail);
+  }
+
   /** Folds every appended segment into its list now (queued like a write). */
   compact(): Promise<void> {
     return this._enqueue(async () => {
