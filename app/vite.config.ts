@@ -9,7 +9,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
-      includeAssets: ['assets/icons/*.png', 'assets/icons/*.svg'],
+      // The icons are among the files globbed below; adding them twice, once with a revision and once
+      // without, makes the worker's precache refuse its whole list.
+      includeManifestIcons: false,
       manifest: {
         name: 'Vellorin',
         short_name: 'Vellorin',
@@ -30,6 +32,12 @@ export default defineConfig({
         // The API is never cached: a stale diary answer is worse than an offline error.
         navigateFallbackDenylist: [/^\/api\//, /^\/sos\//],
         globPatterns: ['**/*.{js,css,html,json,png,svg,woff2,ttf,mp3,wav,ogg,mp4}'],
+        // Only the bundler's own output carries a content hash in its name; the files copied from public/
+        // (icons, sounds, the translation asset) keep their names and need a revision, or a new build
+        // would leave the old copies in the cache.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

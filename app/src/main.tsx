@@ -8,6 +8,7 @@ import { installDeviceChannelStandIn } from './platform/device_channel_stand_in'
 import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
 import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
+import { captureAddressRoute } from './navigation/address_route';
 import { VellorinApp } from './root/vellorin_app';
 
 let root: Root | undefined;
@@ -15,9 +16,11 @@ let root: Root | undefined;
 /** The stack a page address opens: the start-up gate, and an invitation link on top of it. */
 function initialRoutes(): string[] {
   const path = window.location.pathname;
-  // Only the invitation path is taken from the address; any other path starts at the gate.
+  // The invitation path opens at once; any other path starts at the gate, which comes back to it.
   if (import.meta.env.DEV && path === '/gallery') return ['/', path];
-  return inviteCodeFromPath(path) ? ['/', path] : ['/'];
+  if (inviteCodeFromPath(path)) return ['/', path];
+  captureAddressRoute(path);
+  return ['/'];
 }
 
 function storedLanguageCode(): string {

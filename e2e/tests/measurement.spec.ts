@@ -1,6 +1,6 @@
 import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, recordGlucose, register, signIn } from '../src/app_page.js';
+import { completeOnboarding, newAccount, openPhone, recordGlucose, register, serverSnapshot, signIn } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 
@@ -31,18 +31,7 @@ describe('a measurement', () => {
     await expect.poll(() => page.getByText('123', { exact: true }).count()).toBeGreaterThan(0);
 
     // The server's snapshot holds the entry too.
-    const login = await fetch(`${backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const pulled = await fetch(`${backend.url}/api/sync/pull`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect(await pulled.text()).toContain('"glucoseMmol":6.8');
+    expect(await serverSnapshot(backend.url, account)).toContain('"glucoseMmol":6.8');
 
     // The diary shows it in the day, week and month views.
     await page.getByRole('button', { name: 'Diary', exact: true }).click();

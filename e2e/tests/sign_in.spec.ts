@@ -53,7 +53,7 @@ describe('signing in', () => {
     await register(page, newAccount());
     await completeOnboarding(page);
     await page.getByText('Current glucose').waitFor();
-    // The API goes down; the page itself still loads, as it would from the phone's cache.
+    // The API goes down while whatever serves the page stays up (a static host or proxy in front).
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await page.getByText('Current glucose').waitFor({ timeout: 20_000 });

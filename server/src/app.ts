@@ -1,19 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/auth_plugin.js';
+import { rateLimitStorePlugin } from './auth/rate_limit.js';
 import { type ServerConfig } from './config.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
 import { textRulePlugin, validationOptions } from './http/validation.js';
+import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
+import { addSecurityHeaders } from './security_headers.js';
 
 export const API_PREFIX = '/api';
 
@@ -49,7 +52,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
   const serveApp = indexFile !== undefined && fs.existsSync(indexFile);
 
-  await app.register(helmet, {
+  addSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -61,15 +64,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         mediaSrc: ["'self'", 'data:', 'blob:'],
         frameSrc: ['https://accounts.google.com/gsi/'],
         workerSrc: ["'self'"],
+        upgradeInsecureRequests: null,
       },
     },
     crossOriginEmbedderPolicy: false,
   });
+  upgradeInsecureRequestsOverHttps(app);
+  apiAnswersNeverCached(app, API_PREFIX);
 
   // First, so that every route plugin below answers its errors through them and is held to the text rule.
   await app.register(errorPlugin, { apiPrefix: API_PREFIX, appFallback: serveApp });
   await app.register(textRulePlugin);
   await app.register(databasePlugin, { config });
+  await app.register(jobsPlugin, { config });
+  await app.register(rateLimitStorePlugin, { config });
   await app.register(mailPlugin, { settings: config.mail });
   await app.register(authPlugin, { config });
   await app.register(healthRoutes, { prefix: API_PREFIX });
@@ -79,7 +87,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
 
   if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir!, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir!,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: staticCacheHeaders(staticDir!),
+    });
   }
 
   return app;

@@ -17,9 +17,19 @@ export interface ServerConfig {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
   trustProxy: boolean;
+  /** Where rate-limit counts live: the database, shared by every instance, or this process alone. */
+  rateLimitStore: 'database' | 'memory';
+  jobs: JobSettings;
   auth: AuthSettings;
   google: GoogleSettings;
   mail: MailSettings;
+}
+
+export interface JobSettings {
+  /** How often an instance looks for due scheduled jobs; 0 runs none here (or leaves it to a caller of the runner). */
+  pollIntervalMs: number;
+  /** Tests set the runner's time. */
+  clock?: () => number;
 }
 
 export interface RateLimitSettings {
@@ -65,6 +75,13 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function choiceSetting<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}`);
+  return raw as T;
+}
+
 function listSetting(env: Env, name: string, fallback: string[]): string[] {
   const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item.length > 0);
   return items.length > 0 ? items : fallback;
@@ -85,6 +102,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staticDir: env.STATIC_DIR?.trim() || path.join(repoRoot, 'app', 'dist'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: env.TRUST_PROXY === 'true',
+    rateLimitStore: choiceSetting(env, 'RATE_LIMIT_STORE', ['database', 'memory'] as const, 'database'),
+    jobs: { pollIntervalMs: intSetting(env, 'JOB_POLL_INTERVAL_SECONDS', 30) * 1000 },
     auth: {
       tokenSigningKey: env.TOKEN_SIGNING_KEY?.trim() || undefined,
       tokenIssuer: env.TOKEN_ISSUER?.trim() || 'vellorin',

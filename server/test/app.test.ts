@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
 
 describe.each(TEST_DATABASES)('app on $name', (database) => {
@@ -18,6 +18,22 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: 'ok', database: database.name });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    { name: 'an answer', url: '/api/health' },
+    { name: 'a 404', url: '/api/nope' },
+  ])('sends the security headers on $name', async ({ url }) => {
+    testApp = await buildTestApp(database);
+    const { headers } = await testApp.app.inject({ method: 'GET', url });
+    expect(headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(headers['content-security-policy']).toContain("frame-src https://accounts.google.com/gsi/;");
+    expect(headers['content-security-policy']).toContain("object-src 'none'");
   });
 
   it.each([
@@ -163,5 +179,52 @@ describe('serving the built app', () => {
       await testApp.close();
       fs.rmSync(staticDir, { recursive: true, force: true });
     }
+  });
+
+  describe('cache and security headers', () => {
+    let staticDir: string;
+    let testApp: TestApp;
+    beforeAll(async () => {
+      staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-static-'));
+      const files = ['index.html', 'sw.js', 'workbox-9c191d2f.js', 'manifest.webmanifest', 'assets/index-CNF0jELz.js',
+        'assets/de-Bhbtlmtd.js', 'assets/icons/icon-192.png', 'assets/translations/core.json'];
+      for (const file of files) {
+        fs.mkdirSync(path.dirname(path.join(staticDir, file)), { recursive: true });
+        fs.writeFileSync(path.join(staticDir, file), file);
+      }
+      testApp = await buildTestApp(TEST_DATABASES[0], { staticDir, trustProxy: true });
+    });
+    afterAll(async () => {
+      await testApp.close();
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    });
+
+    it.each([
+      { name: 'the page', url: '/', cache: 'no-cache' },
+      { name: 'an app route', url: '/diary', cache: 'no-cache' },
+      { name: 'the service worker', url: '/sw.js', cache: 'no-cache' },
+      { name: 'the manifest', url: '/manifest.webmanifest', cache: 'no-cache' },
+      { name: 'the hashed worker runtime', url: '/workbox-9c191d2f.js', cache: 'public, max-age=31536000, immutable' },
+      { name: 'the hashed entry bundle', url: '/assets/index-CNF0jELz.js', cache: 'public, max-age=31536000, immutable' },
+      { name: 'a hashed language chunk', url: '/assets/de-Bhbtlmtd.js', cache: 'public, max-age=31536000, immutable' },
+      { name: 'an icon copied as it is', url: '/assets/icons/icon-192.png', cache: 'no-cache' },
+      { name: 'the translation asset', url: '/assets/translations/core.json', cache: 'no-cache' },
+      { name: 'an API answer', url: '/api/health', cache: 'no-store' },
+    ])('gives $name the cache rule "$cache"', async ({ url, cache }) => {
+      const response = await testApp.app.inject(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe(cache);
+    });
+
+    it.each([
+      { name: 'plain http', headers: {}, upgrade: false },
+      { name: 'https behind the proxy', headers: { 'x-forwarded-proto': 'https' }, upgrade: true },
+    ])('asks for upgraded requests only over https: $name', async ({ headers, upgrade }) => {
+      for (const url of ['/', '/sw.js']) {
+        const policy = String((await testApp.app.inject({ url, headers })).headers['content-security-policy']);
+        expect(policy).toContain("default-src 'self'");
+        expect(policy.includes('upgrade-insecure-requests')).toBe(upgrade);
+      }
+    });
   });
 });

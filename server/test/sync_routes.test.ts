@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SYNC_PAYLOAD_LIMIT_BYTES } from '../src/routes/sync_routes.js';
@@ -22,22 +23,44 @@ function pushText(app: FastifyInstance, token: string, body: string) {
   });
 }
 
-function push(app: FastifyInstance, token: string, baseRevision: unknown, payloadText = PAYLOAD_TEXT) {
-  return pushText(
-    app,
-    token,
-    `{"schemaVersion":1,"baseRevision":${JSON.stringify(baseRevision)},"payload":${payloadText}}`,
-  );
+function pushBody(baseRevision: unknown, payloadText = PAYLOAD_TEXT): string {
+  return `{"schemaVersion":1,"baseRevision":${JSON.stringify(baseRevision)},"payload":${payloadText}}`;
 }
 
-function pull(app: FastifyInstance, token: string) {
+function push(app: FastifyInstance, token: string, baseRevision: unknown, payloadText = PAYLOAD_TEXT) {
+  return pushText(app, token, pushBody(baseRevision, payloadText));
+}
+
+function pushEncoded(app: FastifyInstance, token: string, encoding: string, body: Buffer) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/sync/push',
+    headers: { ...bearer(token), ...JSON_TYPE, 'content-encoding': encoding },
+    payload: body,
+  });
+}
+
+function pull(app: FastifyInstance, token: string, headers: Record<string, string> = {}) {
   return app.inject({
     method: 'POST',
     url: '/api/sync/pull',
-    headers: { ...bearer(token), ...JSON_TYPE },
+    headers: { ...bearer(token), ...JSON_TYPE, ...headers },
     payload: '{}',
   });
 }
+
+/** A push of the payload text, sent as it is or gzip-compressed. */
+const ENCODINGS = [
+  {
+    encoding: 'none',
+    send: (app: FastifyInstance, token: string, body: string) => pushText(app, token, body),
+  },
+  {
+    encoding: 'gzip',
+    send: (app: FastifyInstance, token: string, body: string) =>
+      pushEncoded(app, token, 'gzip', gzipSync(body)),
+  },
+];
 
 async function storedSnapshot(app: FastifyInstance, token: string): Promise<unknown> {
   return (await pull(app, token)).json().snapshot;
@@ -237,23 +260,111 @@ describe.each(TEST_DATABASES)('snapshot sync on $name', (database) => {
     expect(await storedSnapshot(app, token)).toEqual({ payload: JSON.parse(PAYLOAD_TEXT), revision: 1 });
   });
 
-  it.each([
-    { name: 'a payload just over the limit', extra: SYNC_PAYLOAD_LIMIT_BYTES },
-    { name: 'a body far over the limit', extra: SYNC_PAYLOAD_LIMIT_BYTES + 200_000 },
-  ])('refuses $name with 413', async ({ extra }) => {
+  describe.each(ENCODINGS)('with the body encoded as $encoding', ({ send }) => {
+    it.each([
+      { name: 'a payload just over the limit', extra: SYNC_PAYLOAD_LIMIT_BYTES },
+      // Compressed, this is some ten kilobytes that inflate to more than the limit.
+      { name: 'a body far over the limit', extra: SYNC_PAYLOAD_LIMIT_BYTES + 200_000 },
+    ])('refuses $name with 413', async ({ extra }) => {
+      const { token } = await register(app);
+      const response = await send(
+        app,
+        token,
+        pushBody(0, `{"profile":{"profilePhotoBase64":"${'A'.repeat(extra)}"}}`),
+      );
+      expect(response.statusCode).toBe(413);
+      expect(response.json()).toMatchObject({ code: 'PAYLOAD_TOO_LARGE' });
+      expect(await storedSnapshot(app, token)).toBeNull();
+    });
+
+    it('takes a payload right at the limit, and stores it as sent', async () => {
+      const { token } = await register(app);
+      const wrapper = '{"profile":{"profilePhotoBase64":""}}';
+      const photo = 'A'.repeat(SYNC_PAYLOAD_LIMIT_BYTES - wrapper.length);
+      const response = await send(app, token, pushBody(0, `{"profile":{"profilePhotoBase64":"${photo}"}}`));
+      expect(response.statusCode).toBe(200);
+      expect((await send(app, token, pushBody(1))).json()).toEqual({ revision: 2 });
+      expect((await pull(app, token)).body).toBe(`{"snapshot":{"payload":${PAYLOAD_TEXT},"revision":2}}`);
+    });
+  });
+
+  it('takes a gzip body whatever case the encoding is written in', async () => {
     const { token } = await register(app);
-    const response = await push(app, token, 0, `{"profile":{"profilePhotoBase64":"${'A'.repeat(extra)}"}}`);
-    expect(response.statusCode).toBe(413);
-    expect(response.json()).toMatchObject({ code: 'PAYLOAD_TOO_LARGE' });
+    const response = await pushEncoded(app, token, ' GZip ', gzipSync(pushBody(0)));
+    expect(response.json()).toEqual({ revision: 1 });
+  });
+
+  it.each([
+    { name: 'brotli', encoding: 'br', status: 415, code: 'UNSUPPORTED_CONTENT_ENCODING' },
+    { name: 'deflate', encoding: 'deflate', status: 415, code: 'UNSUPPORTED_CONTENT_ENCODING' },
+    { name: 'two encodings', encoding: 'gzip, gzip', status: 415, code: 'UNSUPPORTED_CONTENT_ENCODING' },
+    {
+      name: 'gzip that is no gzip',
+      encoding: 'gzip',
+      body: Buffer.from(pushBody(0)),
+      status: 400,
+      code: 'INVALID_GZIP',
+    },
+    {
+      name: 'gzip cut off',
+      encoding: 'gzip',
+      body: gzipSync(pushBody(0)).subarray(0, 40),
+      status: 400,
+      code: 'INVALID_GZIP',
+    },
+  ])('refuses a body in $name with JSON $status', async ({ encoding, body, status, code }) => {
+    const { token } = await register(app);
+    const response = await pushEncoded(app, token, encoding, body ?? gzipSync(pushBody(0)));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ code, error: expect.any(String) });
     expect(await storedSnapshot(app, token)).toBeNull();
   });
 
-  it('takes a payload right at the limit', async () => {
-    const { token } = await register(app);
-    const wrapper = '{"profile":{"profilePhotoBase64":""}}';
-    const photo = 'A'.repeat(SYNC_PAYLOAD_LIMIT_BYTES - wrapper.length);
-    const response = await push(app, token, 0, `{"profile":{"profilePhotoBase64":"${photo}"}}`);
-    expect(response.statusCode).toBe(200);
+  describe('conditional pull', () => {
+    it('tags every answer with the revision and answers 304 with no body for the stored one', async () => {
+      const { token } = await register(app);
+      const empty = await pull(app, token, { 'if-none-match': '"0"' });
+      expect(empty.statusCode).toBe(200);
+      expect(empty.headers.etag).toBe('"0"');
+      expect(empty.json()).toEqual({ snapshot: null });
+
+      await push(app, token, 0);
+      await push(app, token, 1);
+      const full = await pull(app, token);
+      expect(full.statusCode).toBe(200);
+      expect(full.headers.etag).toBe('"2"');
+
+      const unchanged = await pull(app, token, { 'if-none-match': '"2"' });
+      expect(unchanged.statusCode).toBe(304);
+      expect(unchanged.body).toBe('');
+      expect(unchanged.headers.etag).toBe('"2"');
+    });
+
+    it.each([
+      { name: 'an older revision', header: '"1"', status: 200 },
+      { name: 'a newer revision', header: '"3"', status: 200 },
+      { name: 'the revision without quotes', header: '2', status: 200 },
+      { name: 'a list holding the revision', header: '"1", "2"', status: 304 },
+      { name: 'the weak form of the tag', header: 'W/"2"', status: 304 },
+      { name: 'any tag', header: '*', status: 304 },
+    ])('answers $status to $name', async ({ header, status }) => {
+      const { token } = await register(app);
+      await push(app, token, 0);
+      await push(app, token, 1);
+      const response = await pull(app, token, { 'if-none-match': header });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers.etag).toBe('"2"');
+      if (status === 200) expect(response.json().snapshot).toMatchObject({ revision: 2 });
+    });
+
+    it("never answers 304 for another account's revision", async () => {
+      const ada = await register(app, 'ada@example.org');
+      const bob = await register(app, 'bob@example.org');
+      await push(app, ada.token, 0);
+      const response = await pull(app, bob.token, { 'if-none-match': '"1"' });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ snapshot: null });
+    });
   });
 });
 

@@ -5,6 +5,10 @@ import { DiaryLogEntry, type InsulinDose, type MealTiming, type WeatherSnapshot 
 import { LocalDateTime } from './local_date_time';
 import { uniqueEpochMicroseconds } from './record_id_clock';
 
+/** The glucose a measurement may hold, in mmol/L. */
+export const GLUCOSE_MIN_MMOL = 1;
+export const GLUCOSE_MAX_MMOL = 35;
+
 export const GLUCOSE_OUT_OF_RANGE_MESSAGE = 'Glucose value is outside the supported range';
 
 export interface DiaryMeasurementInput {
@@ -46,7 +50,7 @@ export function buildDiaryMeasurement(
   let glucoseMmol = 0;
   if (input.glucose !== undefined) {
     glucoseMmol = glucoseFromDisplay(input.glucose);
-    if (!within(glucoseMmol, 1, 35)) throw new RangeError(GLUCOSE_OUT_OF_RANGE_MESSAGE);
+    if (!within(glucoseMmol, GLUCOSE_MIN_MMOL, GLUCOSE_MAX_MMOL)) throw new RangeError(GLUCOSE_OUT_OF_RANGE_MESSAGE);
   }
   const doses = (input.insulinDoses ?? []).filter((dose) => Number.isFinite(dose.units) && dose.units > 0);
   const insulinUnits =

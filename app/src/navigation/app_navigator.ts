@@ -25,6 +25,7 @@ export interface NavigatorKey {
 }
 
 let navigating = false;
+let routeLookup: ((name: string) => boolean) | null = null;
 
 /** Clears the guard once the next frame has been drawn. */
 function afterNextFrame(callback: () => void): void {
@@ -68,6 +69,20 @@ export const AppNavigator = {
   /** Closes the top page with a result for whoever pushed it. */
   pop(result?: unknown): boolean {
     return AppNavigator.key.current?.pop(result) ?? false;
+  },
+
+  /**
+   * Whether a page answers the route name. Items that lead to a screen ask this, so they show as
+   * unavailable until the screen joins the route table, and come alive by themselves once it does.
+   * Without a table installed (a component alone in a test) every name counts as present.
+   */
+  hasRoute(name: string): boolean {
+    return routeLookup ? routeLookup(name) : true;
+  },
+
+  /** The app's route table installs the lookup behind hasRoute. */
+  setRouteLookup(lookup: ((name: string) => boolean) | null): void {
+    routeLookup = lookup;
   },
 
   /** Tests only: forget a guard left by an earlier test. */

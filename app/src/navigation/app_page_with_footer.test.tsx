@@ -51,6 +51,18 @@ describe('AppPageWithFooter', () => {
     expect(stack()).toEqual(['/home']);
   });
 
+  it('shows a tab whose screen is not in the route table as disabled', async () => {
+    AppNavigator.setRouteLookup((name) => name !== '/profile' && resolve(name, undefined) !== null);
+    try {
+      await renderAt(['/', '/diary']);
+      const nav = within(visibleNav());
+      expect(nav.getByRole('button', { name: 'Profile' })).toBeDisabled();
+      for (const name of ['Home', 'Diary', 'Ask AI', 'Analytics']) expect(nav.getByRole('button', { name })).toBeEnabled();
+    } finally {
+      AppNavigator.setRouteLookup(null);
+    }
+  });
+
   it('offers the Observation tab only to an account with both experiences', async () => {
     await renderAt(['/home']);
     await act(async () => undefined);

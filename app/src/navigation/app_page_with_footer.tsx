@@ -8,7 +8,9 @@ import { type ReactNode } from 'react';
 import { useKinward, useL10n } from '../l10n/l10n_context';
 import { useAppState, useAppStateModel } from '../models/app_state_context';
 import { BottomNavigationActionIcon } from '../widgets/bottom_navigation_action_icon';
+import { NAVIGATION_BAR_ACTIONS } from '../widgets/navigation_bar_actions';
 import { PulsingVoiceButton } from '../widgets/pulsing_voice_button';
+import { ScaleDownText } from '../widgets/scale_down_text';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
 
 const BAR_HEIGHT = 68;
@@ -38,6 +40,8 @@ export function AppPageWithFooter({ children, selectedIndex }: AppPageWithFooter
       void AppNavigator.pushNamedAndRemoveUntil('/family', removeAllRoutes);
     }
   };
+
+  const tabAvailable = (index: number) => AppNavigator.hasRoute(REPLACING_TABS[index]);
 
   const icon = (index: number, Icon: typeof HomeRounded) => (
     <BottomNavigationActionIcon icon={Icon} selected={index === selectedIndex} />
@@ -71,19 +75,36 @@ export function AppPageWithFooter({ children, selectedIndex }: AppPageWithFooter
             fontWeight: 600,
             lineHeight: 1.1,
           },
+          ...NAVIGATION_BAR_ACTIONS,
         }}
       >
-        <BottomNavigationAction value={0} label={l10n.t('navigation.home')} icon={icon(0, HomeRounded)} />
-        <BottomNavigationAction value={1} label={l10n.t('navigation.diary')} icon={icon(1, EditNoteRounded)} />
+        <BottomNavigationAction value={0} label={<ScaleDownText>{l10n.t('navigation.home')}</ScaleDownText>} icon={icon(0, HomeRounded)} />
+        <BottomNavigationAction
+          value={1}
+          disabled={!tabAvailable(1)}
+          label={<ScaleDownText>{l10n.t('navigation.diary')}</ScaleDownText>}
+          icon={icon(1, EditNoteRounded)}
+        />
         <BottomNavigationAction
           value={2}
-          label={l10n.t('navigation.askAi')}
+          disabled={!tabAvailable(2)}
+          label={<ScaleDownText>{l10n.t('navigation.askAi')}</ScaleDownText>}
           icon={<PulsingVoiceButton size={42} iconSize={22} active={false} enabled />}
         />
-        <BottomNavigationAction value={3} label={l10n.t('navigation.analytics')} icon={icon(3, BarChartRounded)} />
-        <BottomNavigationAction value={4} label={l10n.t('navigation.profile')} icon={icon(4, PersonRounded)} />
+        <BottomNavigationAction
+          value={3}
+          disabled={!tabAvailable(3)}
+          label={<ScaleDownText>{l10n.t('navigation.analytics')}</ScaleDownText>}
+          icon={icon(3, BarChartRounded)}
+        />
+        <BottomNavigationAction
+          value={4}
+          disabled={!tabAvailable(4)}
+          label={<ScaleDownText>{l10n.t('navigation.profile')}</ScaleDownText>}
+          icon={icon(4, PersonRounded)}
+        />
         {multipleModes && (
-          <BottomNavigationAction value={5} label={kinward.t('kinward.nav.observation')} icon={icon(5, VisibilityOutlined)} />
+          <BottomNavigationAction value={5} label={<ScaleDownText>{kinward.t('kinward.nav.observation')}</ScaleDownText>} icon={icon(5, VisibilityOutlined)} />
         )}
       </BottomNavigation>
     </Box>

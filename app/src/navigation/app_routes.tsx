@@ -98,6 +98,8 @@ if (import.meta.env.DEV) {
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 
+AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name) !== null);
+
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {
   return (name) => {

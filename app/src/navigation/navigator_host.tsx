@@ -148,7 +148,9 @@ export function NavigatorHost({ navigatorKey, resolve, initialRoutes, syncHistor
     navigatorKey.current = controller;
     const top = stackRef.current[stackRef.current.length - 1];
     if (syncHistory && top) {
-      window.history.replaceState({ vellorinRoute: top.key, index: top.index }, '', window.location.pathname);
+      // The address names the page shown; one the stack does not hold is replaced.
+      const path = top.name.startsWith('/') ? top.name : `/${top.name}`;
+      window.history.replaceState({ vellorinRoute: top.key, index: top.index }, '', `${path}${window.location.search}${window.location.hash}`);
     }
     const onPopState = (event: PopStateEvent) => {
       if (ignorePops.current > 0) {

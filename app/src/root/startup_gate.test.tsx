@@ -6,6 +6,7 @@ import { AppStateProvider } from '../models/app_state_context';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
 import { authSession } from '../models/testing/fake_auth_service';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { captureAddressRoute, takeAddressRoute } from '../navigation/address_route';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { SensitivePreferences } from '../services/sensitive_preferences';
@@ -17,6 +18,9 @@ import { StartupGate } from './startup_gate';
 afterEach(() => {
   SensitivePreferences.resetForTesting();
   setFamilyInviteTokenForTesting(undefined);
+  AppNavigator.setRouteLookup(null);
+  takeAddressRoute();
+  vi.restoreAllMocks();
 });
 
 async function gate(options: { load?: boolean; signedIn?: boolean; onboarded?: boolean; failed?: boolean } = {}) {
@@ -64,6 +68,35 @@ describe('StartupGate', () => {
     await gate();
     expect(screen.getAllByText('Login').length).toBeGreaterThan(0);
     expect(screen.queryByText('Confirm password')).not.toBeInTheDocument();
+  });
+});
+
+describe('StartupGate after a reload', () => {
+  it.each([
+    { name: 'reopens a patient screen for an onboarded patient', address: '/diary', options: { signedIn: true, onboarded: true }, opened: '/diary' },
+    { name: 'reopens sign-in for a signed-out user', address: '/login', options: {}, opened: '/login' },
+    { name: 'keeps a patient screen from a signed-out user', address: '/diary', options: {}, opened: null },
+    { name: 'keeps a patient screen from an account still in onboarding', address: '/diary', options: { signedIn: true }, opened: null },
+    { name: 'ignores a route nobody answers', address: '/profile', options: { signedIn: true, onboarded: true }, opened: null },
+    { name: 'does not stack the gate on itself', address: '/dashboard', options: { signedIn: true, onboarded: true }, opened: null },
+    { name: 'does not open the dashboard over the dashboard', address: '/home', options: { signedIn: true, onboarded: true }, opened: null },
+  ])('$name', async ({ address, options, opened }) => {
+    AppNavigator.setRouteLookup((name) => ['/', '/dashboard', '/home', '/diary', '/login'].includes(name));
+    const push = vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+    captureAddressRoute(address);
+    await gate(options);
+    if (opened) expect(push).toHaveBeenCalledWith(opened);
+    else expect(push).not.toHaveBeenCalled();
+    // The address is read once: the gate's later rebuilds open nothing more.
+    expect(takeAddressRoute()).toBeNull();
+  });
+
+  it('waits for the model before it decides', async () => {
+    const push = vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+    captureAddressRoute('/diary');
+    await gate({ load: false });
+    expect(push).not.toHaveBeenCalled();
+    expect(takeAddressRoute()).toBe('/diary');
   });
 });
 

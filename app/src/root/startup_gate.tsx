@@ -1,6 +1,8 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { useAppState } from '../models/app_state_context';
+import { AppNavigator } from '../navigation/app_navigator';
+import { shouldRestoreAddressRoute, takeAddressRoute } from '../navigation/address_route';
 import { AuthScreen } from '../screens/auth_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
@@ -25,6 +27,9 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
   const isLoaded = useAppState((s) => s.isLoaded);
   const isAuthenticated = useAppState((s) => s.isAuthenticated);
   const route = useAppState((s) => s.preferredAuthenticatedRoute);
+  const token = isLoaded ? familyInviteTokenFromUrl() : undefined;
+  const shown = !isLoaded || token ? null : !isAuthenticated ? 'signedOut' : gateScreenOf(route, familyEntry);
+  useRestoreAddressRoute(shown);
   // Ready before the onboarding or mode choice ends, so the home screen never waits for its code.
   useEffect(() => {
     if (isAuthenticated) preloadHome?.();
@@ -39,11 +44,24 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
       </Box>
     );
   }
-  const token = familyInviteTokenFromUrl();
   if (token) return <FamilyInviteGate token={token} accept={acceptInvitation} />;
   if (!isAuthenticated) return <AuthScreen register nextRoute="/dashboard" />;
   if (route === '/family' && familyEntry) return familyEntry();
   if (route === '/mode') return <ModeSelectionScreen />;
   if (route === '/onboarding') return <OnboardingScreen />;
   return home();
+}
+
+function gateScreenOf(route: string, familyEntry: StartupGateProps['familyEntry']): 'home' | 'other' {
+  if (route === '/family' && familyEntry) return 'other';
+  return route === '/mode' || route === '/onboarding' ? 'other' : 'home';
+}
+
+/** Once the gate has decided, a reload comes back to the screen of the page address. */
+function useRestoreAddressRoute(shown: 'home' | 'signedOut' | 'other' | null) {
+  useEffect(() => {
+    if (shown === null) return;
+    const path = takeAddressRoute();
+    if (path !== null && shouldRestoreAddressRoute(path, shown)) void AppNavigator.pushNamed(path);
+  }, [shown]);
 }

@@ -19,6 +19,7 @@ import { PushDeviceRegistrationService } from '../services/push_device_registrat
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
+import { OfflineNotice } from '../widgets/offline_notice';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
 import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_controller';
@@ -86,6 +87,7 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
           <GlobalAppPage>
             <NavigatorHost navigatorKey={AppNavigator.key} resolve={resolve} initialRoutes={initialRoutes} />
           </GlobalAppPage>
+          <OfflineNotice />
         </GlobalAppBackground>
       </ThemeProvider>
     </L10nProvider>

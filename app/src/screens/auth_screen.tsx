@@ -18,6 +18,7 @@ import { AuthPrimaryButton } from './auth_primary_button';
 import { type AuthScreenActions } from './auth_screen_actions';
 import { PasswordResetDialog } from './password_reset_dialog';
 import { useAuthForm, type PasswordResetSender } from './use_auth_form';
+import { GlobalLanguageSwitcherTopSpacer } from '../widgets/global_language_switcher_top_spacer';
 
 export interface AuthScreenProps {
   /** Opens in registration mode. */
@@ -57,118 +58,128 @@ export function AuthScreen({
   const title = t(registration ? 'auth.action.signUp' : 'auth.action.login');
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Fade in appear timeout={reducedMotion ? 0 : 420}>
-        <Box sx={{ width: '100%', maxWidth: CARD_MAX_WIDTH }}>
-          <AppCard>
-            <Box
-              component="main"
-              sx={{ p: compact ? 2.5 : 3, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}
-            >
-              <AuthBrandLogo compact={compact} />
-              <Typography component="h1" sx={{ fontSize: titleSize, fontWeight: 800, textAlign: 'center' }}>
-                {title}
-              </Typography>
-              {!registration && !compact && (
-                <Typography sx={{ textAlign: 'center', opacity: 0.8 }}>{t('auth.login_hint')}</Typography>
-              )}
-              <AuthModeSwitch
-                registration={registration}
-                signUpLabel={t('auth.action.signUp')}
-                loginLabel={t('auth.action.login')}
-                onSwitch={form.switchMode}
-              />
-              <Button
-                variant="outlined"
-                startIcon={<Google />}
-                disabled={busy}
-                onClick={() => void form.startGoogleLogin()}
-                sx={{ minHeight: compact ? 40 : 48, borderRadius: '16px' }}
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <GlobalLanguageSwitcherTopSpacer />
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          px: 2,
+          pb: 2,
+          boxSizing: 'border-box',
+        }}
+      >
+        {/* Centred while it fits; scrolled from its top when taller than the screen. */}
+        <Box sx={{ flex: '1 0 0' }} />
+        <Fade in appear timeout={reducedMotion ? 0 : 420}>
+          <Box sx={{ width: '100%', maxWidth: CARD_MAX_WIDTH }}>
+            <AppCard>
+              <Box
+                component="main"
+                sx={{ p: compact ? 2.5 : 3, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}
               >
-                {t('continueWithGoogle')}
-              </Button>
-              <PremiumGlassButton
-                label={t('continueWithApple')}
-                icon={Apple}
-                onPressed={busy ? undefined : form.showSocialLoginNotice}
-              />
-              <Divider sx={{ fontSize: 13, opacity: 0.8 }}>{t('email')}</Divider>
-              <AuthCredentialFields
-                values={form.values}
-                errors={form.fieldErrors}
-                registration={registration}
-                compact={compact}
-                busy={busy}
-                passwordHidden={form.passwordHidden}
-                gap={gap}
-                onChange={form.setField}
-                onTogglePasswordHidden={form.togglePasswordHidden}
-                onForgotPassword={() => setResetOpen(true)}
-                onSubmit={() => void form.submit()}
-              />
-              {registration && (
-                <>
-                  <FormControlLabel
-                    labelPlacement="start"
-                    control={
-                      <Checkbox
-                        size="small"
-                        checked={form.termsAccepted}
-                        onChange={(event) => form.setTermsAccepted(event.target.checked)}
-                      />
-                    }
-                    label={t('auth.acceptTerms')}
-                    sx={{
-                      m: 0,
-                      justifyContent: 'space-between',
-                      '& .MuiFormControlLabel-label': {
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
+                <AuthBrandLogo compact={compact} />
+                <Typography component="h1" sx={{ fontSize: titleSize, fontWeight: 800, textAlign: 'center' }}>
+                  {title}
+                </Typography>
+                {!registration && !compact && (
+                  <Typography sx={{ textAlign: 'center', opacity: 0.8 }}>{t('auth.login_hint')}</Typography>
+                )}
+                <AuthModeSwitch
+                  registration={registration}
+                  signUpLabel={t('auth.action.signUp')}
+                  loginLabel={t('auth.action.login')}
+                  onSwitch={form.switchMode}
+                />
+                <Button
+                  variant="outlined"
+                  startIcon={<Google />}
+                  disabled={busy}
+                  onClick={() => void form.startGoogleLogin()}
+                  sx={{ minHeight: compact ? 40 : 48, borderRadius: '16px' }}
+                >
+                  {t('continueWithGoogle')}
+                </Button>
+                <PremiumGlassButton
+                  label={t('continueWithApple')}
+                  icon={Apple}
+                  onPressed={busy ? undefined : form.showSocialLoginNotice}
+                />
+                <Divider sx={{ fontSize: 13, opacity: 0.8 }}>{t('email')}</Divider>
+                <AuthCredentialFields
+                  values={form.values}
+                  errors={form.fieldErrors}
+                  registration={registration}
+                  compact={compact}
+                  busy={busy}
+                  passwordHidden={form.passwordHidden}
+                  gap={gap}
+                  onChange={form.setField}
+                  onTogglePasswordHidden={form.togglePasswordHidden}
+                  onForgotPassword={() => setResetOpen(true)}
+                  onSubmit={() => void form.submit()}
+                />
+                {registration && (
+                  <>
+                    <FormControlLabel
+                      labelPlacement="start"
+                      control={
+                        <Checkbox
+                          size="small"
+                          checked={form.termsAccepted}
+                          onChange={(event) => form.setTermsAccepted(event.target.checked)}
+                        />
+                      }
+                      label={t('auth.acceptTerms')}
+                      sx={{
+                        m: 0,
+                        justifyContent: 'space-between',
+                        gap: 1,
+                        // Wraps: cut to one line, the terms being accepted could not be read in German or Russian.
+                        '& .MuiFormControlLabel-label': { fontSize: 14 },
+                      }}
+                    />
+                    <Link
+                      component="button"
+                      type="button"
+                      disabled={!AppNavigator.hasRoute('/privacy-policy')}
+                      onClick={() => void AppNavigator.pushNamed('/privacy-policy')}
+                      sx={{
+                        alignSelf: 'flex-start',
                         fontSize: 14,
-                      },
-                    }}
-                  />
-                  <Link
-                    component="button"
-                    type="button"
-                    onClick={() => void AppNavigator.pushNamed('/privacy-policy')}
-                    sx={{ alignSelf: 'flex-start', fontSize: 14 }}
-                  >
-                    {t('privacy.link')}
-                  </Link>
-                </>
-              )}
-              {form.errorKey !== null && (
-                <Typography role="alert" sx={{ color: ERROR_RED, fontSize: 14 }}>
-                  {t(form.errorKey)}
-                </Typography>
-              )}
-              <AuthPrimaryButton
-                label={title}
-                registration={registration}
-                busy={busy}
-                onPressed={() => void form.submit()}
-              />
-              {hasAccount && (
-                <Typography sx={{ fontSize: 12, color: 'grey.500', textAlign: 'center' }}>
-                  {t('auth.accountStoredNotice')}
-                </Typography>
-              )}
-            </Box>
-          </AppCard>
-        </Box>
-      </Fade>
+                        '&:disabled': { opacity: 0.5, cursor: 'default' },
+                      }}
+                    >
+                      {t('privacy.link')}
+                    </Link>
+                  </>
+                )}
+                {form.errorKey !== null && (
+                  <Typography role="alert" sx={{ color: ERROR_RED, fontSize: 14 }}>
+                    {t(form.errorKey)}
+                  </Typography>
+                )}
+                <AuthPrimaryButton
+                  label={title}
+                  registration={registration}
+                  busy={busy}
+                  onPressed={() => void form.submit()}
+                />
+                {hasAccount && (
+                  <Typography sx={{ fontSize: 12, color: 'grey.500', textAlign: 'center' }}>
+                    {t('auth.accountStoredNotice')}
+                  </Typography>
+                )}
+              </Box>
+            </AppCard>
+          </Box>
+        </Fade>
+        <Box sx={{ flex: '1 0 0' }} />
+      </Box>
       <PasswordResetDialog
         open={resetOpen}
         initialEmail={form.values.email}

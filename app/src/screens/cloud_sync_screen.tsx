@@ -1,8 +1,6 @@
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
-import AppBar from '@mui/material/AppBar';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type AppLocalizations } from '../l10n/app_localizations';
@@ -16,6 +14,7 @@ import { cssColor } from '../widgets/argb_color';
 import { CloudSyncActionButtons } from './cloud_sync_action_buttons';
 import { CloudSyncStatusCard } from './cloud_sync_status_card';
 import { useElementSize } from './use_element_size';
+import { ScreenTitleBar } from './screen_title_bar';
 
 const MAX_WIDTH = 1180;
 const SCROLL_BELOW = 700;
@@ -126,13 +125,7 @@ export function CloudSyncScreen({ createService }: CloudSyncScreenProps) {
 
   return (
     <div ref={page} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6">
-            {l10n.t('cloudSync')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={l10n.t('cloudSync')} />
       <FittedColumn wide={wide}>
         <div
           style={{

@@ -1,6 +1,3 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
 import { useAppState } from '../models/app_state_context';
 import { useTransientMessage } from './use_transient_message';
@@ -13,6 +10,7 @@ import { monthStart, type PatientDiaryRecord } from '../shared/patient_diary/pat
 import { usePatientDiaryTexts } from '../shared/patient_diary/patient_diary_texts';
 import { dayInMonth, monthReportDays, type DiaryMonthReportBuilder } from './diary_month_report';
 import { DiaryScreenLayout } from './diary_screen_layout';
+import { ScreenTitleBar } from './screen_title_bar';
 
 export interface DiaryScreenProps {
   /**
@@ -67,13 +65,7 @@ export function DiaryScreen({ monthReport }: DiaryScreenProps) {
       data-testid="diary-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
-            {k('kinward.diary.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={k('kinward.diary.title')} centered />
       <div
         style={{
           flex: '1 1 auto',

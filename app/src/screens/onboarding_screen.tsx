@@ -1,5 +1,4 @@
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -8,7 +7,6 @@ import {
   InputLabel,
   MenuItem,
   Select,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -16,6 +14,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { useAppStateModel } from '../models/app_state_context';
 import { type DiabetesType, type GlucoseUnitPreference } from '../models/app_state_values';
 import { AppCard } from '../widgets/app_card';
+import { ScreenTitleBar } from './screen_title_bar';
 
 const DIABETES_CHOICES: ReadonlyArray<[DiabetesType, string]> = [
   ['type1', 'ui.text.a5c918604521'],
@@ -55,16 +54,10 @@ export function OnboardingScreen({ onCompleted }: { onCompleted?: () => void }) 
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {l10n.t('ui.text.ec9193411347')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={l10n.t('ui.text.ec9193411347')} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
         <AppCard>
-          <Typography sx={{ fontSize: 16 }}>{l10n.t('ui.text.cc7ee0fa9050')}</Typography>
+          <Typography sx={{ fontSize: 16, px: 1.5, py: 1 }}>{l10n.t('ui.text.cc7ee0fa9050')}</Typography>
         </AppCard>
         <FormControl fullWidth>
           <InputLabel id="onboarding-type">{l10n.t('ui.text.ee46a522f9f4')}</InputLabel>

@@ -1,4 +1,5 @@
 // One HttpClient per service, around fetch, with a time-out per request and close() for the owner.
+import { backendReachability } from './backend_reachability';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -86,9 +87,11 @@ export class HttpClient {
     try {
       const response = await this._fetch(request.url, { method: request.method, headers, body, signal });
       const text = await response.text();
+      backendReachability.reportAnswer(request.url, response.status);
       return { status: response.status, ok: isSuccessStatus(response.status), headers: response.headers, text };
     } catch (error) {
       if (owner.signal.aborted) throw new HttpClosedException();
+      backendReachability.reportNoAnswer(request.url);
       if (signal.aborted && request.timeoutMs !== undefined) {
         throw new HttpTimeoutException(request.url, request.timeoutMs);
       }

@@ -64,6 +64,9 @@ export function AppCard({
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
   };
 
+  // A card given a height passes it down, so a child sized to the card (a scrolling list) is bounded too.
+  const innerHeight = style?.height !== undefined ? '100%' : undefined;
+
   return (
     <div className={className} style={{ margin, ...style }}>
       <div
@@ -77,6 +80,7 @@ export function AppCard({
         onBlur={onBlur}
         style={{
           position: 'relative',
+          height: innerHeight,
           borderRadius: radius,
           outline: 'none',
           transform: hovered ? 'translateY(-2px) scale(1.005)' : 'none',
@@ -89,6 +93,7 @@ export function AppCard({
         <div
           style={{
             position: 'relative',
+            height: innerHeight,
             borderRadius: radius,
             overflow: 'hidden',
             backdropFilter: 'blur(10px)',

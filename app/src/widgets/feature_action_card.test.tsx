@@ -57,6 +57,29 @@ describe('FeatureActionCard', () => {
     expect(push).toHaveBeenCalledExactlyOnceWith('/calculator');
   });
 
+  it('is dimmed and opens nothing while its screen is not in the route table, and opens once it is', async () => {
+    AppNavigator.setRouteLookup((name) => name === '/diary');
+    try {
+      const tile = (route: string) => (
+        <FeatureActionCard label="Tool" icon={CalculateRounded} accentColor={0xff22d3ee} route={route} />
+      );
+      const { rerender } = render(tile('/calculator'));
+      expect(screen.getByRole('button')).toHaveAttribute('aria-disabled', 'true');
+      fireEvent.click(screen.getByText('Tool'));
+      await act(() => vi.advanceTimersByTime(600));
+      expect(glass).not.toHaveBeenCalled();
+      expect(push).not.toHaveBeenCalled();
+
+      rerender(tile('/diary'));
+      expect(screen.getByRole('button')).not.toHaveAttribute('aria-disabled');
+      fireEvent.click(screen.getByText('Tool'));
+      await act(() => vi.advanceTimersByTime(600));
+      expect(push).toHaveBeenCalledExactlyOnceWith('/diary');
+    } finally {
+      AppNavigator.setRouteLookup(null);
+    }
+  });
+
   it('an SOS tile shows the red "SOS" square instead of its icon', () => {
     render(
       <FeatureActionCard label="Emergency" icon={Sos} accentColor={0xffb42318} route="/emergency" compact />,

@@ -106,7 +106,11 @@ export function FeatureActionCard({
 
   return (
     <GlucoseAlertEffect enabled={glowEnabled} event={event}>
-      <MolecularActionTile color={accentColor} onTap={() => void AppNavigator.pushNamed(route)}>
+      <MolecularActionTile
+        color={accentColor}
+        disabled={!AppNavigator.hasRoute(route)}
+        onTap={() => void AppNavigator.pushNamed(route)}
+      >
         <AppCard
           color={0xff17253a}
           margin={0}

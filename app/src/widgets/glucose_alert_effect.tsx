@@ -19,10 +19,12 @@ export interface GlucoseAlertEffectProps {
   readonly enabled: boolean;
   readonly event?: GlucoseChangedEvent;
   readonly children: ReactNode;
+  /** Fills the height of its box, for a child that sizes itself to a bounded parent. */
+  readonly fill?: boolean;
 }
 
 /** Makes its child glow once, for two seconds, for each new glucose-change sequence. */
-export function GlucoseAlertEffect({ enabled, event, children }: GlucoseAlertEffectProps) {
+export function GlucoseAlertEffect({ enabled, event, children, fill = false }: GlucoseAlertEffectProps) {
   const controller = useTweenController(1);
   const value = useTweenValue(controller);
   const reducedMotion = useReducedMotion();
@@ -65,6 +67,7 @@ export function GlucoseAlertEffect({ enabled, event, children }: GlucoseAlertEff
       data-glow={showing ? s.toFixed(3) : '0'}
       style={{
         position: 'relative',
+        height: fill ? '100%' : undefined,
         borderRadius: 22,
         boxShadow: showing ? `0 0 ${35 * s}px ${1.5 * s}px ${cssColor(glow, 0.72 * s)}` : 'none',
         transform: showing ? `scale(${1 + 0.012 * s})` : 'none',

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { APP_LANGUAGES, type AppLanguage, ENGLISH } from '../models/app_language';
 import { cssColor } from './argb_color';
 import { useGlobalLanguageSwitcherSize } from './global_language_switcher_size';
+import { ScaleDownText } from './scale_down_text';
 
 export const LANGUAGE_SWITCHER_Z_INDEX = 1350;
 
@@ -45,6 +46,7 @@ export function LanguageSwitcherPill({
   return (
     <>
       <ButtonBase
+        data-testid="language-switcher"
         aria-label={current.nativeName}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
@@ -120,18 +122,11 @@ export function LanguageSwitcherPill({
             style={{ minHeight: 46, height: 46, padding: '0 12px' }}
           >
             <LanguageRounded style={{ fontSize: 18, color: cssColor(0xff6debff), flexShrink: 0 }} />
-            <span
-              style={{
-                marginLeft: 10,
-                minWidth: 0,
-                color: cssColor(0xfff1f7ff),
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {entry.nativeName}
+            {/* The menu is as narrow as the pill: a long native name shrinks to fit rather than being cut. */}
+            <span style={{ marginLeft: 10, flex: '1 1 auto', minWidth: 0 }}>
+              <ScaleDownText align="left" style={{ color: cssColor(0xfff1f7ff), fontWeight: 700 }}>
+                {entry.nativeName}
+              </ScaleDownText>
             </span>
           </MenuItem>
         ))}

@@ -3,7 +3,10 @@ import { useL10n } from '../l10n/l10n_context';
 import { AppCard } from './app_card';
 import { cssColor } from './argb_color';
 
-/** The one-line medical warning at the top of screens that compute or advise. */
+/**
+ * The medical warning at the top of screens that compute or advise. It wraps: cut to one line it lost
+ * more than half of itself on a phone, and a warning cut short no longer warns.
+ */
 export function MedicalDisclaimer() {
   const l10n = useL10n();
   return (
@@ -16,9 +19,6 @@ export function MedicalDisclaimer() {
             fontSize: 11.5,
             lineHeight: 1.05,
             color: cssColor(0xffcbd5e1),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {l10n.t('medicalDisclaimer')}

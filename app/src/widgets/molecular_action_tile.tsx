@@ -18,12 +18,14 @@ export interface MolecularActionTileProps {
   /** Accent colour of the border drawn during the flip. */
   readonly color: number;
   readonly onTap: () => void;
+  /** Shown dimmed and answering no tap, for a destination that does not exist yet. */
+  readonly disabled?: boolean;
   /** The tile's face, normally an `AppCard`. */
   readonly children: ReactNode;
 }
 
 /** Turns its face into a button that answers a tap with the glass sound and a 3-D flip, then acts. */
-export function MolecularActionTile({ color, onTap, children }: MolecularActionTileProps) {
+export function MolecularActionTile({ color, onTap, disabled = false, children }: MolecularActionTileProps) {
   const controller = useTweenController();
   const value = useTweenValue(controller);
   const [running, setRunning] = useState(false);
@@ -58,7 +60,7 @@ export function MolecularActionTile({ color, onTap, children }: MolecularActionT
   };
 
   const activate = async () => {
-    if (runningRef.current) return;
+    if (runningRef.current || disabled) return;
     void AudioEffectService.instance.playGlassBreak();
     if (isReducedMotion()) {
       onTap();
@@ -97,15 +99,17 @@ export function MolecularActionTile({ color, onTap, children }: MolecularActionT
   return (
     <div
       role="button"
-      tabIndex={0}
+      tabIndex={disabled ? -1 : 0}
+      aria-disabled={disabled || undefined}
       data-testid="molecular-action-tile"
       data-flipping={running}
       onClick={() => void activate()}
       onKeyDown={onKeyDown}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={() => setPressed(!disabled)}
       style={{
         position: 'relative',
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.45 : undefined,
         outline: 'none',
         WebkitTapHighlightColor: 'transparent',
       }}

@@ -67,7 +67,8 @@ const HOME_COMPONENTS: Pick<
   },
   appBar: { backgroundColor: 'transparent', color: TEXT, boxShadow: 'none' },
   card: { backgroundColor: cssColor(0x9e111a28), margin: 0, borderRadius: 22, border: 'none' },
-  bottomSheet: { backgroundColor: cssColor(0xc6162235) },
+  // Nearly opaque, so the dashboard behind does not show through a sheet's text.
+  bottomSheet: { backgroundColor: cssColor(0xf2162235) },
 };
 
 /** The home dashboard's variant of the theme in force: a seeded scheme, its own text and components. */

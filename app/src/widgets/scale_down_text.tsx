@@ -32,6 +32,7 @@ export function ScaleDownText({ children, style, align = 'center' }: ScaleDownTe
   return (
     <div
       ref={outerRef}
+      data-scale-down
       style={{
         minWidth: 0,
         width: '100%',

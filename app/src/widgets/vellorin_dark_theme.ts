@@ -32,7 +32,9 @@ export function vellorinControlShape(): CSSObject {
 
 const GLASS = cssColor(0xb3162235);
 const PRESSED = cssColor(0xff142c50);
-const SHEET = cssColor(0x7a162235);
+// Dialogs, sheets and menus lie over a form or a list: at the theme's translucent fill the text behind
+// showed through theirs, so their surface is the same colour made nearly opaque.
+const SURFACE = cssColor(0xf2162235);
 const TEXT = cssColor(0xfff8fafc);
 
 const TEXT_STYLES: Record<TextRole, CSSObject> = {
@@ -81,11 +83,11 @@ function darkExtras(): VellorinThemeExtras {
       appBarTitle: { ...textStyle(18, 600, 0xfff8fafc), textAlign: 'center' },
       card: { backgroundColor: 'transparent', margin: '6px 0', ...card },
       dialog: {
-        paper: { backgroundColor: SHEET, ...card },
+        paper: { backgroundColor: SURFACE, ...card },
         title: textStyle(20, 600, 0xfff8fafc, 1.2),
         content: textStyle(14, 400, 0xffcbd5e1, 1.45),
       },
-      bottomSheet: { backgroundColor: SHEET, borderRadius: '18px 18px 0 0' },
+      bottomSheet: { backgroundColor: SURFACE, borderRadius: '18px 18px 0 0' },
       textInput: {
         root: { backgroundColor: cssColor(0xbf142846) },
         input: { padding: '13px 16px', '&::placeholder': { color: cssColor(0xffcbd5e1), opacity: 1 } },
@@ -155,8 +157,8 @@ function darkExtras(): VellorinThemeExtras {
         selectedIconColor: cssColor(0xff22d3ee),
         iconColor: cssColor(0xff94a3b8),
       },
-      popupMenu: { paper: { backgroundColor: GLASS, ...card }, item: textStyle(14, 400, 0xffcbd5e1, 1.45) },
-      menu: { backgroundColor: GLASS, ...card },
+      popupMenu: { paper: { backgroundColor: SURFACE, ...card }, item: textStyle(14, 400, 0xffcbd5e1, 1.45) },
+      menu: { backgroundColor: SURFACE, ...card },
       dataTable: {
         container: {
           backgroundColor: cssColor(0xaa111a28),

@@ -19,6 +19,13 @@ export interface CheckedToken {
 }
 
 const ALGORITHM = 'HS256';
+// Enough for every session active at once on one instance; past it the oldest entries make room.
+const MAX_REMEMBERED_TOKENS = 10_000;
+
+interface RememberedToken {
+  claims: AccessClaims;
+  expiresAtMs: number;
+}
 
 function readClaims(payload: JWTPayload): AccessClaims | undefined {
   const { id, scope, jti } = payload;
@@ -32,9 +39,16 @@ function readClaims(payload: JWTPayload): AccessClaims | undefined {
  * "jti" and "exp".
  */
 export class AccessTokens {
+  /**
+   * Tokens whose signature, issuer and audience were verified, until their "exp". Only the signature check is
+   * skipped: whoever uses the claims still checks the session, so a sign-out ends a remembered token at once.
+   */
+  private readonly verified = new Map<string, RememberedToken>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly settings: AccessTokenSettings,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   issue(userId: number, tokenId: string, now = Date.now()): Promise<string> {
@@ -49,14 +63,21 @@ export class AccessTokens {
 
   /** Undefined for anything not signed by us for this issuer and audience. */
   async check(token: string): Promise<CheckedToken | undefined> {
+    const remembered = this.verified.get(token);
+    if (remembered) {
+      if (this.clock() < remembered.expiresAtMs) return { claims: remembered.claims, expired: false };
+      this.verified.delete(token);
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
         issuer: this.settings.issuer,
         audience: this.settings.audience,
         requiredClaims: ['exp', 'jti'],
+        currentDate: new Date(this.clock()),
       });
       const claims = readClaims(payload);
+      if (claims) this.remember(token, claims, payload.exp! * 1000);
       return claims && { claims, expired: false };
     } catch (error) {
       // jose checks the signature, issuer and audience before "exp", so an expired token is still ours.
@@ -67,5 +88,12 @@ export class AccessTokens {
       // Whatever else went wrong, a token we cannot read is refused, never a server error.
       return undefined;
     }
+  }
+
+  private remember(token: string, claims: AccessClaims, expiresAtMs: number): void {
+    if (this.verified.size >= MAX_REMEMBERED_TOKENS) {
+      this.verified.delete(this.verified.keys().next().value!);
+    }
+    this.verified.set(token, { claims, expiresAtMs });
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type AuthSettings } from '../config.js';
+import { type AccountView } from '../db/account_repository.js';
 import { type Db } from '../db/database.js';
 import { DeviceRepository } from '../db/device_repository.js';
 import { SessionRepository } from '../db/session_repository.js';
@@ -13,6 +14,8 @@ export interface AuthUser {
   sessionId: number;
   /** The install the session was started on, when known. */
   deviceId: number | null;
+  /** The account as it was when the request was authenticated. */
+  account: AccountView;
 }
 
 export interface IssuedSession {
@@ -101,8 +104,8 @@ export class SessionService {
   async authenticate(token: string): Promise<AuthUser | undefined> {
     const checked = await this.tokens.check(token);
     if (!checked || checked.expired) return undefined;
-    const session = await this.sessions.findByAccessToken(checked.claims.tokenId, checked.claims.userId);
-    return session && { id: session.userId, sessionId: session.id, deviceId: session.deviceId };
+    const session = await this.sessions.findLive(checked.claims.tokenId, checked.claims.userId);
+    return session && { id: session.userId, sessionId: session.id, deviceId: session.deviceId, account: session.account };
   }
 
   /**

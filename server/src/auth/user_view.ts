@@ -1,7 +1,7 @@
-import { type UserRow } from '../db/account_repository.js';
+import { type AccountView } from '../db/account_repository.js';
 
 /** The "user" object of every account answer; the app reads "profile" as an object and "id" as the token's "id". */
-export function userView(user: UserRow) {
+export function userView(user: AccountView) {
   return {
     id: user.id,
     email: user.email,

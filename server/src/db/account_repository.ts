@@ -4,6 +4,12 @@ import { type UsersTable } from './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
 
+/** What an answer may show of an account: never its password hash or Google subject. */
+export type AccountView = Pick<
+  UserRow,
+  'id' | 'email' | 'full_name' | 'diabetes_type' | 'glucose_unit' | 'onboarding_completed'
+>;
+
 export interface NewUser {
   email: string;
   fullName: string;

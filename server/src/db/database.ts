@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { type ServerConfig } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -44,6 +52,7 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
       await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY]).catch(() => undefined);
       lock.release();
     }
+    postgresPools.set(db, pool);
     return { db, kind: 'postgres' };
   }
   let file = config.sqliteFile;
@@ -55,9 +64,54 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrate(db);
   return { db, kind: 'sqlite' };
+}
+
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * Runs a query that every request runs, with its text prepared once per connection: a named statement on
+ * PostgreSQL (parsed and planned once, not per request), a kept statement on SQLite. For reads outside a
+ * transaction only.
+ */
+export async function runPrepared<R>(db: Db, name: string, query: CompiledQuery<R>): Promise<R[]> {
+  const pool = postgresPools.get(db);
+  if (!pool) return (await db.executeQuery(query)).rows;
+  const result = await pool.query<R & pg.QueryResultRow>({
+    name,
+    text: query.sql,
+    values: [...query.parameters],
+  });
+  return result.rows;
+}
+
+// Past this many distinct statements the oldest is let go; queries are parameterised, so few texts recur.
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite database as Kysely sees it, with each statement prepared once: Kysely prepares every query it
+ * runs, which costs about as much as running a small one. Kysely runs one query at a time on the connection,
+ * so a kept statement is never in use twice.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= MAX_KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // Kysely looks for its migration tables in every schema unless told which one, and would then skip making its own.
@@ -67,6 +121,8 @@ async function migrate(db: Db, schema?: string): Promise<void> {
   if (error) throw error;
 }
 
+const PING = CompiledQuery.raw('select 1');
+
 export async function pingDatabase(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
+  await db.executeQuery(PING);
 }

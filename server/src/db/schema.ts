@@ -83,6 +83,26 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** One rate-limit window per limited route and client: the hits counted since it opened, and when it closes. */
+export interface RateLimitWindowsTable {
+  key: string;
+  hits: number;
+  expires_at: number;
+}
+
+/** A job run once per period by whichever instance claims it first; a claim lapses unless its holder renews it. */
+export interface ScheduledJobsTable {
+  name: string;
+  next_run_at: number;
+  /** The run holding the claim, null when nobody does. */
+  claimed_by: string | null;
+  claim_expires_at: number | null;
+  last_started_at: number | null;
+  last_finished_at: number | null;
+  /** Null when the last run succeeded. */
+  last_error: string | null;
+}
+
 export interface DatabaseSchema {
   app_meta: AppMetaTable;
   users: UsersTable;
@@ -92,4 +112,6 @@ export interface DatabaseSchema {
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
   sync_snapshots: SyncSnapshotsTable;
+  rate_limit_windows: RateLimitWindowsTable;
+  scheduled_jobs: ScheduledJobsTable;
 }

@@ -1,9 +1,51 @@
-import { type Db } from './database.js';
+import { type CompiledQuery } from 'kysely';
+import { type AccountView } from './account_repository.js';
+import { runPrepared, type Db } from './database.js';
 
 export interface SessionRef {
   id: number;
   userId: number;
   deviceId: number | null;
+}
+
+/** A session found by its access token, with its account as it is now. */
+export interface LiveSession extends SessionRef {
+  account: AccountView;
+}
+
+type LiveSessionRow = AccountView & { session_id: number; session_device_id: number | null };
+
+const TOKEN_ID_SLOT = '\u0000token id';
+const USER_ID_SLOT = -1;
+
+/**
+ * Compiled once: every authenticated request runs it, and its text is the same each time. It names its columns,
+ * so a migration adding columns never changes the result of a statement prepared before it.
+ */
+function compileLiveSessionQuery(db: Db): CompiledQuery<LiveSessionRow> {
+  const compiled = db
+    .selectFrom('auth_sessions')
+    .innerJoin('users', 'users.id', 'auth_sessions.user_id')
+    .select(['auth_sessions.id as session_id', 'auth_sessions.device_id as session_device_id'])
+    .select([
+      'users.id',
+      'users.email',
+      'users.full_name',
+      'users.diabetes_type',
+      'users.glucose_unit',
+      'users.onboarding_completed',
+    ])
+    .where('auth_sessions.access_token_id', '=', TOKEN_ID_SLOT)
+    .where('auth_sessions.user_id', '=', USER_ID_SLOT)
+    .compile();
+  if (
+    compiled.parameters.length !== 2 ||
+    compiled.parameters[0] !== TOKEN_ID_SLOT ||
+    compiled.parameters[1] !== USER_ID_SLOT
+  ) {
+    throw new Error('The session lookup does not take its parameters in the expected order');
+  }
+  return compiled;
 }
 
 export interface NewSession {
@@ -21,7 +63,22 @@ export interface SessionRotation {
 }
 
 export class SessionRepository {
+  private liveSessionQuery: CompiledQuery<LiveSessionRow> | undefined;
+
   constructor(private readonly db: Db) {}
+
+  /** The session an access token names, joined with its account in one statement. */
+  async findLive(accessTokenId: string, userId: number): Promise<LiveSession | undefined> {
+    this.liveSessionQuery ??= compileLiveSessionQuery(this.db);
+    const rows = await runPrepared<LiveSessionRow>(this.db, 'live_session', {
+      ...this.liveSessionQuery,
+      parameters: [accessTokenId, userId],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    const { session_id: sessionId, session_device_id: deviceId, ...account } = row;
+    return { id: sessionId, userId: account.id, deviceId, account };
+  }
 
   async create(session: NewSession, now = Date.now()): Promise<number> {
     const row = await this.db

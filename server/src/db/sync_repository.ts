@@ -18,6 +18,16 @@ export class SyncRepository {
       .executeTakeFirst();
   }
 
+  /** The stored revision alone, without reading the payload. */
+  async revision(userId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('sync_snapshots')
+      .select('revision')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.revision;
+  }
+
   /**
    * Stores the payload when the account's revision is still `baseRevision` (0: no snapshot yet) and gives the
    * new revision; undefined when another push got there first. One statement each way, so the database's own

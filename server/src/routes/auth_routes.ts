@@ -200,11 +200,8 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
     return { user: userView(user) };
   });
 
-  app.get('/me', { onRequest: app.requireUser }, async (request) => {
-    const user = await accounts.findById(authUser(request).id);
-    if (!user) throw new InvalidTokenError();
-    return { user: userView(user) };
-  });
+  // The guard read the account with the session, in the same statement.
+  app.get('/me', { onRequest: app.requireUser }, async (request) => ({ user: userView(authUser(request).account) }));
 
   app.post('/refresh', { schema: refreshSchema, config: signInLimit }, async (request) => {
     const body = request.body as RefreshBody;

@@ -1,3 +1,5 @@
+import { pipeline, Transform, type Readable } from 'node:stream';
+import zlib from 'node:zlib';
 import createError from '@fastify/error';
 import { type FastifyError, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { authUser } from '../auth/auth_plugin.js';
@@ -24,6 +26,12 @@ const InvalidRevisionError = createError(
 );
 const InvalidPayloadError = createError('INVALID_PAYLOAD', '%s', 400);
 const PayloadTooLargeError = createError('PAYLOAD_TOO_LARGE', 'The payload is larger than %s bytes', 413);
+const UnsupportedEncodingError = createError(
+  'UNSUPPORTED_CONTENT_ENCODING',
+  'Request bodies may only be sent as they are or gzip-compressed',
+  415,
+);
+const InvalidGzipError = createError('INVALID_GZIP', 'The body is not valid gzip', 400);
 
 interface JsonBody {
   /** The body as sent; the payload is stored from it so its numbers keep their written form. */
@@ -58,6 +66,41 @@ function payloadShapeError(payload: Record<string, unknown>): string | undefined
     }
   }
   return undefined;
+}
+
+/**
+ * A gzip body as the body parser reads it: inflated, refused once it grows past `limit` (so a small body that
+ * inflates to gigabytes stops there), and counting the bytes received for the Content-Length check.
+ */
+function gunzipped(body: Readable, limit: number): Readable {
+  const gunzip = zlib.createGunzip();
+  let inflatedLength = 0;
+  const limited = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      inflatedLength += chunk.length;
+      if (inflatedLength > limit) done(new PayloadTooLargeError(SYNC_PAYLOAD_LIMIT_BYTES));
+      else done(null, chunk);
+    },
+  });
+  const counted = Object.assign(limited, { receivedEncodedLength: 0 });
+  body.on('data', (chunk: Buffer) => {
+    counted.receivedEncodedLength += chunk.length;
+  });
+  body.on('error', (error) => gunzip.destroy(error));
+  body.pipe(gunzip);
+  // The request itself is left alone on a failure, so the refusal can still be answered on it.
+  pipeline(gunzip, limited, () => undefined);
+  return counted;
+}
+
+/** True when an If-None-Match header names this revision's entity tag. */
+function matchesRevision(header: string | undefined, revision: number): boolean {
+  if (!header) return false;
+  const tag = `"${revision}"`;
+  return header.split(',').some((item) => {
+    const candidate = item.trim();
+    return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
+  });
 }
 
 /** The stored payload goes out as the text it was stored as, never parsed and written again. */
@@ -95,10 +138,20 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((error: FastifyError) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new PayloadTooLargeError(SYNC_PAYLOAD_LIMIT_BYTES);
+    // zlib's own codes ("Z_DATA_ERROR", "Z_BUF_ERROR" for a cut-off stream).
+    if (typeof error.code === 'string' && error.code.startsWith('Z_')) throw new InvalidGzipError();
     throw error;
   });
 
   app.addHook('onRequest', app.requireUser);
+
+  // Snapshots are large and compress well; the limits apply to the body as inflated.
+  app.addHook('preParsing', async (request, _reply, body) => {
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (!encoding || encoding === 'identity') return body;
+    if (encoding !== 'gzip' && encoding !== 'x-gzip') throw new UnsupportedEncodingError();
+    return gunzipped(body, request.routeOptions.bodyLimit);
+  });
 
   app.post('/push', { bodyLimit: SYNC_PAYLOAD_LIMIT_BYTES + 64 * 1024 }, async (request, reply) => {
     const userId = authUser(request).id;
@@ -132,8 +185,19 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  // The entity tag is the revision ("0" while there is no snapshot); an app that holds the stored revision
+  // gets 304 and no payload. Only a stored snapshot is ever "not modified".
   app.post('/pull', async (request, reply) => {
-    const snapshot = await snapshots.find(authUser(request).id);
+    const userId = authUser(request).id;
+    const condition = request.headers['if-none-match'];
+    if (condition !== undefined) {
+      const revision = await snapshots.revision(userId);
+      if (revision !== undefined && matchesRevision(condition, revision)) {
+        return reply.status(304).header('ETag', `"${revision}"`).send();
+      }
+    }
+    const snapshot = await snapshots.find(userId);
+    reply.header('ETag', `"${snapshot?.revision ?? 0}"`);
     return sendJson(reply, 200, `{"snapshot":${snapshot ? snapshotJson(snapshot) : 'null'}}`);
   });
 };

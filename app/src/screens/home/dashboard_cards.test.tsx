@@ -225,4 +225,24 @@ describe('sections grid', () => {
       motion.restore();
     }
   });
+
+  it('shows an entry whose screen is not in the route table as disabled, the others usable', async () => {
+    AppNavigator.setRouteLookup((name) => ['/diary', '/trends'].includes(name));
+    try {
+      const state = await withModel();
+      render(
+        <AppStateProvider state={state}>
+          <HomeSectionsGrid t={t} textScale={1} />
+        </AppStateProvider>,
+      );
+      fireEvent.click(screen.getByText('[homeSectionAnalytics]'));
+      const sheet = await screen.findByRole('dialog', { name: '[homeSectionAnalytics]' });
+      const disabled = [...sheet.querySelectorAll('[data-route][aria-disabled="true"]')].map((row) =>
+        row.getAttribute('data-route'),
+      );
+      expect(disabled).toEqual(['/diary-analysis', '/doctor-report', '/export', '/cloud-sync']);
+    } finally {
+      AppNavigator.setRouteLookup(null);
+    }
+  });
 });

@@ -102,7 +102,8 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
     <div
       data-testid="glucose-status-details"
       style={{
-        flex: '1 1 0',
+        // Stacked in an unbounded card, a zero basis would collapse the details and hide the entry fields.
+        flex: narrow && !bounded ? '0 0 auto' : '1 1 0',
         minWidth: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -140,7 +141,7 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
         </div>
       </AppCard>
       <MeasurementEntryArea model={model} t={t} entry={entry} compact={compact} />
-      {result.isCritical && sosEnabled && (
+      {result.isCritical && sosEnabled && AppNavigator.hasRoute('/emergency') && (
         <Button
           variant="outlined"
           startIcon={<SosRounded style={{ fontSize: 18 }} />}
@@ -153,7 +154,9 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
   );
 
   return (
-    <GlucoseAlertEffect enabled={event !== undefined} event={event}>
+    // Bounded, every box down to the details must fill its parent, or the details never scroll and the
+    // header spills over the cards below it.
+    <GlucoseAlertEffect enabled={event !== undefined} event={event} fill={bounded}>
       <div
         data-testid="glucose-header"
         data-status-color={cssColor(statusColor)}

@@ -3,7 +3,9 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { BottomNavigationActionIcon } from '../../widgets/bottom_navigation_action_icon';
+import { NAVIGATION_BAR_ACTIONS } from '../../widgets/navigation_bar_actions';
 import { PulsingVoiceButton } from '../../widgets/pulsing_voice_button';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 
 const ROUTES: Readonly<Record<number, string>> = { 1: '/voice-assistant', 2: '/profile' };
 
@@ -36,22 +38,25 @@ export function HomeInlineNavigation({
           fontSize: 10,
           fontWeight: 600,
         },
+        ...NAVIGATION_BAR_ACTIONS,
       }}
     >
       <BottomNavigationAction
         value={0}
-        label={t('navigation.home')}
+        label={<ScaleDownText>{t('navigation.home')}</ScaleDownText>}
         icon={<BottomNavigationActionIcon icon={HomeRounded} selected />}
       />
       {/* The voice button carries no tap of its own here: the bar's button already opens the assistant. */}
       <BottomNavigationAction
         value={1}
-        label={t('navigation.askAi')}
+        disabled={!AppNavigator.hasRoute(ROUTES[1])}
+        label={<ScaleDownText>{t('navigation.askAi')}</ScaleDownText>}
         icon={<PulsingVoiceButton size={38} iconSize={20} active={false} enabled />}
       />
       <BottomNavigationAction
         value={2}
-        label={t('navigation.profile')}
+        disabled={!AppNavigator.hasRoute(ROUTES[2])}
+        label={<ScaleDownText>{t('navigation.profile')}</ScaleDownText>}
         icon={<BottomNavigationActionIcon icon={AccountCircleRounded} selected={false} />}
       />
     </BottomNavigation>

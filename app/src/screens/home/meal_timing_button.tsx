@@ -1,6 +1,7 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { cssColor } from '../../widgets/argb_color';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 import { withOpacity } from './argb';
 
 const SELECTED = 0xff7cfc00;
@@ -43,7 +44,10 @@ export function MealTimingButton(props: {
           }}
         >
           {props.selected && <CheckCircleRounded aria-hidden style={{ fontSize: 15 }} />}
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</span>
+          {/* One line, as the toggle's height allows; a long insulin name shrinks rather than being cut. */}
+          <span style={{ flex: '0 1 auto', minWidth: 0 }}>
+            <ScaleDownText>{props.label}</ScaleDownText>
+          </span>
         </button>
       </NeonGlassField>
     </div>

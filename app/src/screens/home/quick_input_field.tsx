@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { type KeyboardEvent, useId } from 'react';
 import { cssColor } from '../../widgets/argb_color';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 
 export interface QuickInputFieldProps {
   readonly label: string;
@@ -15,13 +16,19 @@ export interface QuickInputFieldProps {
   readonly onAction: () => void;
   readonly accentColor: number;
   readonly compact: boolean;
+  /**
+   * The label on a line of its own above the input, for a field that shares its row with others:
+   * side by side, a third of a phone's width left room for neither label nor value.
+   */
+  readonly labelAbove?: boolean;
 }
 
 /** One dense entry field of the dashboard in its neon glass frame. */
 export function QuickInputField(props: QuickInputFieldProps) {
   const id = useId();
   const Icon = props.icon;
-  const height = props.compact ? 33 : 36;
+  const labelAbove = props.labelAbove ?? false;
+  const height = (props.compact ? 33 : 36) + (labelAbove ? 10 : 0);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -31,42 +38,52 @@ export function QuickInputField(props: QuickInputFieldProps) {
     <NeonGlassField accentColor={props.accentColor} radius={props.compact ? 11 : 14}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, height, padding: '0 8px', minWidth: 0 }}>
         <Icon aria-hidden style={{ fontSize: 18, color: cssColor(props.accentColor), flexShrink: 0 }} />
-        <label
-          htmlFor={id}
+        <div
           style={{
-            fontSize: 11,
-            fontWeight: 700,
-            color: cssColor(0xfff8fafc),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            maxWidth: '48%',
-            flexShrink: 0,
+            flex: labelAbove ? '1 1 0' : '1 1 auto',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: labelAbove ? 'column' : 'row',
+            alignItems: labelAbove ? 'stretch' : 'center',
+            gap: labelAbove ? 1 : 6,
           }}
         >
-          {props.label}
-        </label>
-        <input
-          id={id}
-          value={props.value}
-          onChange={(event) => props.onChange(event.target.value)}
-          onKeyDown={onKeyDown}
-          placeholder={props.hint}
-          inputMode={props.keyboard}
-          enterKeyHint={props.action}
-          autoComplete="off"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: cssColor(0xfff8fafc),
-            fontSize: 13,
-            fontFamily: 'inherit',
-            padding: 0,
-          }}
-        />
+          <label
+            htmlFor={id}
+            style={{
+              fontSize: labelAbove ? 10 : 11,
+              fontWeight: 700,
+              lineHeight: 1.05,
+              color: cssColor(0xfff8fafc),
+              // Beside the input the label wraps to a second line rather than being cut.
+              maxWidth: labelAbove ? '100%' : '48%',
+              flexShrink: 0,
+            }}
+          >
+            {labelAbove ? <ScaleDownText align="left">{props.label}</ScaleDownText> : props.label}
+          </label>
+          <input
+            id={id}
+            value={props.value}
+            onChange={(event) => props.onChange(event.target.value)}
+            onKeyDown={onKeyDown}
+            placeholder={props.hint}
+            inputMode={props.keyboard}
+            enterKeyHint={props.action}
+            autoComplete="off"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              color: cssColor(0xfff8fafc),
+              fontSize: 13,
+              fontFamily: 'inherit',
+              padding: 0,
+            }}
+          />
+        </div>
       </div>
     </NeonGlassField>
   );

@@ -135,6 +135,7 @@ export function QuickInputGrid({
             {field('systolic', {
               label: t('wellbeing.systolic_label'),
               hint: '120',
+              labelAbove: true,
               icon: MonitorHeartRounded,
               keyboard: 'numeric',
               action: 'next',
@@ -148,6 +149,7 @@ export function QuickInputGrid({
             {field('diastolic', {
               label: t('wellbeing.diastolic_label'),
               hint: '80',
+              labelAbove: true,
               icon: MonitorHeartRounded,
               keyboard: 'numeric',
               action: 'next',
@@ -158,6 +160,7 @@ export function QuickInputGrid({
             {field('pulse', {
               label: t('wellbeing.pulse_short_label'),
               hint: '72',
+              labelAbove: true,
               icon: FavoriteBorderRounded,
               keyboard: 'numeric',
               action: 'done',

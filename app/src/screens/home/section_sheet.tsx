@@ -46,7 +46,11 @@ export function SectionSheet({ section, t, onClose }: SectionSheetProps) {
             const EntryIcon = entry.icon;
             return (
               <AppCard key={entry.route} margin="0 0 8px 0" borderWidth={3}>
-                <ListItemButton data-route={entry.route} onClick={() => choose(entry.route)}>
+                <ListItemButton
+                  data-route={entry.route}
+                  disabled={!AppNavigator.hasRoute(entry.route)}
+                  onClick={() => choose(entry.route)}
+                >
                   <ListItemIcon>
                     <EntryIcon style={{ color: cssColor(section.color) }} />
                   </ListItemIcon>

@@ -3,7 +3,8 @@
 // are checked here against the same limits the model applies.
 
 import { type GlucoseUnit } from '../../models/app_state_values';
-import { GLUCOSE_OUT_OF_RANGE_MESSAGE } from '../../models/diary_measurement';
+import { GLUCOSE_MAX_MMOL, GLUCOSE_MIN_MMOL, GLUCOSE_OUT_OF_RANGE_MESSAGE } from '../../models/diary_measurement';
+import { glucoseUnitLabelOf, MG_DL_PER_MMOL_L } from '../../models/glucose_display';
 import { type ParsedMeasurement } from './measurement_form';
 
 interface VitalLimit {
@@ -34,6 +35,19 @@ const VITAL_LIMITS: readonly VitalLimit[] = [
   { field: 'wellbeing', low: 1, high: 5, labelKey: 'journal.wellbeing_label' },
 ];
 
+/**
+ * The glucose the model accepts, in the unit shown: "Enter a valid glucose value. Glucose: 19–630 mg/dL".
+ * The target range would not read as a refusal, and 7.2 typed in mg/dL is refused for the unit, not
+ * for being outside the target. The mg/dL ends are rounded inwards, so both are accepted as typed.
+ */
+function glucoseRefusal(unit: GlucoseUnit, t: (key: string) => string): string {
+  const range =
+    unit === 'mgDl'
+      ? `${Math.ceil(GLUCOSE_MIN_MMOL * MG_DL_PER_MMOL_L)}–${Math.floor(GLUCOSE_MAX_MMOL * MG_DL_PER_MMOL_L)}`
+      : `${GLUCOSE_MIN_MMOL}–${GLUCOSE_MAX_MMOL}`;
+  return `${t('invalidGlucose')} ${t('journal.glucose')}: ${range} ${glucoseUnitLabelOf(unit)}`;
+}
+
 /** "Pulse: 25–240 bpm" for the first vital out of range, else the glucose range of the display unit. */
 export function rangeRefusalMessage(
   error: RangeError,
@@ -41,7 +55,7 @@ export function rangeRefusalMessage(
   unit: GlucoseUnit,
   t: (key: string) => string,
 ): string {
-  const glucoseText = t(unit === 'mgDl' ? 'glucoseRangeMg' : 'glucoseRangeMmol');
+  const glucoseText = glucoseRefusal(unit, t);
   if (error.message === GLUCOSE_OUT_OF_RANGE_MESSAGE) return glucoseText;
   for (const limit of VITAL_LIMITS) {
     const value = parsed[limit.field];

@@ -68,6 +68,7 @@ export const VoiceAiIntroCard = memo(function VoiceAiIntroCard({
   };
 
   const title = t('marketingVoiceTitle');
+  const available = AppNavigator.hasRoute('/voice-assistant');
   return (
     <div
       data-testid="voice-card"
@@ -81,13 +82,14 @@ export const VoiceAiIntroCard = memo(function VoiceAiIntroCard({
         <button
           type="button"
           aria-label={title}
-          disabled={opening}
+          disabled={opening || !available}
           onClick={() => void openVoiceAssistant()}
           style={{
             all: 'unset',
             boxSizing: 'border-box',
             width: '100%',
-            cursor: 'pointer',
+            cursor: available ? 'pointer' : 'default',
+            opacity: available ? undefined : 0.45,
             borderRadius: 14,
             display: 'flex',
             alignItems: 'center',
@@ -104,10 +106,6 @@ export const VoiceAiIntroCard = memo(function VoiceAiIntroCard({
               style={{
                 fontSize: 12,
                 color: cssColor(0xffcbd5e1),
-                display: '-webkit-box',
-                WebkitLineClamp: compact ? 1 : 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
               }}
             >
               {t('marketingVoiceText')}

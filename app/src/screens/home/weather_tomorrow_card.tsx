@@ -3,6 +3,7 @@ import { type WeatherSnapshot } from '../../models/diary_log_entry';
 import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
 import { PREMIUM_BORDER_COLORS } from './glucose_header';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 
 const CONDITION_KEYS: Readonly<Record<string, string>> = {
   clear: 'weather.condition_clear',
@@ -18,20 +19,15 @@ export function weatherConditionKey(condition: string | undefined): string {
   return (condition !== undefined && CONDITION_KEYS[condition]) || 'weather.condition_unknown';
 }
 
+// A cell is a fifth of a phone's width: its one-line label and value shrink to fit instead of being cut.
 function WeatherStat({ label, value }: { label: string; value: string }) {
-  const line = {
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: 'center',
-  } as const;
   return (
     <div
       data-testid="weather-stat"
       style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}
     >
-      <span style={{ ...line, fontSize: 10, fontWeight: 700, color: cssColor(0xffcbd5e1) }}>{label}</span>
-      <span style={{ ...line, fontSize: 12, fontWeight: 900, color: cssColor(0xfff8fafc) }}>{value}</span>
+      <ScaleDownText style={{ fontSize: 10, fontWeight: 700, color: cssColor(0xffcbd5e1) }}>{label}</ScaleDownText>
+      <ScaleDownText style={{ fontSize: 12, fontWeight: 900, color: cssColor(0xfff8fafc) }}>{value}</ScaleDownText>
     </div>
   );
 }
@@ -63,8 +59,6 @@ export const WeatherTomorrowCard = memo(function WeatherTomorrowCard({
             margin: 0,
             fontSize: compact ? 14 : 16,
             fontWeight: 900,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
           }}
         >
           {t('weather.tomorrow_title')}
@@ -76,9 +70,6 @@ export const WeatherTomorrowCard = memo(function WeatherTomorrowCard({
             textAlign: 'center',
             fontSize: 13,
             fontWeight: 900,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {condition}

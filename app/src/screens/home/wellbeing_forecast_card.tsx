@@ -4,6 +4,7 @@ import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
 import { PREMIUM_BORDER_COLORS } from './glucose_header';
 import { wellbeingForecast } from './wellbeing_forecast';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 
 const SCALE_KEYS = [
   'wellbeing.scale_very_bad',
@@ -25,7 +26,6 @@ export const WellbeingForecastCard = memo(function WellbeingForecastCard({
 }) {
   const entries = useAppState((s) => s.diaryEntries);
   const forecast = useMemo(() => wellbeingForecast(entries), [entries]);
-  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <AppCard
       color={0x9e111a28}
@@ -45,7 +45,8 @@ export const WellbeingForecastCard = memo(function WellbeingForecastCard({
           flexDirection: 'column',
         }}
       >
-        <h2 style={{ margin: 0, fontSize: compact ? 14 : 16, fontWeight: 900, ...oneLine }}>
+        {/* The sentences wrap on a small phone; the scale's short labels shrink to fit their fifth. */}
+        <h2 style={{ margin: 0, fontSize: compact ? 14 : 16, fontWeight: 900 }}>
           {t('wellbeing.forecast_title')}
         </h2>
         <div
@@ -54,14 +55,13 @@ export const WellbeingForecastCard = memo(function WellbeingForecastCard({
             fontSize: 13,
             fontWeight: 700,
             color: cssColor(0xffcbd5e1),
-            ...oneLine,
           }}
         >
           {t(forecast.personal ? 'wellbeing.forecast_source_personal' : 'wellbeing.forecast_source_general')}
         </div>
         {!forecast.personal && (
           <div
-            style={{ marginTop: 4, fontSize: 11, fontWeight: 700, color: cssColor(0xff22c55e), ...oneLine }}
+            style={{ marginTop: 4, fontSize: 11, fontWeight: 700, color: cssColor(0xff22c55e) }}
           >
             {t('wellbeing.forecast_low_records_note')}
           </div>
@@ -95,22 +95,12 @@ export const WellbeingForecastCard = memo(function WellbeingForecastCard({
         </div>
         <div style={{ display: 'flex', marginTop: 2 }}>
           {SCALE_KEYS.map((key) => (
-            <span
-              key={key}
-              style={{
-                flex: '1 1 0',
-                minWidth: 0,
-                textAlign: 'center',
-                fontSize: 9,
-                fontWeight: 800,
-                ...oneLine,
-              }}
-            >
-              {t(key)}
-            </span>
+            <div key={key} style={{ flex: '1 1 0', minWidth: 0 }}>
+              <ScaleDownText style={{ fontSize: 9, fontWeight: 800 }}>{t(key)}</ScaleDownText>
+            </div>
           ))}
         </div>
-        <div style={{ marginTop: compact ? 3 : 4, fontSize: 11, color: cssColor(0xffcbd5e1), ...oneLine }}>
+        <div style={{ marginTop: compact ? 3 : 4, fontSize: 11, color: cssColor(0xffcbd5e1) }}>
           {t('wellbeing.forecast_notice')}
         </div>
       </div>

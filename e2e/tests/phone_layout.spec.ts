@@ -1,0 +1,129 @@
+import { type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { Backend } from '../src/backend.js';
+import { launchChromium } from '../src/chromium.js';
+import { AUDIT_INIT_SCRIPT, auditLayout } from '../src/layout_audit.js';
+import { LAYOUT_LANGUAGES, LAYOUT_SCREENS, LAYOUT_VIEWPORTS, type LayoutScreen } from '../src/layout_screens.js';
+
+const SMALL_PHONE = LAYOUT_VIEWPORTS[0];
+
+describe('every screen on a small phone, a large phone and a wide screen', () => {
+  const backend = new Backend();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await backend.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  async function openPage(): Promise<Page> {
+    const context = await browser.newContext({ viewport: SMALL_PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(AUDIT_INIT_SCRIPT);
+    return context.newPage();
+  }
+
+  async function chooseLanguage(page: Page, from: string, to: string) {
+    if (from === to) return;
+    await page.getByRole('button', { name: from }).click();
+    await page.getByRole('menuitem', { name: to }).click();
+    await page.getByRole('button', { name: to }).waitFor();
+  }
+
+  /** Opens the screen from its address and waits until its page has been drawn. */
+  async function visit(page: Page, screen: LayoutScreen) {
+    await page.setViewportSize(SMALL_PHONE);
+    await page.goto(`${backend.url}${screen.path}`);
+    // A reload returns to the screen of the address; the gate's own screens show as "/".
+    const shown = screen.path === '/home' ? '/' : screen.path;
+    await page.waitForFunction((route) => {
+      const page = document.querySelector(`[data-route="${route}"][aria-hidden="false"]`);
+      return page !== null && Array.from(page.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 40);
+    }, shown).catch(async () => {
+      const routes = await page.locator('[data-route]').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-route')}${el.hasAttribute('hidden') ? ' (hidden)' : ''}`));
+      throw new Error(`${screen.name}: the address ${screen.path} did not open ${shown}; pages: ${routes.join(', ')}`);
+    });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(shown);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(250);
+    if (screen.open) await openSurface(page, screen);
+  }
+
+  async function openSurface(page: Page, screen: LayoutScreen) {
+    await screen.open?.(page);
+    // The surface fades in; its text is measured once it is fully shown.
+    await page.waitForTimeout(450);
+  }
+
+  const surfaceShown = (page: Page) =>
+    page.locator('.MuiModal-root [role=dialog], .MuiModal-root [role=menu], .MuiDialog-paper').filter({ visible: true }).count().then((n) => n > 0);
+
+  async function auditEverySize(page: Page, screen: LayoutScreen, language: string): Promise<string[]> {
+    const faults: string[] = [];
+    for (const viewport of LAYOUT_VIEWPORTS) {
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.waitForTimeout(150);
+      if (screen.open && !(await surfaceShown(page))) await openSurface(page, screen);
+      const found = await auditLayout(page, { contrast: screen.open !== undefined });
+      faults.push(...found.map((fault) => `${screen.name}, ${viewport.width}x${viewport.height}, ${language}: ${fault}`));
+    }
+    return faults;
+  }
+
+  it.each(LAYOUT_LANGUAGES)('in $name, shows no control out of reach, no cut text, nothing under the language pill and readable dialogs', async (language) => {
+    const faults: string[] = [];
+
+    const visitor = await openPage();
+    await visitor.goto(backend.url);
+    await chooseLanguage(visitor, 'English', language.name);
+    for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'signedOut')) {
+      await visit(visitor, screen);
+      faults.push(...(await auditEverySize(visitor, screen, language.code)));
+    }
+    await visitor.context().close();
+
+    const patient = await openPage();
+    await patient.goto(backend.url);
+    await register(patient, newAccount());
+    await patient.getByText('Welcome to Vellorin').waitFor({ timeout: 15_000 });
+    await chooseLanguage(patient, 'English', language.name);
+    for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'newAccount')) {
+      await visit(patient, screen);
+      faults.push(...(await auditEverySize(patient, screen, language.code)));
+    }
+    await patient.setViewportSize(SMALL_PHONE);
+    await patient.getByRole('checkbox').check();
+    await patient.locator('button.MuiButton-contained').click();
+    await patient.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+    for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'patient')) {
+      await visit(patient, screen);
+      faults.push(...(await auditEverySize(patient, screen, language.code)));
+    }
+    await patient.context().close();
+
+    expect(faults).toEqual([]);
+  });
+
+  it('saves a full measurement from the dashboard of a small phone', async () => {
+    const page = await openPage();
+    await page.goto(backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    // The fields in the order they are shown: glucose, insulin, carbohydrates, ..., the note last.
+    const fields = page.locator('[data-testid="quick-input-grid"] input, [data-testid="quick-input-grid"] textarea');
+    await fields.nth(0).fill('123');
+    await fields.nth(1).fill('4');
+    await fields.nth(2).fill('30');
+    await fields.last().fill('after the walk');
+    await page.getByRole('button', { name: 'Add value' }).click();
+    await page.getByText('Measurement saved').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => fields.nth(0).inputValue()).toBe('');
+    await expect.poll(() => fields.last().inputValue()).toBe('');
+    await page.context().close();
+  });
+});
