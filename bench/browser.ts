@@ -18,6 +18,30 @@ export async function bundle(entry: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+/**
+ * A page of app code that reads its texts through the translation registry, whose language chunks come
+ * from Vite's import.meta.glob: bundled with the English texts alone.
+ */
+export async function bundleAppPage(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(import.meta.dirname, entry)],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    jsx: 'automatic',
+    define: {
+      'import.meta.env': '{}',
+      // pdfkit names a data file next to its module; the bench page never loads it.
+      'import.meta.url': '"http://127.0.0.1/bench.js"',
+      'import.meta.glob': '__benchNoLanguageChunks',
+      'process.env.NODE_ENV': '"production"',
+    },
+    banner: { js: 'var __benchNoLanguageChunks = () => ({});' },
+  });
+  return result.outputFiles[0].text;
+}
+
 export interface PageRun {
   browser: Browser;
   url: string;

@@ -14,6 +14,7 @@ import { benchDashboard } from './dashboard_bench.js';
 import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
 import { benchDiaryMonth } from './diary_month_bench.js';
+import { benchReport } from './report_bench.js';
 
 const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['server health', benchServerHealth],
@@ -26,6 +27,7 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['diary logic', benchDiaryLogic],
   ['l10n', benchL10n],
   ['diary month pane', benchDiaryMonth],
+  ['doctor report', benchReport],
 ];
 
 const only = process.argv[2];

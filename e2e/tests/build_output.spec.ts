@@ -29,4 +29,13 @@ describe('the production build', () => {
     const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
     for (const chunk of chunks) expect(worker).toContain(chunk);
   });
+
+  it('keeps the PDF writer and its SVG renderer out of the entry bundle', () => {
+    const entry = entryChunk();
+    expect(entry).not.toContain('FlateDecode');
+    expect(entry).not.toContain('aliceblue');
+    const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+    const pdf = chunks.filter((f) => fs.readFileSync(path.join(dist, 'assets', f), 'utf8').includes('FlateDecode'));
+    expect(pdf).toHaveLength(1);
+  });
 });

@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
+import { reportRoutes } from './routes/report_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
 import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
@@ -85,6 +86,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(passwordResetRoutes, { prefix: `${API_PREFIX}/auth/password`, config });
   await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
+  await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
 
   if (serveApp) {
     await app.register(fastifyStatic, {

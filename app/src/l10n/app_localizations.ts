@@ -126,6 +126,16 @@ export class AppLocalizations implements LookupTranslator {
     return `${date.format(time)} ${clock.format(time)}`;
   }
 
+  /** The language's numeric date alone (day, month and year in the language's order). */
+  formatDate(time: Date): string {
+    return dateTimeFormats(this.languageCode).date.format(time);
+  }
+
+  /** 24-hour hours and minutes. */
+  formatTime(time: Date): string {
+    return dateTimeFormats(this.languageCode).clock.format(time);
+  }
+
   /** The label of a diabetes type: type1, type2, or gestational for anything after them. */
   diabetesType(type: string): string {
     if (type === 'type1') return this.t('diabetesType1');

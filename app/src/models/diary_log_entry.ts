@@ -86,6 +86,9 @@ function sumPositive(doses: readonly InsulinDose[], type?: InsulinDose['type']):
   return total;
 }
 
+// Most records carry no typed doses; they all share one frozen empty list.
+const NO_DOSES: readonly InsulinDose[] = Object.freeze([]);
+
 export class DiaryLogEntry {
   readonly id: string;
   readonly time: LocalDateTime;
@@ -121,7 +124,8 @@ export class DiaryLogEntry {
     this.wellbeingScore = finiteOrNone(fields.wellbeingScore);
     this.weatherSnapshot = fields.weatherSnapshot;
     this.mealTiming = fields.mealTiming;
-    this.insulinDoses = Object.freeze([...(fields.insulinDoses ?? [])]);
+    const doses = fields.insulinDoses;
+    this.insulinDoses = doses && doses.length > 0 ? Object.freeze([...doses]) : NO_DOSES;
     Object.freeze(this);
   }
 

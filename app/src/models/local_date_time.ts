@@ -233,6 +233,11 @@ export class LocalDateTime {
     return this._timeOfDay % MICROS_PER_MILLI;
   }
 
+  /** Days from 1970-01-01 to the wall-clock date: a cheap key of the calendar day. */
+  get epochDay(): number {
+    return this._days;
+  }
+
   /** 1 = Monday ... 7 = Sunday. */
   get weekday(): number {
     // 1970-01-01 was a Thursday.

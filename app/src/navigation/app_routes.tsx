@@ -25,7 +25,7 @@ const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
-const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryScreen })));
+const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useAppState } from '../models/app_state_context';
+import { useAppState, useAppStateModel } from '../models/app_state_context';
 import { useTransientMessage } from './use_transient_message';
 import { LocalDateTime } from '../models/local_date_time';
 import { PatientDiaryLeftColumn } from '../shared/patient_diary/patient_diary_left_column';
@@ -8,15 +8,12 @@ import { type PatientDiaryMonthReport } from '../shared/patient_diary/patient_di
 import { type PatientDiaryRange } from '../shared/patient_diary/patient_diary_range';
 import { monthStart, type PatientDiaryRecord } from '../shared/patient_diary/patient_diary_records';
 import { usePatientDiaryTexts } from '../shared/patient_diary/patient_diary_texts';
-import { dayInMonth, monthReportDays, type DiaryMonthReportBuilder } from './diary_month_report';
+import { dayInMonth, diaryMonthReportOf, monthReportDays, type DiaryMonthReportBuilder } from './diary_month_report';
 import { DiaryScreenLayout } from './diary_screen_layout';
 import { ScreenTitleBar } from './screen_title_bar';
 
 export interface DiaryScreenProps {
-  /**
-   * Builds and shares the month's doctor report from the model. Until the report services exist the
-   * route gives none, and the month pane shows its report button disabled.
-   */
+  /** Builds and shares the month's doctor report from the model; without one the report button is disabled. */
   readonly monthReport?: DiaryMonthReportBuilder;
 }
 
@@ -105,4 +102,11 @@ export function DiaryScreen({ monthReport }: DiaryScreenProps) {
       {messageBar.bar}
     </div>
   );
+}
+
+/** The diary route: the screen with the month report of the patient's own records. */
+export function DiaryRoutePage() {
+  const model = useAppStateModel();
+  const monthReport = useMemo(() => diaryMonthReportOf(model), [model]);
+  return <DiaryScreen monthReport={monthReport} />;
 }

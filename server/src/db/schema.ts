@@ -83,6 +83,17 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** A copy of a text report the account asked the server to keep; the newest copies are kept (see ReportRepository). */
+export interface ReportCopiesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  /** JSON text of the metadata object as sent. */
+  metadata: string;
+  created_at: number;
+}
+
 /** One rate-limit window per limited route and client: the hits counted since it opened, and when it closes. */
 export interface RateLimitWindowsTable {
   key: string;
@@ -114,4 +125,5 @@ export interface DatabaseSchema {
   sync_snapshots: SyncSnapshotsTable;
   rate_limit_windows: RateLimitWindowsTable;
   scheduled_jobs: ScheduledJobsTable;
+  report_copies: ReportCopiesTable;
 }

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { InsulinDose, WeatherSnapshot } from '../../models/diary_log_entry';
+import { LocalDateTime } from '../../models/local_date_time';
+import {
+  DoctorReportAnalysisService,
+  DoctorReportDataNormalizer,
+  DoctorReportRepository,
+} from './doctor_report_analysis';
+import { DoctorReportPeriod } from './doctor_report_period';
+import { at, entry, reading } from './testing/report_entries';
+
+const LIMITS = { targetHighMmol: 10, targetLowMmol: 3.9 };
+const { normalize } = DoctorReportDataNormalizer;
+const ids = (list: readonly { id: string }[]) => list.map((e) => e.id);
+
+describe('normalize', () => {
+  it('splits a home-form entry into its measurement and an event copy that keeps its doses', () => {
+    const home = entry({
+      id: 'e1',
+      time: at(2025, 3, 10, 8),
+      type: 'meal',
+      glucoseMmol: 6.2,
+      carbs: 40,
+      insulinUnits: 4,
+      insulinDoses: [new InsulinDose({ type: 'rapid', units: 4 })],
+      note: ' before breakfast ',
+      title: ' Breakfast ',
+      systolicPressure: 125,
+    });
+    const { entries, measurements } = normalize([home], []);
+    expect(ids(entries)).toEqual(['e1', 'report-measurement-manual|e1']);
+    const [copy, measurement] = entries;
+    expect(copy).toMatchObject({ glucoseMmol: 0, carbs: 40, insulinUnits: 4, systolicPressure: 125, note: ' before breakfast ' });
+    expect(copy!.rapidInsulinUnits).toBe(4);
+    expect(measurement).toMatchObject({ glucoseMmol: 6.2, carbs: 0, insulinUnits: 0, title: '', note: 'before breakfast', type: 'glucose' });
+    expect(measurements[0]).toMatchObject({ sourceType: 'manual', metadata: { note: 'before breakfast', title: 'Breakfast', origin: 'diary' } });
+    expect(Object.keys(measurements[0]!.metadata)).toEqual(['note', 'title', 'origin']);
+
+    const period = DoctorReportPeriod.custom(at(2025, 3, 10), at(2025, 3, 10), at(2025, 6, 1));
+    const day = DoctorReportAnalysisService.analyze([home], period, [], LIMITS).daily.get('2025-03-10');
+    expect(day).toMatchObject({ insulinTotal: 4, rapidTotal: 4, unknownTotal: 0, carbs: 40, avgSystolic: 125, glucoseCount: 1 });
+  });
+
+  it.each([
+    { name: 'a glucose entry with nothing else', fields: {}, copies: 0 },
+    { name: 'a glucose entry with blood pressure and weather', fields: { systolicPressure: 130, weatherSnapshot: new WeatherSnapshot({ date: at(2025, 3, 10), humidity: 60 }) }, copies: 1 },
+    { name: 'a meal with a value and 0 g carbs', fields: { type: 'meal' as const }, copies: 1 },
+    { name: 'a glucose entry with typed doses only', fields: { insulinDoses: [new InsulinDose({ type: 'long', units: 10 })] }, copies: 1 },
+  ])('makes $copies event copies of $name', ({ fields, copies }) => {
+    const { entries } = normalize([entry({ id: 'g', time: at(2025, 3, 10, 8), glucoseMmol: 5.5, ...fields })], []);
+    expect(entries.filter((e) => e.glucoseMmol === 0)).toHaveLength(copies);
+  });
+
+  it('passes an entry without a valid value through unchanged', () => {
+    const pressure = entry({ id: 'p', time: at(2025, 3, 10, 8), systolicPressure: 120, diastolicPressure: 80 });
+    expect(normalize([pressure], []).entries).toEqual([pressure]);
+  });
+
+  it('keys sensor measurements by brand, microseconds and four decimals, the diary one winning', () => {
+    const time = LocalDateTime.local({ year: 2025, month: 3, day: 10, hour: 8, microsecond: 123_456 });
+    const { entries, measurements } = normalize(
+      [entry({ id: 'd1', time, glucoseMmol: 7.25, source: 'dexcom' })],
+      [
+        reading({ time, glucoseMmol: 7.25, brand: 'dexcom', trend: 'rising' }),
+        reading({ time, glucoseMmol: 7.25, brand: 'freestyleLibre' }),
+        reading({ time: at(2025, 3, 10, 9), glucoseMmol: 6.12341, note: ' n ' }),
+        reading({ time: at(2025, 3, 10, 9), glucoseMmol: 6.12344 }),
+        ...[0, -1, Number.NaN, Number.POSITIVE_INFINITY].map((glucoseMmol) => reading({ time, glucoseMmol })),
+      ],
+    );
+    const micros = time.epochMicroseconds;
+    expect(micros % 1000).toBe(456);
+    expect(ids(entries)).toEqual([
+      `report-measurement-sensor|dexcom|${micros}|7.2500`,
+      `report-measurement-sensor|freestyleLibre|${micros}|7.2500`,
+      `report-measurement-sensor|dexcom|${at(2025, 3, 10, 9).epochMicroseconds}|6.1234`,
+    ]);
+    expect(measurements.map((m) => m.metadata)).toEqual([
+      { origin: 'diary' },
+      { origin: 'sensor', trend: 'steady' },
+      { note: 'n', origin: 'sensor', trend: 'steady' },
+    ]);
+  });
+
+  it('keeps manual entries without an id apart and counts an id once', () => {
+    const { entries } = normalize(
+      [
+        entry({ time: at(2025, 3, 10, 8), glucoseMmol: 5 }),
+        entry({ time: at(2025, 3, 10, 9), glucoseMmol: 5 }),
+        entry({ id: 'same', time: at(2025, 3, 10, 10), glucoseMmol: 6, carbs: 10 }),
+        entry({ id: 'same', time: at(2025, 3, 10, 11), glucoseMmol: 8, carbs: 20 }),
+      ],
+      [],
+    );
+    expect(ids(entries)).toEqual([
+      'report-measurement-manual-unidentified|0',
+      'report-measurement-manual-unidentified|1',
+      'same',
+      'report-measurement-manual|same',
+    ]);
+    expect(entries.find((e) => e.id === 'same')?.carbs).toBe(10);
+    expect(entries.find((e) => e.id === 'report-measurement-manual|same')?.glucoseMmol).toBe(6);
+  });
+
+  it('numbers unidentified measurements by their place after de-duplication', () => {
+    const time = at(2025, 3, 10, 8);
+    const { entries } = normalize(
+      [entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }), entry({ time: at(2025, 3, 10, 9), glucoseMmol: 6 })],
+      [],
+    );
+    expect(ids(entries)).toContain('report-measurement-manual-unidentified|1');
+    const duplicated = normalize(
+      [
+        entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }),
+        entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }),
+        entry({ time: at(2025, 3, 10, 9), glucoseMmol: 6 }),
+      ],
+      [],
+    );
+    // Deduplicated under position 2, written with position 1.
+    expect(ids(duplicated.entries)).toContain('report-measurement-manual-unidentified|1');
+  });
+});
+
+describe('DoctorReportRepository.loadFromCollections', () => {
+  it('keeps the records from 00:00 of the first day to before 00:00 after the last, ascending', () => {
+    const period = DoctorReportPeriod.custom(at(2025, 3, 10), at(2025, 3, 11), at(2025, 6, 1));
+    const data = DoctorReportRepository.loadFromCollections(
+      [
+        entry({ id: 'after', time: at(2025, 3, 12) }),
+        entry({ id: 'last', time: at(2025, 3, 11, 23, 59) }),
+        entry({ id: 'first', time: at(2025, 3, 10) }),
+        entry({ id: 'before', time: at(2025, 3, 9, 23, 59) }),
+      ],
+      period,
+      [reading({ time: at(2025, 3, 12) }), reading({ time: at(2025, 3, 10, 5) })],
+    );
+    expect(ids(data.entries)).toEqual(['first', 'last']);
+    expect(data.readings.map((r) => r.time.hour)).toEqual([5]);
+    expect(Object.isFrozen(data.entries)).toBe(true);
+  });
+});
