@@ -13,6 +13,7 @@ import {
   journalInsulinTotalAliases,
   patientCardAliases,
 } from './tables/alias_maps';
+import { featureFixedTexts } from './tables/feature_fixed_texts';
 import { emergencyProfileKeys, kinwardKeys } from './tables/key_lists';
 import { sosSourceTexts, uiTextSources } from './tables/source_texts';
 import { shippedAssetText } from './translation_fixtures';
@@ -73,6 +74,8 @@ const FIXED_WORDS = [
   'Apple',
   'Android',
   'Health Connect',
+  'OAuth',
+  'SHA-1',
   'Health',
   'Excel',
   'Sheets',
@@ -282,6 +285,9 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
           const ownKeys = ownKeysOf(table, code);
           return ownKeys !== 'all' && !ownKeys.includes(key) && english.get(table)?.[key] === text;
         });
+      /** A text the language keeps word for word as given, whatever its script. */
+      const fixedFeatureText = (key: string, text: string) =>
+        [...featureFixedTexts.values()].some((byLanguage) => byLanguage.get(code)?.get(key) === text);
       const en = new AppLocalizations('en');
       const l = new AppLocalizations(code);
       const problems: string[] = [];
@@ -292,6 +298,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
           continue;
         const text = l.t(key);
         if (text === englishText && (pendingFeatureText(key, text) || copiedFeatureText(key, text))) continue;
+        if (fixedFeatureText(key, text)) continue;
         if (text === key) problems.push(`"${key}" comes back as the key`);
         else if (!/^\[MISSING TRANSLATION/.test(text)) {
           const found = textProblems(code, `t("${key}")`, text, englishText, catalogueOf.get(key));
