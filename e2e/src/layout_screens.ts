@@ -34,6 +34,7 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'calculator', account: 'patient', path: '/calculator' },
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
+  { name: 'SOS', account: 'patient', path: '/sos' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

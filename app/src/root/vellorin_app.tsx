@@ -11,6 +11,7 @@ import { AppStateProvider, useAppState } from '../models/app_state_context';
 import { appRouteResolver, preloadHomeScreen } from '../navigation/app_routes';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
+import { AndroidEmergencyService } from '../platform/emergency_channel';
 import { isBackendConfigured } from '../services/app_config';
 import { AuthService } from '../services/auth_service';
 import { CloudSyncService } from '../services/cloud_sync_service';
@@ -24,7 +25,7 @@ import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
 import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_controller';
 import { createInvitationAcceptance } from './family_invitation_acceptance';
-import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
+import { NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
 import { RenderErrorBoundary } from './render_error_boundary';
 
@@ -36,7 +37,7 @@ export interface VellorinAppProps {
 const PUSH_SETTLE_MS = 150;
 
 function createModel(sync: LoaderSyncRelay): AppState {
-  const emergency = NO_EMERGENCY_HOST;
+  const emergency = new AndroidEmergencyService();
   return new AppState({
     authService: new AuthService(new HttpClient()),
     registerPushForSession: (token) => new PushDeviceRegistrationService(new HttpClient()).registerForSession(token),
@@ -50,7 +51,7 @@ function createModel(sync: LoaderSyncRelay): AppState {
 function loaderServices(relay: LoaderSyncRelay): LoaderServices {
   return {
     relay,
-    emergency: NO_EMERGENCY_HOST,
+    emergency: new AndroidEmergencyService(),
     // The loader's own service beside the one behind the model's hooks.
     sync: new CloudSyncService(new HttpClient(), { compressPushes: true }),
     presence: NO_PRESENCE,
