@@ -6,8 +6,8 @@ import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
+import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { HomeScreen } from '../screens/home_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -53,7 +53,25 @@ const HelpCategoryScreen = lazy(() =>
 );
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
-const homePage = () => <HomeScreen />;
+// The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
+// and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
+let homeScreenModule: Promise<typeof HomeScreenModule> | undefined;
+export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
+  homeScreenModule ??= import('../screens/home_screen').catch((error: unknown) => {
+    homeScreenModule = undefined;
+    throw error;
+  });
+  return homeScreenModule;
+}
+const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
+
+const homePage = () => (
+  <Suspense fallback={null}>
+    <HomeScreen />
+  </Suspense>
+);
 
 const framed = (tab: number, page: ReactNode) => (
   <AppPageWithFooter selectedIndex={tab}>
@@ -73,8 +91,10 @@ function StandaloneOnboarding() {
 
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
-  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
-  '/dashboard': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
+  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />,
+  '/dashboard': (deps) => (
+    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+  ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,
