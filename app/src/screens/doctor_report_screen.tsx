@@ -340,7 +340,8 @@ export function DoctorReportScreen({
                   visibleMonth={visibleMonth}
                   period={active}
                   daily={analysis.daily}
-                  sectionWidth={Math.max(0, sectionWidth - 24)}
+                  sectionWidth={sectionWidth}
+                  gridWidth={Math.max(0, sectionWidth - 24)}
                   now={today}
                   onMonth={setVisibleMonth}
                   onDay={onDaySelected}
@@ -428,8 +429,8 @@ export function DoctorReportScreen({
             if (picked === null || !mounted.current) return;
             setDraft(
               side === 'start'
-                ? DoctorReportPeriod.custom(picked, draft.end)
-                : DoctorReportPeriod.custom(draft.start, picked),
+                ? DoctorReportPeriod.custom(picked, draft.end, now())
+                : DoctorReportPeriod.custom(draft.start, picked, now()),
             );
           }}
         />

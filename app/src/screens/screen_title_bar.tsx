@@ -30,7 +30,14 @@ export function ScreenTitleBar({ title, centered = false }: ScreenTitleBarProps)
         <Typography
           component="h1"
           variant="h6"
-          sx={{ flex: 1, minWidth: 0, lineHeight: 1.2, py: 0.5, overflowWrap: 'anywhere', textAlign: centered ? 'center' : 'start' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            lineHeight: 1.2,
+            py: 0.5,
+            overflowWrap: 'anywhere',
+            textAlign: centered ? 'center' : 'start',
+          }}
         >
           {title}
         </Typography>

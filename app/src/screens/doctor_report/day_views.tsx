@@ -212,7 +212,10 @@ export interface CalendarProps {
   readonly visibleMonth: LocalDateTime;
   readonly period: DoctorReportPeriod;
   readonly daily: ReadonlyMap<string, DailyDoctorSummary>;
+  /** The width of the calendar-or-list section: it sets the cells' shape. */
   readonly sectionWidth: number;
+  /** The width of the grid itself: it sets the cells' width. */
+  readonly gridWidth: number;
   readonly now: LocalDateTime;
   readonly onMonth: (month: LocalDateTime) => void;
   readonly onDay: (day: LocalDateTime) => void;
@@ -224,6 +227,7 @@ export function DoctorReportCalendar({
   period,
   daily,
   sectionWidth,
+  gridWidth,
   now,
   onMonth,
   onDay,
@@ -231,7 +235,7 @@ export function DoctorReportCalendar({
   const { formats, labels, state } = ctx;
   const month = firstOfMonth(visibleMonth);
   const ratio = calendarCellRatio(sectionWidth);
-  const compact = calendarCellWidth(sectionWidth) < COMPACT_CELL_WIDTH;
+  const compact = calendarCellWidth(gridWidth) < COMPACT_CELL_WIDTH;
   const unit = state.glucoseUnit === 'mgDl' ? 'mg/dL' : 'mmol/L';
   const weekdays = Array.from(
     { length: 7 },

@@ -89,7 +89,7 @@ export function ReportPeriodPanel({
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
                 label={`${formats.compactDate(period.start)} – ${formats.compactDate(period.end)}`}
-                onClick={() => onChanged(DoctorReportPeriod.fromPreset(preset))}
+                onClick={() => onChanged(DoctorReportPeriod.fromPreset(preset, now))}
               />
             );
           })}
