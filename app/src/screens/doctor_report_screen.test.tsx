@@ -18,14 +18,13 @@ import { DoctorReportScreen, historyTime, type DoctorReportScreenProps } from '.
 const NOW = LocalDateTime.local({ year: 2026, month: 3, day: 15, hour: 12 });
 const now = () => NOW;
 
-interface PeriodStoreFake {
-  load: ReturnType<typeof vi.fn>;
-  save: ReturnType<typeof vi.fn>;
+function periodStore(loaded: Promise<DoctorReportPeriod> = new Promise(() => {})) {
+  return {
+    load: vi.fn((): Promise<DoctorReportPeriod> => loaded),
+    save: vi.fn((_period: DoctorReportPeriod): Promise<void> => Promise.resolve()),
+  };
 }
-
-function periodStore(loaded: Promise<DoctorReportPeriod> = new Promise(() => {})): PeriodStoreFake {
-  return { load: vi.fn(() => loaded), save: vi.fn(() => Promise.resolve()) };
-}
+type PeriodStoreFake = ReturnType<typeof periodStore>;
 
 async function open(props: Partial<DoctorReportScreenProps> = {}, width = 400) {
   setWindowSize(width, 900);
