@@ -423,6 +423,20 @@ describe('through the translator', () => {
     { name: 'the dashboard voice card', code: 'en', key: 'dashboard.voice_prompt', text: 'Tap and speak' },
     { name: 'the glucose status', code: 'en', key: 'glucose.status.stale', text: 'Data is outdated' },
     { name: 'the Russian insulin unit', code: 'ru', key: 'insulin_unit', text: 'ЕД' },
+    {
+      name: 'the wellbeing label of dashboard, diary and report',
+      code: 'en',
+      key: 'wellbeing.label',
+      text: 'Wellbeing',
+    },
+    { name: 'the German wellbeing label', code: 'de', key: 'wellbeing.label', text: 'Befinden' },
+    { name: 'a German text shared with an earlier table', code: 'de', key: 'glucose_label', text: 'Glukose' },
+    {
+      name: 'a Portuguese glucose trend from the Spanish start row',
+      code: 'pt',
+      key: 'glucose.trend.rising',
+      text: 'Subiendo',
+    },
     { name: 'the English SOS no-data text', code: 'en', key: 'sos.noData', text: 'No data' },
     {
       name: 'the network text outside the 30 without an asset text',

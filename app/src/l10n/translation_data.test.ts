@@ -69,6 +69,20 @@ function textProblems(where: string, text: unknown, englishText: string | undefi
   return problems;
 }
 
+/**
+ * A feature key a language's row may leave out because the loader gives it all the same: a text
+ * fixed for that language, or the language's text of an earlier table with the same English sentence.
+ */
+function suppliedByLoader(table: string, language: string, key: string): boolean {
+  if (featureFixedTexts.get(table)?.get(language)?.has(key)) return true;
+  return (SHARED_TEXT_TABLES.get(table as TableName) ?? []).some(
+    (source) =>
+      english.get(source)?.[key] !== undefined &&
+      english.get(source)?.[key] === english.get(table)?.[key] &&
+      rows.some((r) => r.language === language && r.table === source && r.texts[key] !== undefined),
+  );
+}
+
 describe('translation rows', () => {
   it('name known tables of the 30 languages, each table once per language', () => {
     const problems: string[] = [];
@@ -97,7 +111,9 @@ describe('translation rows', () => {
       const keys = Object.keys(texts);
       const partial = PARTIAL_ROWS.get(`${table}/${language}`);
       const expected = partial ?? Object.keys(englishRow);
-      const missing = OVERLAY_TABLES.has(table as TableName) ? [] : expected.filter((k) => !(k in texts));
+      const missing = OVERLAY_TABLES.has(table as TableName)
+        ? []
+        : expected.filter((k) => !(k in texts) && !suppliedByLoader(table, language, k));
       const extra = keys.filter((k) => !expected.includes(k));
       if (missing.length) problems.push(`${language}/${table} lacks ${missing.join(', ')}`);
       if (extra.length) problems.push(`${language}/${table} has keys beyond English: ${extra.join(', ')}`);

@@ -13,6 +13,7 @@ import {
   journalInsulinTotalAliases,
   patientCardAliases,
 } from './tables/alias_maps';
+import { featureFixedTexts } from './tables/feature_fixed_texts';
 import { emergencyProfileKeys, kinwardKeys } from './tables/key_lists';
 import { sosSourceTexts, uiTextSources } from './tables/source_texts';
 import { shippedAssetText } from './translation_fixtures';
@@ -22,6 +23,7 @@ import { type LanguageTableFile } from './translation_table';
 import {
   FEATURE_TABLES,
   OVERLAY_TABLES,
+  ownKeysOf,
   PARTIAL_ROWS,
   TABLE_LANGUAGES,
   type TableName,
@@ -72,6 +74,8 @@ const FIXED_WORDS = [
   'Apple',
   'Android',
   'Health Connect',
+  'OAuth',
+  'SHA-1',
   'Health',
   'Excel',
   'Sheets',
@@ -275,6 +279,15 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
         [key, aliasOf(key)].some(
           (k) => k !== undefined && pendingFeatureTables.some((table) => english.get(table)?.[k] === text),
         );
+      /** The English text of a copied row's key that the language leaves to the copy. */
+      const copiedFeatureText = (key: string, text: string) =>
+        [...OVERLAY_TABLES].some((table) => {
+          const ownKeys = ownKeysOf(table, code);
+          return ownKeys !== 'all' && !ownKeys.includes(key) && english.get(table)?.[key] === text;
+        });
+      /** A text the language keeps word for word as given, whatever its script. */
+      const fixedFeatureText = (key: string, text: string) =>
+        [...featureFixedTexts.values()].some((byLanguage) => byLanguage.get(code)?.get(key) === text);
       const en = new AppLocalizations('en');
       const l = new AppLocalizations(code);
       const problems: string[] = [];
@@ -284,7 +297,8 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
         if (englishText === key || (aliasTargets.has(englishText) && en.t(englishText) === englishText))
           continue;
         const text = l.t(key);
-        if (text === englishText && pendingFeatureText(key, text)) continue;
+        if (text === englishText && (pendingFeatureText(key, text) || copiedFeatureText(key, text))) continue;
+        if (fixedFeatureText(key, text)) continue;
         if (text === key) problems.push(`"${key}" comes back as the key`);
         else if (!/^\[MISSING TRANSLATION/.test(text)) {
           const found = textProblems(code, `t("${key}")`, text, englishText, catalogueOf.get(key));

@@ -31,13 +31,8 @@ function resultText(l10n: AppLocalizations, result: CloudSyncResult): string {
   return !result.ok && result.detail ? `${text} (${result.detail})` : text;
 }
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// Titles and notices wrap rather than being cut: in some languages a single line loses half the sentence.
+const wrapping = { overflowWrap: 'break-word' } as const;
 
 /** Below 700 px the column scrolls; from 700 px it is shrunk to fit the screen's height instead. */
 function FittedColumn({ wide, children }: { readonly wide: boolean; readonly children: ReactNode }) {
@@ -141,8 +136,8 @@ export function CloudSyncScreen({ createService }: CloudSyncScreenProps) {
             <label style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 12px' }}>
               <CloudSyncIcon sx={{ color: cssColor(ICON_COLOR) }} />
               <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-                <Typography sx={oneLine}>{l10n.t('cloudSyncEnable')}</Typography>
-                <Typography variant="body2" sx={{ ...oneLine, opacity: 0.75 }}>
+                <Typography sx={wrapping}>{l10n.t('cloudSyncEnable')}</Typography>
+                <Typography variant="body2" sx={{ ...wrapping, opacity: 0.75 }}>
                   {l10n.t(isBackendConfigured() ? 'cloudSyncReady' : 'cloudSyncUnavailable')}
                 </Typography>
               </span>
@@ -159,14 +154,14 @@ export function CloudSyncScreen({ createService }: CloudSyncScreenProps) {
           {busy && <LinearProgress />}
           {message !== null && (
             <AppCard margin={0}>
-              <Typography role="alert" sx={{ ...twoLines, padding: '10px 14px' }}>
+              <Typography role="alert" sx={{ ...wrapping, padding: '10px 14px' }}>
                 {message}
               </Typography>
             </AppCard>
           )}
           <CloudSyncStatusCard busy={busy} />
           <AppCard margin={0} color={NOTICE_COLOR}>
-            <Typography variant="body2" sx={{ ...twoLines, padding: '10px 14px' }}>
+            <Typography variant="body2" sx={{ ...wrapping, padding: '10px 14px' }}>
               {l10n.t('cloudSyncPrivacyNotice')}
             </Typography>
           </AppCard>
