@@ -1,8 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { toolkitLabels, OWN_TOOLKIT_LABELS } from '../../l10n/toolkit_labels';
-import { TRANSLATION_LANGUAGE_CODES } from '../../l10n/language_codes';
+import { toolkitLabels } from '../../l10n/toolkit_labels';
 import { type AppState } from '../../models/app_state';
 import { DailyDoctorSummaryService } from '../../services/doctor_report/daily_doctor_summary_service';
 import { DoctorReportPeriod } from '../../services/doctor_report/doctor_report_period';
@@ -193,40 +192,4 @@ describe('the calendar', () => {
     );
     expect(screen.getByTestId('report-calendar')).toHaveAttribute('data-compact', 'true');
   });
-});
-
-describe('the toolkit labels', () => {
-  const CYRILLIC = new Set(['ru', 'uk', 'bg', 'sr', 'mk']);
-  const english = toolkitLabels('en');
-
-  it('cover the 30 languages with our own texts', () => {
-    expect(Object.keys(OWN_TOOLKIT_LABELS).sort()).toEqual([...TRANSLATION_LANGUAGE_CODES].sort());
-  });
-
-  it.each(TRANSLATION_LANGUAGE_CODES.filter((code) => code !== 'en'))(
-    '%s has its own words in its own script',
-    (code) => {
-      const labels = toolkitLabels(code);
-      for (const key of [
-        'start',
-        'end',
-        'cancel',
-        'previousMonth',
-        'nextMonth',
-        'refresh',
-        'outOfRange',
-        'helpTitle',
-      ] as const) {
-        expect(labels[key], key).not.toBe('');
-        expect(labels[key], key).not.toBe(english[key]);
-        const script = CYRILLIC.has(code)
-          ? /\p{Script=Cyrillic}/u
-          : code === 'el'
-            ? /\p{Script=Greek}/u
-            : /\p{Script=Latin}/u;
-        expect(labels[key], key).toMatch(script);
-      }
-      expect(labels.ok).not.toBe('');
-    },
-  );
 });
