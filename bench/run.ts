@@ -15,6 +15,7 @@ import { benchDiaryLogic } from './diary_logic_bench.js';
 import { benchL10n } from './l10n_bench.js';
 import { benchDiaryMonth } from './diary_month_bench.js';
 import { benchReport } from './report_bench.js';
+import { benchReportScreen } from './report_screen_bench.js';
 
 const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['server health', benchServerHealth],
@@ -28,6 +29,7 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['l10n', benchL10n],
   ['diary month pane', benchDiaryMonth],
   ['doctor report', benchReport],
+  ['report screen', benchReportScreen],
 ];
 
 const only = process.argv[2];

@@ -50,7 +50,7 @@ export function DatePickDialog({
   }, [languageCode, weekStartsOn]);
 
   return (
-    <Dialog open onClose={() => onClose(null)} aria-label={helpText}>
+    <Dialog open onClose={() => onClose(null)} aria-label={helpText} PaperProps={{ sx: { m: 1 } }}>
       <DialogTitle sx={{ fontSize: 14, pb: 0 }}>{helpText}</DialogTitle>
       <div data-testid="date-pick-calendar" style={{ minHeight: 334 }}>
         {locale && (
@@ -60,6 +60,7 @@ export function DatePickDialog({
               minDate={toDate(FIRST_PICKABLE_DAY)}
               maxDate={toDate(last)}
               referenceDate={value}
+              sx={{ width: 'min(320px, calc(100vw - 16px))', maxWidth: '100%' }}
               onChange={(next: Date | null) => {
                 if (next) setValue(next);
               }}

@@ -114,6 +114,8 @@ export function PeriodStatisticsCard({
             data-testid={`statistic-${key}`}
             style={{
               display: 'flex',
+              // On a narrow tile the value moves under the label instead of squeezing it.
+              flexWrap: 'wrap',
               alignItems: 'center',
               gap: 6,
               padding: '8px 10px',
@@ -125,7 +127,7 @@ export function PeriodStatisticsCard({
             <Icon style={{ fontSize: 18, flex: 'none' }} />
             <span
               style={{
-                flex: 1,
+                flex: '1 1 96px',
                 minWidth: 0,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
@@ -135,7 +137,7 @@ export function PeriodStatisticsCard({
             >
               {l10n.t(key)}
             </span>
-            <span style={{ fontWeight: 800, fontSize: 14 }}>{value}</span>
+            <span style={{ fontWeight: 800, fontSize: 14, marginInlineStart: 'auto' }}>{value}</span>
           </div>
         ))}
       </div>
