@@ -36,6 +36,7 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'export', account: 'patient', path: '/export' },
   { name: 'doctor report', account: 'patient', path: '/doctor-report' },
+  { name: 'SOS', account: 'patient', path: '/sos' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

@@ -15,6 +15,7 @@ import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { reportRoutes } from './routes/report_routes.js';
+import { sosRoutes } from './routes/sos_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
 import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
@@ -87,6 +88,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
+  await app.register(sosRoutes, { prefix: `${API_PREFIX}/sos`, config });
 
   if (serveApp) {
     await app.register(fastifyStatic, {

@@ -23,6 +23,7 @@ export interface ServerConfig {
   auth: AuthSettings;
   google: GoogleSettings;
   mail: MailSettings;
+  sos: SosSettings;
 }
 
 export interface JobSettings {
@@ -57,6 +58,11 @@ export interface GoogleSettings {
   clientId: string | undefined;
   jwksUrl: string;
   issuers: string[];
+}
+
+export interface SosSettings {
+  /** SOS presses per account; a press while an event is open returns that event, so a limit hurts little. */
+  rateLimit: RateLimitSettings;
 }
 
 export interface MailSettings {
@@ -129,6 +135,12 @@ export function readConfig(env: Env = process.env): ServerConfig {
     mail: {
       smtpUrl: env.SMTP_URL?.trim() || undefined,
       from: env.MAIL_FROM?.trim() || 'Vellorin <no-reply@localhost>',
+    },
+    sos: {
+      rateLimit: {
+        max: intSetting(env, 'SOS_RATE_LIMIT_MAX', 30),
+        windowSeconds: intSetting(env, 'SOS_RATE_LIMIT_WINDOW_SECONDS', 10 * 60),
+      },
     },
   };
 }

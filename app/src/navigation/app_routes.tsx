@@ -20,30 +20,19 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
 // Screens past the first one load on first use, so a cold start downloads and parses only what the
 // first screen needs; the service worker has them all cached for offline use.
-const CalculatorScreen = lazy(() =>
-  import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
-);
-const CloudSyncScreen = lazy(() =>
-  import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })),
-);
+const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
+const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
 const DoctorReportScreen = lazy(() =>
   import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
 );
-const ExportScreen = lazy(() =>
-  import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })),
-);
-const DiaryScreen = lazy(() =>
-  import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })),
-);
-const SensorsScreen = lazy(() =>
-  import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })),
-);
-const TrendsScreen = lazy(() =>
-  import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })),
-);
+const ExportScreen = lazy(() => import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })));
+const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
+const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
+const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
 const homePage = () => <HomeScreen />;
 
@@ -58,9 +47,7 @@ function StandaloneOnboarding() {
   const model = useAppStateModel();
   return (
     <OnboardingScreen
-      onCompleted={() =>
-        void AppNavigator.pushNamedAndRemoveUntil(model.preferredAuthenticatedRoute, removeAllRoutes)
-      }
+      onCompleted={() => void AppNavigator.pushNamedAndRemoveUntil(model.preferredAuthenticatedRoute, removeAllRoutes)}
     />
   );
 }
@@ -73,9 +60,7 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/register': () => <AuthScreen register nextRoute="/dashboard" />,
-  '/family-invite': (deps) => (
-    <FamilyInviteGate token={familyInviteTokenFromUrl()} accept={deps.acceptInvitation} />
-  ),
+  '/family-invite': (deps) => <FamilyInviteGate token={familyInviteTokenFromUrl()} accept={deps.acceptInvitation} />,
   '/mode': () => <ModeSelectionScreen />,
   '/onboarding': () => <StandaloneOnboarding />,
   '/diary': () => framed(1, <DiaryScreen />),
@@ -86,13 +71,15 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
   '/export': () => framed(0, <ExportScreen />),
   '/doctor-report': () => framed(3, <DoctorReportScreen />),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
 if (import.meta.env.DEV) {
-  const GalleryPage = lazy(() =>
-    import('../widgets/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })),
-  );
+  const GalleryPage = lazy(() => import('../widgets/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })));
   ROUTE_TABLE['/gallery'] = () => (
     <Suspense fallback={null}>
       <GalleryPage />

@@ -114,6 +114,25 @@ export interface ScheduledJobsTable {
   last_error: string | null;
 }
 
+export type SosStatus = 'ACTIVE' | 'CANCELLED' | 'EXPIRED';
+
+/** A patient's SOS alarm; the position is kept only with its event and goes when the account goes. */
+export interface SosEventsTable {
+  /** Random, never derived from the user or a sequence. */
+  id: string;
+  user_id: number;
+  open_user_id: number | null;
+  status: SosStatus;
+  glucose_mmol: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_meters: number | null;
+  created_at: number;
+  updated_at: number;
+  closed_at: number | null;
+  cancelled_by: number | null;
+}
+
 export interface DatabaseSchema {
   app_meta: AppMetaTable;
   users: UsersTable;
@@ -126,4 +145,5 @@ export interface DatabaseSchema {
   rate_limit_windows: RateLimitWindowsTable;
   scheduled_jobs: ScheduledJobsTable;
   report_copies: ReportCopiesTable;
+  sos_events: SosEventsTable;
 }
