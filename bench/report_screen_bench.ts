@@ -14,6 +14,19 @@ const PERIOD_DAYS = 90;
 async function openHome(page: Page, url: string) {
   await page.goto(`${url}/home`);
   await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+  // The heavy account's start-up work is over before the tap is timed. The background video never
+  // leaves the page wholly idle: three quiet frames or 5 s, whichever comes first. A script text, as
+  // the benchmark's compiler would name an inner function with a helper the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let quiet = 0;
+    setTimeout(resolve, 5000);
+    const check = (deadline) => {
+      quiet = deadline.timeRemaining() > 20 ? quiet + 1 : 0;
+      if (quiet >= 3) resolve();
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  })`);
 }
 
 /** Picks the first day of a 90-day period ending today in the start date picker and applies it. */
