@@ -168,7 +168,7 @@ describe('the calendar', () => {
         period={period}
         daily={daily}
         sectionWidth={400}
-        gridWidth={380}
+        gridWidth={600}
         now={at(2026, 3, 15, 12)}
         onMonth={() => {}}
         onDay={() => {}}

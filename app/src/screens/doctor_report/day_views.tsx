@@ -15,6 +15,7 @@ import { dayKey, type DailyDoctorSummary } from '../../services/doctor_report/da
 import { type DoctorReportPeriod } from '../../services/doctor_report/doctor_report_period';
 import { fixed, whole } from '../../services/doctor_report/report_numbers';
 import { AppCard } from '../../widgets/app_card';
+import { ScaleDownText } from '../../widgets/scale_down_text';
 import { cssColor } from '../../widgets/argb_color';
 import {
   dayHasData,
@@ -74,13 +75,6 @@ export function calendarCellWidth(sectionWidth: number): number {
   return (sectionWidth - 6 * GRID_GAP) / 7;
 }
 
-const ellipsis: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
-
 function lookLabel(ctx: DayViewContext, look: DayLook, summary: DailyDoctorSummary | undefined): string {
   const key = dayLookLabelKey(look, summary);
   return key === null ? NO_VALUE : ctx.l10n.t(key);
@@ -93,18 +87,42 @@ interface DayCellProps {
   readonly inPeriod: boolean;
   readonly today: boolean;
   readonly compact: boolean;
+  /** Too narrow for the texts: the lines show values, the no-data text its icon. */
+  readonly tiny?: boolean;
   readonly onTap?: () => void;
 }
 
-function CalendarCellLine({ label, value, size }: { label: string; value: string; size: number }) {
+/** Below this cell width a line shows its value alone and the no-data and status texts give way to their icon. */
+export const TINY_CELL_WIDTH = 72;
+
+function CalendarCellLine({
+  label,
+  value,
+  size,
+  tiny,
+}: {
+  label: string;
+  value: string;
+  size: number;
+  tiny: boolean;
+}) {
   return (
-    <div style={{ ...ellipsis, fontSize: size, lineHeight: 1.15 }}>
-      {label}: {value}
+    <div title={`${label}: ${value}`} style={{ fontSize: size, lineHeight: 1.15 }}>
+      <ScaleDownText align="left">{tiny ? value : `${label}: ${value}`}</ScaleDownText>
     </div>
   );
 }
 
-export function DoctorReportDayCell({ ctx, date, summary, inPeriod, today, compact, onTap }: DayCellProps) {
+export function DoctorReportDayCell({
+  ctx,
+  date,
+  summary,
+  inPeriod,
+  today,
+  compact,
+  tiny = false,
+  onTap,
+}: DayCellProps) {
   const theme = useTheme();
   const { state, l10n, formats } = ctx;
   const look = dayLook(summary, state);
@@ -140,23 +158,32 @@ export function DoctorReportDayCell({ ctx, date, summary, inPeriod, today, compa
               label={l10n.t('minimum')}
               value={glucoseValue(state, summary.minGlucose)}
               size={sizes.glucose}
+              tiny={tiny}
             />
             <CalendarCellLine
               label={l10n.t('averageGlucose')}
               value={glucoseValue(state, summary.avgGlucose)}
               size={sizes.glucose}
+              tiny={tiny}
             />
             <CalendarCellLine
               label={l10n.t('maximum')}
               value={glucoseValue(state, summary.maxGlucose)}
               size={sizes.glucose}
+              tiny={tiny}
             />
             <CalendarCellLine
               label={l10n.t('report.insulinShort')}
               value={fixed(summary.insulinTotal, 1)}
               size={sizes.small}
+              tiny={tiny}
             />
-            <CalendarCellLine label={l10n.t('carbs')} value={whole(summary.carbs)} size={sizes.small} />
+            <CalendarCellLine
+              label={l10n.t('carbs')}
+              value={whole(summary.carbs)}
+              size={sizes.small}
+              tiny={tiny}
+            />
           </div>
           <div style={{ flex: 1 }} />
           <div
@@ -170,18 +197,24 @@ export function DoctorReportDayCell({ ctx, date, summary, inPeriod, today, compa
             }}
           >
             <Icon style={{ fontSize: sizes.icon, flex: 'none' }} />
-            <span style={{ ...ellipsis, fontSize: sizes.status, fontWeight: 600 }}>
-              {lookLabel(ctx, look, summary)}
-            </span>
+            {!tiny && (
+              <span style={{ flex: 1, minWidth: 0, fontSize: sizes.status, fontWeight: 600 }}>
+                <ScaleDownText align="left">{lookLabel(ctx, look, summary)}</ScaleDownText>
+              </span>
+            )}
           </div>
         </>
       ) : (
         <div
           style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}
         >
-          <span style={{ ...ellipsis, fontSize: sizes.noData, color: cssColor(style.foreground) }}>
-            {inPeriod ? l10n.t('insufficient_data') : '–'}
-          </span>
+          {inPeriod && tiny ? (
+            <Icon style={{ fontSize: sizes.icon, color: cssColor(style.foreground) }} />
+          ) : (
+            <span style={{ flex: 1, minWidth: 0, fontSize: sizes.noData, color: cssColor(style.foreground) }}>
+              <ScaleDownText>{inPeriod ? l10n.t('insufficient_data') : '–'}</ScaleDownText>
+            </span>
+          )}
         </div>
       )}
     </div>
@@ -236,6 +269,7 @@ export function DoctorReportCalendar({
   const month = firstOfMonth(visibleMonth);
   const ratio = calendarCellRatio(sectionWidth);
   const compact = calendarCellWidth(gridWidth) < COMPACT_CELL_WIDTH;
+  const tiny = calendarCellWidth(gridWidth) < TINY_CELL_WIDTH;
   const unit = state.glucoseUnit === 'mgDl' ? 'mg/dL' : 'mmol/L';
   const weekdays = Array.from(
     { length: 7 },
@@ -291,6 +325,7 @@ export function DoctorReportCalendar({
                 inPeriod={inPeriod}
                 today={date.isSameDay(now.startOfDay())}
                 compact={compact}
+                tiny={tiny}
                 onTap={inPeriod ? () => onDay(date) : undefined}
               />
             </div>

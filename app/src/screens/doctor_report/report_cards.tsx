@@ -45,16 +45,7 @@ export function ReportDisclaimer({ l10n }: { l10n: AppLocalizations }) {
     <AppCard emphasized={false}>
       <div style={{ display: 'flex', gap: 10, padding: 14, alignItems: 'center' }}>
         <WarningAmberRounded style={{ color: cssColor(0xfff97316), flex: 'none' }} />
-        <Typography
-          variant="body2"
-          sx={{
-            fontSize: 12,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography variant="body2" sx={{ fontSize: 12 }}>
           {l10n.t('reportDisclaimer')}
         </Typography>
       </div>
@@ -129,9 +120,8 @@ export function PeriodStatisticsCard({
               style={{
                 flex: '1 1 96px',
                 minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                // A long label wraps rather than being cut.
+                overflowWrap: 'anywhere',
                 fontSize: 13,
               }}
             >
