@@ -17,10 +17,11 @@ import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
 import { OfflineNotice } from '../widgets/offline_notice';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
+import { FamilyAccessService } from '../family_access/family_access_service';
+import { LiveLocationService } from '../family_access/live_location_service';
+import { PatientPresenceService } from '../family_access/patient_presence_service';
 import { AppStateLoader } from './app_state_loader';
 import { type LoaderServices } from './app_state_loader_controller';
-import { createInvitationAcceptance } from './family_invitation_acceptance';
-import { NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
 import { RenderErrorBoundary } from './render_error_boundary';
 
@@ -46,8 +47,8 @@ function loaderServices(): LoaderServices {
     emergency: new AndroidEmergencyService(),
     // The loader's own service beside the one behind the model's hooks.
     sync: new CloudSyncService(new HttpClient()),
-    presence: NO_PRESENCE,
-    liveLocation: NO_LIVE_LOCATION,
+    presence: new PatientPresenceService(new HttpClient()),
+    liveLocation: new LiveLocationService(new HttpClient()),
     isBackendConfigured,
     reportUncaught: reportUncaughtError,
   };
@@ -56,7 +57,7 @@ function loaderServices(): LoaderServices {
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */
 function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   const languageCode = useAppState((s) => s.languageCode);
-  const [resolve] = useState(() => appRouteResolver({ acceptInvitation: createInvitationAcceptance() }));
+  const [resolve] = useState(() => appRouteResolver({ acceptInvitation: (code, token) => new FamilyAccessService().accept(code, token) }));
   // The built-in components (pickers, lists, dialogs) speak the app's language too.
   const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), muiLocalization(languageCode)), [languageCode]);
   return (
