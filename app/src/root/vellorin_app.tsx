@@ -39,6 +39,7 @@ function createModel(): AppState {
     emergencyCardUpdater: (state) => emergency.updateLockScreenCard(state),
     cloudSyncPush: (state) => sync.push(state),
     cloudSyncPull: (state) => sync.pull(state),
+    stopLiveLocationForAccountChange: () => LiveLocationService.stopForAccountChange(),
   });
 }
 
