@@ -35,6 +35,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'SOS', account: 'patient', path: '/sos' },
+  { name: 'family access', account: 'patient', path: '/family-access' },
+  { name: 'live location settings', account: 'patient', path: '/live-location' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

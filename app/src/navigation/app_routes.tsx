@@ -7,6 +7,8 @@ import { familyInviteTokenFromUrl } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
 import { AuthScreen } from '../screens/auth_screen';
+import { FamilyAccessScreen } from '../family_access/family_access_screen';
+import { LiveLocationSettingsScreen } from '../family_access/live_location_settings_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
@@ -69,6 +71,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
   '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/family-access': () => framed(0, <FamilyAccessScreen />),
+  '/live-location': () => framed(0, <LiveLocationSettingsScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
