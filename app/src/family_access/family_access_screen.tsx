@@ -36,6 +36,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useKinward, useL10n } from '../l10n/l10n_context';
 import { useAppStateModel } from '../models/app_state_context';
 import { AppNavigator, removeAllRoutes } from '../navigation/app_navigator';
+import { ScreenTitleBar } from '../screens/screen_title_bar';
 import { debugLog } from '../services/debug_log';
 import { FamilyAccessService } from './family_access_service';
 import { familyErrorText } from './family_error_text';
@@ -219,11 +220,9 @@ export function FamilyAccessScreen({ inviteCode, service: given }: FamilyAccessS
   const label = (member: FamilyMember) => member.fullName ?? member.email;
 
   return (
-    <Box sx={{ p: 2, pb: 12, maxWidth: 1180, mx: 'auto' }}>
-      <Stack direction="row" alignItems="center" sx={{ mb: 2 }}>
-        <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
-          {kinward.t('kinward.title')}
-        </Typography>
+    <Box sx={{ pb: 12 }}>
+      <ScreenTitleBar title={kinward.t('kinward.title')} />
+      <Stack direction="row" justifyContent="flex-end" sx={{ px: 2 }}>
         <Tooltip title={kinward.t('kinward.refresh')}>
           <span>
             <IconButton aria-label={kinward.t('kinward.refresh')} disabled={busy} onClick={() => void load()}>
@@ -232,7 +231,7 @@ export function FamilyAccessScreen({ inviteCode, service: given }: FamilyAccessS
           </span>
         </Tooltip>
       </Stack>
-      <Stack spacing={2}>
+      <Stack spacing={2} sx={{ p: 2, pt: 0, maxWidth: 1180, mx: 'auto' }}>
         <FamilyPremiumContainer>
           <Typography>{kinward.t('kinward.monitoring')}</Typography>
         </FamilyPremiumContainer>
