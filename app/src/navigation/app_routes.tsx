@@ -34,9 +34,11 @@ const CloudSyncScreen = lazy(() =>
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
-const DiaryScreen = lazy(() =>
-  import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })),
+const DoctorReportScreen = lazy(() =>
+  import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
 );
+const ExportScreen = lazy(() => import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })));
+const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const PrivacyPolicyScreen = lazy(() =>
   import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
 );
@@ -128,6 +130,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/export': () => framed(0, <ExportScreen />),
+  '/doctor-report': () => framed(3, <DoctorReportScreen />),
   '/profile': () => framed(4, <ProfileScreen />),
   '/about': () => framed(4, <AboutScreen />),
   '/privacy-policy': () => (
