@@ -40,6 +40,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'about', account: 'patient', path: '/about' },
   { name: 'privacy policy', account: 'signedOut', path: '/privacy-policy' },
   { name: 'SOS', account: 'patient', path: '/sos' },
+  { name: 'family access', account: 'patient', path: '/family-access' },
+  { name: 'live location settings', account: 'patient', path: '/live-location' },
   { name: 'privacy requests', account: 'patient', path: '/gdpr' },
   { name: 'new privacy request sheet', account: 'patient', path: '/gdpr', open: tap('[data-testid="gdpr-create"]') },
   { name: 'notifications', account: 'patient', path: '/notifications' },

@@ -13,6 +13,7 @@ import { mailPlugin } from './mail/mail_plugin.js';
 import { aboutRoutes } from './routes/about_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
+import { familyRoutes } from './routes/family_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { reportRoutes } from './routes/report_routes.js';
@@ -103,6 +104,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   await app.register(sosRoutes, { prefix: `${API_PREFIX}/sos`, config });
+  await app.register(familyRoutes, { prefix: `${API_PREFIX}/family`, config });
   await app.register(notificationRoutes, { prefix: `${API_PREFIX}/notifications` });
   const processor = new GdprProcessor(app.db, app.log.child({ component: 'gdpr' }));
   app.decorate('gdprProcessor', processor);

@@ -25,6 +25,7 @@ export interface ServerConfig {
   google: GoogleSettings;
   mail: MailSettings;
   sos: SosSettings;
+  family: FamilySettings;
   gdpr: GdprSettings;
   help: HelpSettings;
 }
@@ -87,6 +88,15 @@ export interface GoogleSettings {
 export interface SosSettings {
   /** SOS presses per account; a press while an event is open returns that event, so a limit hurts little. */
   rateLimit: RateLimitSettings;
+}
+
+export interface FamilySettings {
+  /** How long an invitation code works before the patient has to resend it. */
+  invitationTtlSeconds: number;
+  /** Invitations sent, per client address. */
+  inviteRateLimit: RateLimitSettings;
+  /** Attempts to accept a code, per client address: codes are unguessable, and guessing stays slow. */
+  acceptRateLimit: RateLimitSettings;
 }
 
 export interface MailSettings {
@@ -189,6 +199,17 @@ export function readConfig(env: Env = process.env): ServerConfig {
       rateLimit: {
         max: intSetting(env, 'SOS_RATE_LIMIT_MAX', 30),
         windowSeconds: intSetting(env, 'SOS_RATE_LIMIT_WINDOW_SECONDS', 10 * 60),
+      },
+    },
+    family: {
+      invitationTtlSeconds: intSetting(env, 'FAMILY_INVITATION_TTL_SECONDS', 14 * DAY_SECONDS),
+      inviteRateLimit: {
+        max: intSetting(env, 'FAMILY_INVITE_RATE_LIMIT_MAX', 20),
+        windowSeconds: intSetting(env, 'FAMILY_INVITE_RATE_LIMIT_WINDOW_SECONDS', 60 * 60),
+      },
+      acceptRateLimit: {
+        max: intSetting(env, 'FAMILY_ACCEPT_RATE_LIMIT_MAX', 10),
+        windowSeconds: intSetting(env, 'FAMILY_ACCEPT_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
       },
     },
   };

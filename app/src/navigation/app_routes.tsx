@@ -3,11 +3,13 @@ import { AppNavigator, removeAllRoutes } from './app_navigator';
 import { AppPageWithFooter } from './app_page_with_footer';
 import { type RouteResolver } from './navigator_host';
 import { RenderErrorBoundary } from '../root/render_error_boundary';
-import { familyInviteTokenFromUrl } from '../root/family_invite_token';
+import { familyInviteTokenFromUrl, inviteCodeFromPath } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
+import { FamilyAccessScreen } from '../family_access/family_access_screen';
+import { LiveLocationSettingsScreen } from '../family_access/live_location_settings_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -23,8 +25,12 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 // Screens past the first one load on first use, so a cold start downloads and parses only what the
 // first screen needs; the service worker has them all cached for offline use.
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
-const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
-const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
+const CalculatorScreen = lazy(() =>
+  import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
+);
+const CloudSyncScreen = lazy(() =>
+  import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })),
+);
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
@@ -42,8 +48,12 @@ const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ 
 const PrivacyPolicyScreen = lazy(() =>
   import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
 );
-const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
-const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const ProfileScreen = lazy(() =>
+  import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
+const SensorsScreen = lazy(() =>
+  import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })),
+);
 const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
 const GdprScreen = lazy(() => import('../screens/gdpr/gdpr_screen').then((m) => ({ default: m.GdprScreen })));
 const GdprDetailsScreen = lazy(() =>
@@ -61,7 +71,9 @@ const HelpArticleScreen = lazy(() =>
 const HelpCategoryScreen = lazy(() =>
   import('../screens/help/help_category_screen').then((m) => ({ default: m.HelpCategoryScreen })),
 );
-const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
+const TrendsScreen = lazy(() =>
+  import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })),
+);
 
 // The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
 // and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
@@ -94,14 +106,18 @@ function StandaloneOnboarding() {
   const model = useAppStateModel();
   return (
     <OnboardingScreen
-      onCompleted={() => void AppNavigator.pushNamedAndRemoveUntil(model.preferredAuthenticatedRoute, removeAllRoutes)}
+      onCompleted={() =>
+        void AppNavigator.pushNamedAndRemoveUntil(model.preferredAuthenticatedRoute, removeAllRoutes)
+      }
     />
   );
 }
 
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
-  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />,
+  '/': (deps) => (
+    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+  ),
   '/dashboard': (deps) => (
     <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
   ),
@@ -109,7 +125,9 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/register': () => <AuthScreen register nextRoute="/dashboard" />,
-  '/family-invite': (deps) => <FamilyInviteGate token={familyInviteTokenFromUrl()} accept={deps.acceptInvitation} />,
+  '/family-invite': (deps) => (
+    <FamilyInviteGate token={familyInviteTokenFromUrl()} accept={deps.acceptInvitation} />
+  ),
   '/mode': () => <ModeSelectionScreen />,
   '/onboarding': () => <StandaloneOnboarding />,
   '/diary': () => framed(1, <DiaryScreen />),
@@ -131,6 +149,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
   '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/family-access': () => framed(0, <FamilyAccessScreen />),
+  '/live-location': () => framed(0, <LiveLocationSettingsScreen />),
   '/gdpr': () => framed(0, <GdprScreen />),
   '/notifications': () => framed(0, <NotificationsScreen />),
   '/help': () => framed(4, <HelpCenterScreen />),
@@ -140,7 +160,9 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
 if (import.meta.env.DEV) {
-  const GalleryPage = lazy(() => import('../widgets/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })));
+  const GalleryPage = lazy(() =>
+    import('../widgets/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })),
+  );
   ROUTE_TABLE['/gallery'] = () => (
     <Suspense fallback={null}>
       <GalleryPage />
@@ -150,13 +172,23 @@ if (import.meta.env.DEV) {
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 
-AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name, undefined) !== null);
+AppNavigator.setRouteLookup(
+  (name) => hasOwn(name) || inviteCodeFromPath(name) !== null || generateRoute(name, undefined) !== null,
+);
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {
   return (name, args) => {
     const builder = hasOwn(name) ? ROUTE_TABLE[name] : undefined;
-    const page = builder ? builder(deps) : generateRoute(name, args);
+    // "/family/invite/<code>" is the invitation gate with that code, as the "?familyInvite=" form is.
+    const inviteCode = builder ? null : inviteCodeFromPath(name);
+    const page = builder ? (
+      builder(deps)
+    ) : inviteCode ? (
+      <FamilyInviteGate token={inviteCode} accept={deps.acceptInvitation} />
+    ) : (
+      generateRoute(name, args)
+    );
     return page === null ? null : <RenderErrorBoundary key={name}>{page}</RenderErrorBoundary>;
   };
 }
@@ -172,7 +204,8 @@ function generateRoute(name: string, args: unknown): ReactNode | null {
   if (name === '/gdpr/request' && typeof given.publicId === 'string' && given.service instanceof Object) {
     return plain(<GdprDetailsScreen {...(given as unknown as GdprDetailsArgs)} />);
   }
-  if (name === '/help/article' && typeof given.slug === 'string') return plain(<HelpArticleScreen slug={given.slug} />);
+  if (name === '/help/article' && typeof given.slug === 'string')
+    return plain(<HelpArticleScreen slug={given.slug} />);
   if (name === '/help/category' && given.category instanceof HelpCategory) {
     return plain(<HelpCategoryScreen category={given.category} />);
   }

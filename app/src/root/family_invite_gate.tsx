@@ -53,13 +53,18 @@ export function FamilyInviteGate({ token, accept }: { token: string | null; acce
     try {
       await accept(token, model.accountToken);
       forgetFamilyInviteToken();
-      if (mounted.current) void AppNavigator.pushNamedAndRemoveUntil('/family-monitoring', removeAllRoutes);
+      // The caregiver's own screens when they exist, else the followed patients on the family screen.
+      const next = AppNavigator.hasRoute('/family-monitoring') ? '/family-monitoring' : '/family-access';
+      if (mounted.current) void AppNavigator.pushNamedAndRemoveUntil(next, removeAllRoutes);
     } catch (failure) {
-      if (mounted.current) setError(isShownFailure(failure) ? failure.error : GENERIC_FAILURE);
+      if (mounted.current) {
+        const shown = isShownFailure(failure) ? failure.error : GENERIC_FAILURE;
+        setError(shown.startsWith('family.') ? l10n.t(shown) : shown);
+      }
     } finally {
       if (mounted.current) setAccepting(false);
     }
-  }, [accept, model, token]);
+  }, [accept, l10n, model, token]);
 
   useEffect(() => {
     if (isLoaded && isAuthenticated && !started.current && token) {

@@ -22,10 +22,11 @@ import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
 import { OfflineNotice } from '../widgets/offline_notice';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
+import { FamilyAccessService } from '../family_access/family_access_service';
+import { LiveLocationService } from '../family_access/live_location_service';
+import { PatientPresenceService } from '../family_access/patient_presence_service';
 import { AppStateLoader } from './app_state_loader';
 import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_controller';
-import { createInvitationAcceptance } from './family_invitation_acceptance';
-import { NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
 import { RenderErrorBoundary } from './render_error_boundary';
 
@@ -44,6 +45,7 @@ function createModel(sync: LoaderSyncRelay): AppState {
     emergencyCardUpdater: (state) => emergency.updateLockScreenCard(state),
     cloudSyncPush: (state) => sync.push(state),
     cloudSyncPull: (state) => sync.pull(state),
+    stopLiveLocationForAccountChange: () => LiveLocationService.stopForAccountChange(),
     onStoredSession: () => void preloadHomeScreen().catch(() => undefined),
   });
 }
@@ -54,8 +56,8 @@ function loaderServices(relay: LoaderSyncRelay): LoaderServices {
     emergency: new AndroidEmergencyService(),
     // The loader's own service beside the one behind the model's hooks.
     sync: new CloudSyncService(new HttpClient(), { compressPushes: true }),
-    presence: NO_PRESENCE,
-    liveLocation: NO_LIVE_LOCATION,
+    presence: new PatientPresenceService(new HttpClient()),
+    liveLocation: new LiveLocationService(new HttpClient()),
     isBackendConfigured,
     beforePush: settleBeforePush,
     reportUncaught: reportUncaughtError,
@@ -73,7 +75,7 @@ async function settleBeforePush(): Promise<void> {
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */
 function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   const languageCode = useAppState((s) => s.languageCode);
-  const [resolve] = useState(() => appRouteResolver({ acceptInvitation: createInvitationAcceptance() }));
+  const [resolve] = useState(() => appRouteResolver({ acceptInvitation: (code, token) => new FamilyAccessService().accept(code, token) }));
   // The built-in components (pickers, lists, dialogs) speak the app's language too, once its pack is in.
   const localization = useSyncExternalStore(subscribeMuiLocalization, () => loadedMuiLocalization(languageCode));
   useEffect(() => {

@@ -133,6 +133,59 @@ export interface SosEventsTable {
   cancelled_by: number | null;
 }
 
+export type FamilyLinkStatus = 'pending' | 'accepted';
+
+/**
+ * A patient's invitation of a relative, and once accepted the link that lets that account read the patient's
+ * data; a removed link is deleted. Only the SHA-256 of the invitation code is kept.
+ */
+export interface FamilyLinksTable {
+  id: Generated<number>;
+  patient_id: number;
+  invitee_email: string;
+  invitee_name: string | null;
+  role: string;
+  caregiver_id: number | null;
+  status: FamilyLinkStatus;
+  code_hash: string | null;
+  code_expires_at: number | null;
+  /** The patient chose this caregiver as a live-location recipient. */
+  live_location_granted: number;
+  perm_glucose: number;
+  perm_history: number;
+  perm_emergency: number;
+  perm_view_insulin: number;
+  perm_view_food: number;
+  perm_view_reports: number;
+  perm_view_location: number;
+  perm_receive_alerts: number;
+  created_at: number;
+  updated_at: number;
+  accepted_at: number | null;
+}
+
+export interface LiveLocationSettingsTable {
+  user_id: number;
+  enabled: number;
+  updated_at: number;
+}
+
+/** Only the latest position of each account is kept. */
+export interface LivePositionsTable {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy_meters: number | null;
+  captured_at: number;
+}
+
+/** When the app last checked in, by the server's clock; positions sent with it are never kept. */
+export interface PresenceTable {
+  user_id: number;
+  last_seen_at: number;
+  glucose_mmol: number | null;
+}
+
 /** A message of the service to one account, shown in the app's inbox. */
 export interface NotificationsTable {
   id: Generated<number>;
@@ -265,6 +318,10 @@ export interface DatabaseSchema {
   scheduled_jobs: ScheduledJobsTable;
   report_copies: ReportCopiesTable;
   sos_events: SosEventsTable;
+  family_links: FamilyLinksTable;
+  live_location_settings: LiveLocationSettingsTable;
+  live_positions: LivePositionsTable;
+  presence: PresenceTable;
   notifications: NotificationsTable;
   gdpr_requests: GdprRequestsTable;
   gdpr_events: GdprEventsTable;

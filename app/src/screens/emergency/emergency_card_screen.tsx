@@ -17,7 +17,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import {
@@ -41,6 +40,7 @@ import { useTransientMessage } from '../use_transient_message';
 import { createEmergencyCardHost, type EmergencyCardHost } from './emergency_card_host';
 import { MedicalFields, type MedicalRow } from './medical_fields';
 import { PinDialog, SmsConfirmDialog, usePinBackOff } from './emergency_dialogs';
+import { useQrImage } from '../../widgets/qr_code_image';
 
 const EMERGENCY_RED = 0xffb42318;
 const LIGHT_TEXT = 0xfff8fafc;
@@ -83,21 +83,6 @@ function medicalRows(state: AppState, card: AppLocalizations): MedicalRow[] {
 /** The SMS with the position: fixed wording, six decimals, the map link. */
 export function sosSmsText(name: string, latitude: number, longitude: number, mapsUrl: string): string {
   return `SOS Vellorin: ${name}. ${latitude.toFixed(6)}, ${longitude.toFixed(6)}. ${mapsUrl}.`;
-}
-
-function useQrImage(address: string): string {
-  const [image, setImage] = useState('');
-  useEffect(() => {
-    if (address === '') return;
-    let current = true;
-    void QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 }).then((svg) => {
-      if (current) setImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
-    });
-    return () => {
-      current = false;
-    };
-  }, [address]);
-  return address === '' ? '' : image;
 }
 
 /** The emergency card a bystander reads on the patient's phone, in a language of its own. */

@@ -28,6 +28,7 @@ import { AndroidEmergencyService, getCurrentSosLocation } from '../../platform/e
 import { consumeLockStartNonce, takeLockStartNonce } from '../../platform/lock_start_nonce';
 import { AudioEffectService } from '../../services/audio_effect_service';
 import { debugLog } from '../../services/debug_log';
+import { LiveLocationService } from '../../family_access/live_location_service';
 import { HttpClient } from '../../services/http_client';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { SosEventService } from '../../services/sos_event_service';
@@ -55,8 +56,6 @@ export interface SosScreenProps {
   readonly deps?: Partial<SosControllerDeps>;
 }
 
-// Without a live-location host (a browser cannot track in the background) the tracking does nothing.
-const NO_TRACKING = { startSosMonitoring: async () => undefined, stopSosMonitoring: async () => undefined };
 
 function blend(from: number, to: number, share: number): number {
   const channel = (shift: number) => {
@@ -80,7 +79,8 @@ function useController(props: SosScreenProps, port: SosControllerDeps['port']): 
       preferences: () => SensitivePreferences.getInstance(),
       emergency: new AndroidEmergencyService(),
       events,
-      liveLocation: NO_TRACKING,
+      // Without a live-location host (a browser cannot track in the background) the host calls do nothing.
+      liveLocation: new LiveLocationService(new HttpClient()),
       locate: () => getCurrentSosLocation(),
       playAlarm: () => AudioEffectService.instance.playSosAlarm(),
       haptic: async () => {
