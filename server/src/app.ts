@@ -10,6 +10,7 @@ import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
 import { textRulePlugin, validationOptions } from './http/validation.js';
 import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
+import { aiRoutes } from './routes/ai_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
@@ -87,6 +88,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(deviceRoutes, { prefix: `${API_PREFIX}/devices` });
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
+  await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai`, settings: config.ai });
 
   if (serveApp) {
     await app.register(fastifyStatic, {
