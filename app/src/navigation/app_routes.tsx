@@ -20,6 +20,9 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
 // Screens past the first one load on first use, so a cold start downloads and parses only what the
 // first screen needs; the service worker has them all cached for offline use.
+const AiAssistantScreen = lazy(() =>
+  import('../screens/ai_assistant_screen').then((m) => ({ default: m.AiAssistantScreen })),
+);
 const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
 const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
 const DiaryAnalysisScreen = lazy(() =>
@@ -64,6 +67,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/ai-assistant': () => framed(2, <AiAssistantScreen />),
+  '/chat': () => framed(2, <AiAssistantScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
