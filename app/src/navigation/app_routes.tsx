@@ -30,6 +30,9 @@ const DiaryAnalysisScreen = lazy(() =>
 );
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
+const VoiceAssistantScreen = lazy(() =>
+  import('../screens/voice_assistant_screen').then((m) => ({ default: m.VoiceAssistantScreen })),
+);
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
 const homePage = () => <HomeScreen />;
@@ -69,6 +72,7 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
   '/ai-assistant': () => framed(2, <AiAssistantScreen />),
   '/chat': () => framed(2, <AiAssistantScreen />),
+  '/voice-assistant': () => framed(2, <VoiceAssistantScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.

@@ -1,19 +1,22 @@
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { type ReactNode } from 'react';
 import { GlobalLanguageSwitcherHeaderSpacer } from '../widgets/global_language_switcher_header_spacer';
 
 export interface ScreenTitleBarProps {
   readonly title: string;
   /** Centred in the room the language switcher leaves, rather than at the start. */
   readonly centered?: boolean;
+  /** Buttons at the end, before the language switcher's room. */
+  readonly actions?: ReactNode;
 }
 
 /**
  * The title bar of a feature screen; its end stays free for the app-wide language switcher. A title
  * too long for one line wraps instead of being cut.
  */
-export function ScreenTitleBar({ title, centered = false }: ScreenTitleBarProps) {
+export function ScreenTitleBar({ title, centered = false, actions }: ScreenTitleBarProps) {
   return (
     // Sticky over a fill of the bottom bar's glass: a page that scrolls as a whole passes under the
     // bar, never under the language switcher that lies over the bar's end.
@@ -34,6 +37,7 @@ export function ScreenTitleBar({ title, centered = false }: ScreenTitleBarProps)
         >
           {title}
         </Typography>
+        {actions}
         <GlobalLanguageSwitcherHeaderSpacer />
       </Toolbar>
     </AppBar>

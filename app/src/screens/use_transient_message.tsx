@@ -1,15 +1,29 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useCallback, useState } from 'react';
 import { cssColor } from '../widgets/argb_color';
 
-interface ShownMessage {
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageOptions {
+  /** A button beside the text; a message with one stays until it is pressed or closed. */
+  readonly action?: MessageAction;
+  readonly closeLabel?: string;
+}
+
+interface ShownMessage extends MessageOptions {
   readonly text: string;
   /** A new key per message, so the same text shown twice opens the bar again. */
   readonly key: number;
 }
 
 export interface TransientMessage {
-  readonly show: (text: string) => void;
+  readonly show: (text: string, options?: MessageOptions) => void;
   /** The bar itself, placed once in the screen. */
   readonly bar: ReactNode;
 }
@@ -21,14 +35,18 @@ export interface TransientMessage {
  */
 export function useTransientMessage(autoHideMs = 4000): TransientMessage {
   const [message, setMessage] = useState<ShownMessage | null>(null);
-  const show = useCallback((text: string) => setMessage((old) => ({ text, key: (old?.key ?? 0) + 1 })), []);
+  const show = useCallback(
+    (text: string, options: MessageOptions = {}) => setMessage((old) => ({ ...options, text, key: (old?.key ?? 0) + 1 })),
+    [],
+  );
+  const action = message?.action;
   const bar = (
     <Snackbar
       key={message?.key}
       open={message !== null}
-      autoHideDuration={autoHideMs}
+      autoHideDuration={action ? null : autoHideMs}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
+        if (reason !== 'clickaway' && !action) setMessage(null);
       }}
     >
       <div
@@ -44,6 +62,22 @@ export function useTransientMessage(autoHideMs = 4000): TransientMessage {
         }}
       >
         {message?.text ?? ''}
+        {action && (
+          <span style={{ display: 'inline-flex', gap: 4, marginInlineStart: 12 }}>
+            <Button
+              size="small"
+              onClick={() => {
+                setMessage(null);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+            <IconButton size="small" aria-label={message?.closeLabel ?? 'Close'} onClick={() => setMessage(null)}>
+              <CloseRounded fontSize="small" style={{ color: cssColor(0xffcbd5e1) }} />
+            </IconButton>
+          </span>
+        )}
       </div>
     </Snackbar>
   );
