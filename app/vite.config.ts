@@ -39,6 +39,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Clicks on the SOS notifications.
+        importScripts: ['/sos_notification_worker.js'],
       },
     }),
   ],

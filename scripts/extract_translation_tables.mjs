@@ -108,7 +108,7 @@ const LITERAL_ENGLISH = {
   'Экстренная медицинская карта': 'Emergency medical card',
   'Медицинская информация': 'Medical information',
   'Карта экстренной помощи': 'Emergency help card',
-  'Удерживайте 2 секунды для запуска SOS': 'Hold for 2 seconds to activate SOS',
+  'Удерживайте 2 секунды для запуска SOS': 'Hold for 3 seconds to activate SOS',
   'Запускаем SOS…': 'Starting SOS…',
   'Моё местоположение': 'My location',
   'Отправить геолокацию': 'Send location',

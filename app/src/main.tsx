@@ -4,6 +4,8 @@ import { registerSW } from 'virtual:pwa-register';
 import { ensureLanguageLoaded } from './l10n/translation_registry';
 import { loadCoreTranslations } from './l10n/translation_loader';
 import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
+import { installEmergencyChannelStandIn } from './platform/emergency_channel_stand_in';
+import { captureLockStartNonce } from './platform/lock_start_nonce';
 import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
 import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
@@ -18,6 +20,9 @@ function initialRoutes(): string[] {
   // The invitation path opens at once; any other path starts at the gate, which comes back to it.
   if (import.meta.env.DEV && path === '/gallery') return ['/', path];
   if (inviteCodeFromPath(path)) return ['/', path];
+  // The SOS notification's way in: its nonce leaves the address, and the screen decides whether it allows a
+  // start without the hold.
+  captureLockStartNonce();
   captureAddressRoute(path);
   return ['/'];
 }
@@ -39,6 +44,7 @@ function deviceLanguageCode(): string {
 async function main(): Promise<void> {
   installErrorHooks();
   installDeviceChannelStandIn();
+  installEmergencyChannelStandIn();
   captureFamilyInviteFromAddress();
   root ??= createRoot(document.getElementById('root')!);
   try {

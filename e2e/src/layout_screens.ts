@@ -36,6 +36,11 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'AI assistant', account: 'patient', path: '/ai-assistant' },
   { name: 'voice assistant', account: 'patient', path: '/voice-assistant' },
+  { name: 'SOS', account: 'patient', path: '/sos' },
+  { name: 'privacy requests', account: 'patient', path: '/gdpr' },
+  { name: 'new privacy request sheet', account: 'patient', path: '/gdpr', open: tap('[data-testid="gdpr-create"]') },
+  { name: 'notifications', account: 'patient', path: '/notifications' },
+  { name: 'help center', account: 'patient', path: '/help' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

@@ -24,6 +24,9 @@ export interface ServerConfig {
   auth: AuthSettings;
   google: GoogleSettings;
   mail: MailSettings;
+  sos: SosSettings;
+  gdpr: GdprSettings;
+  help: HelpSettings;
   ai: AiSettings;
 }
 
@@ -54,6 +57,20 @@ export interface RateLimitSettings {
   windowSeconds: number;
 }
 
+export interface GdprSettings {
+  /** How long a download grant works. */
+  downloadGrantSeconds: number;
+  /** Run the processing step right after a request is made, besides the scheduled job and the operator command. */
+  processAfterCreate: boolean;
+  /** The scheduled job looks for submitted requests once per period. */
+  processPeriodSeconds: number;
+}
+
+export interface HelpSettings {
+  contactRateLimit: RateLimitSettings;
+  feedbackRateLimit: RateLimitSettings;
+}
+
 export interface AuthSettings {
   /** Secret for signing access tokens; generated into dataDir when unset. */
   tokenSigningKey: string | undefined;
@@ -74,6 +91,11 @@ export interface GoogleSettings {
   clientId: string | undefined;
   jwksUrl: string;
   issuers: string[];
+}
+
+export interface SosSettings {
+  /** SOS presses per account; a press while an event is open returns that event, so a limit hurts little. */
+  rateLimit: RateLimitSettings;
 }
 
 export interface MailSettings {
@@ -160,9 +182,30 @@ export function readConfig(env: Env = process.env): ServerConfig {
       jwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: listSetting(env, 'GOOGLE_ISSUERS', ['https://accounts.google.com', 'accounts.google.com']),
     },
+    gdpr: {
+      downloadGrantSeconds: intSetting(env, 'GDPR_DOWNLOAD_GRANT_SECONDS', 120),
+      processAfterCreate: env.GDPR_PROCESS_AFTER_CREATE !== 'false',
+      processPeriodSeconds: Math.max(1, intSetting(env, 'GDPR_PROCESS_PERIOD_SECONDS', 300)),
+    },
+    help: {
+      contactRateLimit: {
+        max: intSetting(env, 'HELP_CONTACT_RATE_LIMIT_MAX', 5),
+        windowSeconds: intSetting(env, 'HELP_CONTACT_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
+      },
+      feedbackRateLimit: {
+        max: intSetting(env, 'HELP_FEEDBACK_RATE_LIMIT_MAX', 30),
+        windowSeconds: intSetting(env, 'HELP_FEEDBACK_RATE_LIMIT_WINDOW_SECONDS', 10 * 60),
+      },
+    },
     mail: {
       smtpUrl: env.SMTP_URL?.trim() || undefined,
       from: env.MAIL_FROM?.trim() || 'Vellorin <no-reply@localhost>',
+    },
+    sos: {
+      rateLimit: {
+        max: intSetting(env, 'SOS_RATE_LIMIT_MAX', 30),
+        windowSeconds: intSetting(env, 'SOS_RATE_LIMIT_WINDOW_SECONDS', 10 * 60),
+      },
     },
     ai: aiSettings(env),
   };

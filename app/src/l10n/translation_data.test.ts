@@ -229,12 +229,12 @@ describe('feature table rows', () => {
       },
     },
     {
-      name: 'name the two seconds of the SOS hold',
+      name: 'name the three seconds the SOS hold really lasts',
       check: ({ table, texts }) =>
         table === 'sosActionTranslations' &&
         'sos.holdToActivate' in texts &&
-        !texts['sos.holdToActivate']!.includes('2')
-          ? ['"sos.holdToActivate" lost the 2 seconds']
+        !texts['sos.holdToActivate']!.includes('3')
+          ? ['"sos.holdToActivate" does not say 3 seconds']
           : [],
     },
   ];

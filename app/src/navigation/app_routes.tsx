@@ -11,6 +11,8 @@ import { HomeScreen } from '../screens/home_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
+import { HelpCategory } from '../models/help_center_models';
+import { type GdprDetailsArgs } from '../screens/gdpr/gdpr_details_screen';
 
 export interface RouteDependencies {
   acceptInvitation: AcceptInvitation;
@@ -32,6 +34,23 @@ const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ 
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const VoiceAssistantScreen = lazy(() =>
   import('../screens/voice_assistant_screen').then((m) => ({ default: m.VoiceAssistantScreen })),
+);
+const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
+const GdprScreen = lazy(() => import('../screens/gdpr/gdpr_screen').then((m) => ({ default: m.GdprScreen })));
+const GdprDetailsScreen = lazy(() =>
+  import('../screens/gdpr/gdpr_details_screen').then((m) => ({ default: m.GdprDetailsScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const HelpCenterScreen = lazy(() =>
+  import('../screens/help/help_center_screen').then((m) => ({ default: m.HelpCenterScreen })),
+);
+const HelpArticleScreen = lazy(() =>
+  import('../screens/help/help_article_screen').then((m) => ({ default: m.HelpArticleScreen })),
+);
+const HelpCategoryScreen = lazy(() =>
+  import('../screens/help/help_category_screen').then((m) => ({ default: m.HelpCategoryScreen })),
 );
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
@@ -73,6 +92,13 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/ai-assistant': () => framed(2, <AiAssistantScreen />),
   '/chat': () => framed(2, <AiAssistantScreen />),
   '/voice-assistant': () => framed(2, <VoiceAssistantScreen />),
+  '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
+  '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
+  '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/gdpr': () => framed(0, <GdprScreen />),
+  '/notifications': () => framed(0, <NotificationsScreen />),
+  '/help': () => framed(4, <HelpCenterScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
@@ -87,18 +113,31 @@ if (import.meta.env.DEV) {
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 
-AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name) !== null);
+AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name, undefined) !== null);
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {
-  return (name) => {
+  return (name, args) => {
     const builder = hasOwn(name) ? ROUTE_TABLE[name] : undefined;
-    const page = builder ? builder(deps) : generateRoute(name);
+    const page = builder ? builder(deps) : generateRoute(name, args);
     return page === null ? null : <RenderErrorBoundary key={name}>{page}</RenderErrorBoundary>;
   };
 }
 
-/** The parametrised routes; the caregiver ones come with the caregiver side. */
-function generateRoute(_name: string): ReactNode | null {
+const plain = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
+
+/**
+ * Pages pushed with what they show, without the frame; the caregiver ones come with the caregiver side.
+ * Without their arguments (say the address typed in) they answer nothing.
+ */
+function generateRoute(name: string, args: unknown): ReactNode | null {
+  const given = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  if (name === '/gdpr/request' && typeof given.publicId === 'string' && given.service instanceof Object) {
+    return plain(<GdprDetailsScreen {...(given as unknown as GdprDetailsArgs)} />);
+  }
+  if (name === '/help/article' && typeof given.slug === 'string') return plain(<HelpArticleScreen slug={given.slug} />);
+  if (name === '/help/category' && given.category instanceof HelpCategory) {
+    return plain(<HelpCategoryScreen category={given.category} />);
+  }
   return null;
 }

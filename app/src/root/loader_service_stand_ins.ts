@@ -1,10 +1,5 @@
 // The neighbours of the loader that arrive with later features: until then they do nothing.
-import { type LoaderEmergencyService, type LoaderLiveLocationService, type LoaderPresenceService } from './app_state_loader_controller';
-
-export const NO_EMERGENCY_HOST: LoaderEmergencyService = {
-  updateLockScreenCard: async () => undefined,
-  showAlert: async () => undefined,
-};
+import { type LoaderLiveLocationService, type LoaderPresenceService } from './app_state_loader_controller';
 
 export const NO_PRESENCE: LoaderPresenceService = { start: () => undefined, stop: () => undefined };
 

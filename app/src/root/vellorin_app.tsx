@@ -7,6 +7,7 @@ import { AppStateProvider, useAppState } from '../models/app_state_context';
 import { appRouteResolver } from '../navigation/app_routes';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
+import { AndroidEmergencyService } from '../platform/emergency_channel';
 import { isBackendConfigured } from '../services/app_config';
 import { AuthService } from '../services/auth_service';
 import { CloudSyncService } from '../services/cloud_sync_service';
@@ -19,7 +20,7 @@ import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
 import { type LoaderServices } from './app_state_loader_controller';
 import { createInvitationAcceptance } from './family_invitation_acceptance';
-import { NO_EMERGENCY_HOST, NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
+import { NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
 import { RenderErrorBoundary } from './render_error_boundary';
 
@@ -29,7 +30,7 @@ export interface VellorinAppProps {
 }
 
 function createModel(): AppState {
-  const emergency = NO_EMERGENCY_HOST;
+  const emergency = new AndroidEmergencyService();
   const sync = new CloudSyncService(new HttpClient());
   return new AppState({
     authService: new AuthService(new HttpClient()),
@@ -42,7 +43,7 @@ function createModel(): AppState {
 
 function loaderServices(): LoaderServices {
   return {
-    emergency: NO_EMERGENCY_HOST,
+    emergency: new AndroidEmergencyService(),
     // The loader's own service beside the one behind the model's hooks.
     sync: new CloudSyncService(new HttpClient()),
     presence: NO_PRESENCE,

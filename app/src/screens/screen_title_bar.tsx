@@ -8,7 +8,7 @@ export interface ScreenTitleBarProps {
   readonly title: string;
   /** Centred in the room the language switcher leaves, rather than at the start. */
   readonly centered?: boolean;
-  /** Buttons at the end, before the language switcher's room. */
+  /** Buttons between the title and the switcher's room. */
   readonly actions?: ReactNode;
 }
 
@@ -33,7 +33,14 @@ export function ScreenTitleBar({ title, centered = false, actions }: ScreenTitle
         <Typography
           component="h1"
           variant="h6"
-          sx={{ flex: 1, minWidth: 0, lineHeight: 1.2, py: 0.5, overflowWrap: 'anywhere', textAlign: centered ? 'center' : 'start' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            lineHeight: 1.2,
+            py: 0.5,
+            overflowWrap: 'anywhere',
+            textAlign: centered ? 'center' : 'start',
+          }}
         >
           {title}
         </Typography>

@@ -16,7 +16,8 @@ import { errorBody } from '../errors.js';
  * the app matches on. Schema failures answer VALIDATION_FAILED, Fastify's own errors their code without
  * "FST_ERR_". Register the plugin once at the root and spread `errorShapeOptions` into `Fastify(...)`: they
  * cover what fails before a route is found (bad URLs) or before Fastify sees the request at all (headers too
- * large, malformed HTTP, time-outs).
+ * large, malformed HTTP, time-outs). An error with a whole positive `retryAfter` (seconds) also carries it in
+ * the body, beside the "Retry-After" header, for clients that cannot read headers.
  */
 export const errorPlugin = fp<{ apiPrefix: string; appFallback: boolean }>(
   async (app, { apiPrefix, appFallback }) => {
@@ -55,7 +56,12 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
     request.log.error({ err: error }, 'request failed');
     return reply.status(status).send(errorBody('INTERNAL_ERROR', 'Internal server error'));
   }
-  return reply.status(status).send(errorBody(errorCode(error), error.message));
+  const body = errorBody(errorCode(error), error.message);
+  const retryAfter = (error as { retryAfter?: unknown }).retryAfter;
+  if (typeof retryAfter === 'number' && Number.isInteger(retryAfter) && retryAfter > 0) {
+    return reply.status(status).send({ ...body, retryAfter });
+  }
+  return reply.status(status).send(body);
 }
 
 const CLIENT_ERRORS: Record<string, [status: number, code: string, message: string]> = {

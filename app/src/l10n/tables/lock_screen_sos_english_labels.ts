@@ -4,7 +4,7 @@
 export const lockScreenSosEnglishLabels: ReadonlyMap<string, string> = new Map([
   ['cardTitle', 'Emergency Medical Card'],
   ['sosTitle', 'SOS'],
-  ['holdToActivateLabel', 'Hold for 2 seconds to activate SOS'],
+  ['holdToActivateLabel', 'Hold for 3 seconds to activate SOS'],
   ['emergencyMedicalCardLabel', 'Emergency Medical Card'],
   ['medicalInfoLabel', 'Medical Information'],
   ['emergencyHelpCardLabel', 'Emergency Medical Card'],

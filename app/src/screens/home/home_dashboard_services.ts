@@ -1,6 +1,8 @@
-// What the dashboard reads from outside. The notification inbox and the family service come with
-// their own features; until then the bell keeps its count and the family tile opens family sharing.
+// What the dashboard reads from outside. The family service comes with its own feature; until then the
+// family tile opens family sharing.
 
+import { getCurrentSosLocation } from '../../platform/emergency_channel';
+import { unreadNotificationCount } from '../../services/notification_service';
 import { WeatherForecastService } from '../../services/weather_forecast_service';
 
 export interface HomeDashboardServices {
@@ -11,9 +13,10 @@ export interface HomeDashboardServices {
   readonly hasFollowedPatients?: (accountToken: string) => Promise<boolean>;
 }
 
-// The position read of the SOS feature is not there yet; without a position no forecast is asked for.
-const DEFAULT_WEATHER = new WeatherForecastService({ position: () => null });
+// The app's one-shot position read; without a position no forecast is asked for.
+const DEFAULT_WEATHER = new WeatherForecastService({ position: () => getCurrentSosLocation() });
 
 export const DEFAULT_HOME_DASHBOARD_SERVICES: HomeDashboardServices = Object.freeze({
   weather: DEFAULT_WEATHER,
+  unreadNotificationCount,
 });

@@ -4,7 +4,9 @@ import * as m0002 from './0002_accounts.js';
 import * as m0003 from './0003_sync.js';
 import * as m0004 from './0004_shared_state.js';
 import * as m0005 from './0005_reports.js';
-import * as m0006 from './0006_ai_usage.js';
+import * as m0006 from './0006_sos_events.js';
+import * as m0007 from './0007_privacy_help.js';
+import * as m0008 from './0008_ai_usage.js';
 
 // In order; names are stored in the database, so never rename one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -13,5 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0003_sync': m0003,
   '0004_shared_state': m0004,
   '0005_reports': m0005,
-  '0006_ai_usage': m0006,
+  '0006_sos_events': m0006,
+  '0007_privacy_help': m0007,
+  '0008_ai_usage': m0008,
 };
