@@ -58,7 +58,7 @@ describe('the assistants', () => {
     await expect.poll(() => answer.textContent(), { timeout: 15_000 }).toContain('No cloud AI model is configured');
     const text = (await answer.textContent()) ?? '';
     expect(text).toContain('Your current glucose: 187 mg/dL.');
-    expect(text).toContain('Of your last 2 glucose values: mean 155 mg/dL, lowest 123 mg/dL, highest 187 mg/dL.');
+    expect(text).toContain('Glucose values counted: 2. Mean 155 mg/dL, lowest 123 mg/dL, highest 187 mg/dL.');
     await expect.poll(() => page.getByTestId('ai-limits').textContent()).toMatch(/^1 \/ 50/);
     await context.close();
   });

@@ -144,15 +144,15 @@ describe('local provider', () => {
     const text = await new LocalAiProvider().chat(diary);
     expect(text).toContain('No cloud AI model is configured');
     expect(text).toContain('Your current glucose: 7.0 mmol/L.');
-    expect(text).toContain('Of your last 6 glucose values: mean 7.2 mmol/L, lowest 3.2 mmol/L, highest 12.0 mmol/L.');
+    expect(text).toContain('Glucose values counted: 6. Mean 7.2 mmol/L, lowest 3.2 mmol/L, highest 12.0 mmol/L.');
     expect(text).toContain('Time in range (3.9–10.0 mmol/L): 67%. Lows below 3.9 mmol/L: 1; highs above 10.0 mmol/L: 1.');
     expect(text).toContain('112');
   });
 
   it.each([
-    { name: 'mg/dL users in their unit', languageCode: 'en', glucose: '126 mg/dL', expected: 'mean 129 mg/dL, lowest 58 mg/dL, highest 216 mg/dL. Time in range (70–180 mg/dL)' },
-    { name: 'Russian users in Russian', languageCode: 'ru', glucose: '7,0 ммоль/л', expected: 'среднее 7,2 ммоль/л, минимум 3,2 ммоль/л, максимум 12,0 ммоль/л. Время в диапазоне (3,9–10,0 ммоль/л)' },
-    { name: 'a language without texts in English', languageCode: 'ja', glucose: '7.0 mmol/L', expected: 'mean 7.2 mmol/L' },
+    { name: 'mg/dL users in their unit', languageCode: 'en', glucose: '126 mg/dL', expected: 'Mean 129 mg/dL, lowest 58 mg/dL, highest 216 mg/dL. Time in range (70–180 mg/dL)' },
+    { name: 'Russian users in Russian', languageCode: 'ru', glucose: '7,0 ммоль/л', expected: 'Среднее 7,2 ммоль/л, минимум 3,2 ммоль/л, максимум 12,0 ммоль/л. Время в диапазоне (3,9–10,0 ммоль/л)' },
+    { name: 'a language without texts in English', languageCode: 'ja', glucose: '7.0 mmol/L', expected: 'Mean 7.2 mmol/L' },
   ])('answers $name', async ({ languageCode, glucose, expected }) => {
     const text = await new LocalAiProvider().chat({ ...diary, languageCode, profile: { ...diary.profile, glucose } });
     expect(text).toContain(expected);

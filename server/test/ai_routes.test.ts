@@ -102,7 +102,7 @@ describe.each(TEST_DATABASES)('AI routes on $name', (database) => {
     expect(answer.statusCode, answer.body).toBe(200);
     const { text } = answer.json();
     expect(text).toContain('No cloud AI model is configured');
-    expect(text).toContain('mean 8.0 mmol/L, lowest 4.0 mmol/L, highest 12.0 mmol/L');
+    expect(text).toContain('Mean 8.0 mmol/L, lowest 4.0 mmol/L, highest 12.0 mmol/L');
   });
 
   it.each([

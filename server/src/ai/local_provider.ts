@@ -19,7 +19,7 @@ const TEXTS: Record<'en' | 'ru' | 'de', LocalTexts> = {
     notConfigured: 'No cloud AI model is configured on this server, so this is a plain summary of your own data.',
     noData: 'There are no glucose values in your diary or sensor readings yet.',
     summary: (v) =>
-      `Of your last ${v.count} glucose values: mean ${v.mean}, lowest ${v.min}, highest ${v.max}. ` +
+      `Glucose values counted: ${v.count}. Mean ${v.mean}, lowest ${v.min}, highest ${v.max}. ` +
       `Time in range (${v.range}): ${v.tir}%. Lows below ${v.low}: ${v.lows}; highs above ${v.high}: ${v.highs}.`,
     current: (value) => `Your current glucose: ${value}.`,
     noDose: 'I do not suggest insulin doses; discuss your therapy with your doctor.',
@@ -29,7 +29,7 @@ const TEXTS: Record<'en' | 'ru' | 'de', LocalTexts> = {
     notConfigured: 'Облачная модель ИИ на этом сервере не настроена, поэтому это простая сводка ваших собственных данных.',
     noData: 'В дневнике и показаниях сенсора пока нет значений глюкозы.',
     summary: (v) =>
-      `Из ваших последних значений глюкозы (${v.count}): среднее ${v.mean}, минимум ${v.min}, максимум ${v.max}. ` +
+      `Учтено значений глюкозы: ${v.count}. Среднее ${v.mean}, минимум ${v.min}, максимум ${v.max}. ` +
       `Время в диапазоне (${v.range}): ${v.tir}%. Гипогликемий ниже ${v.low}: ${v.lows}; значений выше ${v.high}: ${v.highs}.`,
     current: (value) => `Текущая глюкоза: ${value}.`,
     noDose: 'Я не подбираю дозы инсулина; обсудите терапию с врачом.',
@@ -39,7 +39,7 @@ const TEXTS: Record<'en' | 'ru' | 'de', LocalTexts> = {
     notConfigured: 'Auf diesem Server ist kein Cloud-KI-Modell eingerichtet, daher ist dies eine einfache Zusammenfassung Ihrer eigenen Daten.',
     noData: 'In Ihrem Tagebuch und Ihren Sensorwerten gibt es noch keine Glukosewerte.',
     summary: (v) =>
-      `Ihre letzten ${v.count} Glukosewerte: Mittelwert ${v.mean}, niedrigster ${v.min}, höchster ${v.max}. ` +
+      `Gezählte Glukosewerte: ${v.count}. Mittelwert ${v.mean}, niedrigster ${v.min}, höchster ${v.max}. ` +
       `Zeit im Zielbereich (${v.range}): ${v.tir} %. Unterzuckerungen unter ${v.low}: ${v.lows}; Werte über ${v.high}: ${v.highs}.`,
     current: (value) => `Ihr aktueller Glukosewert: ${value}.`,
     noDose: 'Ich schlage keine Insulindosen vor; besprechen Sie Ihre Therapie mit Ihrem Arzt.',
