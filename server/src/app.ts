@@ -10,6 +10,7 @@ import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
 import { textRulePlugin, validationOptions } from './http/validation.js';
 import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
+import { aboutRoutes } from './routes/about_routes.js';
 import { aiRoutes } from './routes/ai_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
@@ -116,6 +117,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(gdprRoutes, { prefix: `${API_PREFIX}/privacy/gdpr/requests`, settings: config.gdpr, processor });
   await loadHelpCorpus(app.db);
   await app.register(helpRoutes, { prefix: `${API_PREFIX}/help`, settings: config.help });
+  await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai`, settings: config.ai });
 
   if (serveApp) {

@@ -72,6 +72,11 @@ export const AppNavigator = {
     return AppNavigator.key.current?.pop(result) ?? false;
   },
 
+  /** There is a page under the top one to go back to. */
+  canPop(): boolean {
+    return (AppNavigator.key.current?.stack.length ?? 0) > 1;
+  },
+
   /**
    * Whether a page answers the route name. Items that lead to a screen ask this, so they show as
    * unavailable until the screen joins the route table, and come alive by themselves once it does.

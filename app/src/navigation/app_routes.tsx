@@ -6,8 +6,8 @@ import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
+import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { HomeScreen } from '../screens/home_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -25,12 +25,21 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 const AiAssistantScreen = lazy(() =>
   import('../screens/ai_assistant_screen').then((m) => ({ default: m.AiAssistantScreen })),
 );
+const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
 const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
+const DoctorReportScreen = lazy(() =>
+  import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
+);
+const ExportScreen = lazy(() => import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })));
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
+const PrivacyPolicyScreen = lazy(() =>
+  import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+);
+const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const VoiceAssistantScreen = lazy(() =>
   import('../screens/voice_assistant_screen').then((m) => ({ default: m.VoiceAssistantScreen })),
@@ -54,7 +63,25 @@ const HelpCategoryScreen = lazy(() =>
 );
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
-const homePage = () => <HomeScreen />;
+// The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
+// and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
+let homeScreenModule: Promise<typeof HomeScreenModule> | undefined;
+export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
+  homeScreenModule ??= import('../screens/home_screen').catch((error: unknown) => {
+    homeScreenModule = undefined;
+    throw error;
+  });
+  return homeScreenModule;
+}
+const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
+
+const homePage = () => (
+  <Suspense fallback={null}>
+    <HomeScreen />
+  </Suspense>
+);
 
 const framed = (tab: number, page: ReactNode) => (
   <AppPageWithFooter selectedIndex={tab}>
@@ -74,8 +101,10 @@ function StandaloneOnboarding() {
 
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
-  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
-  '/dashboard': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
+  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />,
+  '/dashboard': (deps) => (
+    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+  ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,
@@ -92,6 +121,15 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/ai-assistant': () => framed(2, <AiAssistantScreen />),
   '/chat': () => framed(2, <AiAssistantScreen />),
   '/voice-assistant': () => framed(2, <VoiceAssistantScreen />),
+  '/export': () => framed(0, <ExportScreen />),
+  '/doctor-report': () => framed(3, <DoctorReportScreen />),
+  '/profile': () => framed(4, <ProfileScreen />),
+  '/about': () => framed(4, <AboutScreen />),
+  '/privacy-policy': () => (
+    <Suspense fallback={null}>
+      <PrivacyPolicyScreen />
+    </Suspense>
+  ),
   '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),

@@ -8,6 +8,8 @@ export interface ScreenTitleBarProps {
   readonly title: string;
   /** Centred in the room the language switcher leaves, rather than at the start. */
   readonly centered?: boolean;
+  /** A button before the title: back or close. */
+  readonly leading?: ReactNode;
   /** Buttons between the title and the switcher's room. */
   readonly actions?: ReactNode;
 }
@@ -16,7 +18,7 @@ export interface ScreenTitleBarProps {
  * The title bar of a feature screen; its end stays free for the app-wide language switcher. A title
  * too long for one line wraps instead of being cut.
  */
-export function ScreenTitleBar({ title, centered = false, actions }: ScreenTitleBarProps) {
+export function ScreenTitleBar({ title, centered = false, leading, actions }: ScreenTitleBarProps) {
   return (
     // Sticky over a fill of the bottom bar's glass: a page that scrolls as a whole passes under the
     // bar, never under the language switcher that lies over the bar's end.
@@ -30,6 +32,7 @@ export function ScreenTitleBar({ title, centered = false, actions }: ScreenTitle
       }}
     >
       <Toolbar variant="dense">
+        {leading}
         <Typography
           component="h1"
           variant="h6"

@@ -18,12 +18,14 @@ export interface MessageOptions {
 
 interface ShownMessage extends MessageOptions {
   readonly text: string;
+  /** Drawn before the text. */
+  readonly icon?: ReactNode;
   /** A new key per message, so the same text shown twice opens the bar again. */
   readonly key: number;
 }
 
 export interface TransientMessage {
-  readonly show: (text: string, options?: MessageOptions) => void;
+  readonly show: (text: string, icon?: ReactNode, options?: MessageOptions) => void;
   /** The bar itself, placed once in the screen. */
   readonly bar: ReactNode;
 }
@@ -36,7 +38,8 @@ export interface TransientMessage {
 export function useTransientMessage(autoHideMs = 4000): TransientMessage {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const show = useCallback(
-    (text: string, options: MessageOptions = {}) => setMessage((old) => ({ ...options, text, key: (old?.key ?? 0) + 1 })),
+    (text: string, icon?: ReactNode, options: MessageOptions = {}) =>
+      setMessage((old) => ({ ...options, text, icon, key: (old?.key ?? 0) + 1 })),
     [],
   );
   const action = message?.action;
@@ -59,8 +62,12 @@ export function useTransientMessage(autoHideMs = 4000): TransientMessage {
           color: cssColor(0xfff8fafc),
           boxShadow: '0 6px 20px rgba(0, 0, 0, 0.45)',
           maxWidth: 560,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
         }}
       >
+        {message?.icon}
         {message?.text ?? ''}
         {action && (
           <span style={{ display: 'inline-flex', gap: 4, marginInlineStart: 12 }}>

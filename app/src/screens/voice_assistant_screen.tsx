@@ -173,7 +173,7 @@ export function VoiceAssistantScreen({
   const showVoiceError = (error: VoiceListenError) => {
     const text = l10n.t(MESSAGE_OF_ERROR[error]);
     if (error === 'permissionPermanentlyDenied') {
-      message.show(text, {
+      message.show(text, undefined, {
         action: { label: l10n.t('voiceOpenSettings'), onPress: () => void voice.openAppSettings() },
         closeLabel: l10n.t('close'),
       });
