@@ -34,6 +34,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'calculator', account: 'patient', path: '/calculator' },
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
+  { name: 'AI assistant', account: 'patient', path: '/ai-assistant' },
+  { name: 'voice assistant', account: 'patient', path: '/voice-assistant' },
   { name: 'export', account: 'patient', path: '/export' },
   { name: 'doctor report', account: 'patient', path: '/doctor-report' },
   { name: 'profile', account: 'patient', path: '/profile' },

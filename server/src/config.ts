@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -28,6 +29,22 @@ export interface ServerConfig {
   family: FamilySettings;
   gdpr: GdprSettings;
   help: HelpSettings;
+  ai: AiSettings;
+}
+
+export interface AiSettings {
+  /** "local" answers from the request's own data and needs no network; "openai_compatible" calls a model service. */
+  provider: 'local' | 'openai_compatible';
+  baseUrl: string | undefined;
+  model: string;
+  /** The model service's key, from AI_API_KEY or the file AI_API_KEY_FILE; never logged nor sent to the app. */
+  apiKey: string | undefined;
+  timeoutMs: number;
+  /** Per account and UTC day. */
+  dailyRequests: number;
+  dailyPhotos: number;
+  /** Tests set the quota day's time. */
+  clock?: () => number;
 }
 
 export interface JobSettings {
@@ -127,6 +144,23 @@ function listSetting(env: Env, name: string, fallback: string[]): string[] {
   return items.length > 0 ? items : fallback;
 }
 
+function aiSettings(env: Env): AiSettings {
+  const provider = choiceSetting(env, 'AI_PROVIDER', ['local', 'openai_compatible'] as const, 'local');
+  const baseUrl = env.AI_BASE_URL?.trim() || undefined;
+  if (provider === 'openai_compatible' && !baseUrl) throw new Error('AI_BASE_URL must be set for AI_PROVIDER=openai_compatible');
+  const keyFile = env.AI_API_KEY_FILE?.trim();
+  const apiKey = (keyFile ? fs.readFileSync(keyFile, 'utf8') : env.AI_API_KEY ?? '').trim() || undefined;
+  return {
+    provider,
+    baseUrl,
+    model: env.AI_MODEL?.trim() || 'gpt-4o-mini',
+    apiKey,
+    timeoutMs: intSetting(env, 'AI_TIMEOUT_SECONDS', 25) * 1000,
+    dailyRequests: intSetting(env, 'AI_DAILY_REQUESTS', 50),
+    dailyPhotos: intSetting(env, 'AI_DAILY_PHOTOS', 10),
+  };
+}
+
 const DAY_SECONDS = 24 * 60 * 60;
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -212,5 +246,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
         windowSeconds: intSetting(env, 'FAMILY_ACCEPT_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
       },
     },
+    ai: aiSettings(env),
   };
 }

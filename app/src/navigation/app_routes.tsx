@@ -24,6 +24,9 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
 // Screens past the first one load on first use, so a cold start downloads and parses only what the
 // first screen needs; the service worker has them all cached for offline use.
+const AiAssistantScreen = lazy(() =>
+  import('../screens/ai_assistant_screen').then((m) => ({ default: m.AiAssistantScreen })),
+);
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() =>
   import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
@@ -37,14 +40,20 @@ const DiaryAnalysisScreen = lazy(() =>
 const DoctorReportScreen = lazy(() =>
   import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
 );
-const ExportScreen = lazy(() => import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })));
+const ExportScreen = lazy(() =>
+  import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })),
+);
 const EmergencyCardScreen = lazy(() =>
   import('../screens/emergency/emergency_card_screen').then((m) => ({ default: m.EmergencyCardScreen })),
 );
 const EmergencyProfileScreen = lazy(() =>
-  import('../screens/emergency/emergency_profile_screen').then((m) => ({ default: m.EmergencyProfileScreen })),
+  import('../screens/emergency/emergency_profile_screen').then((m) => ({
+    default: m.EmergencyProfileScreen,
+  })),
 );
-const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
+const DiaryScreen = lazy(() =>
+  import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })),
+);
 const PrivacyPolicyScreen = lazy(() =>
   import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
 );
@@ -53,6 +62,9 @@ const ProfileScreen = lazy(() =>
 );
 const SensorsScreen = lazy(() =>
   import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })),
+);
+const VoiceAssistantScreen = lazy(() =>
+  import('../screens/voice_assistant_screen').then((m) => ({ default: m.VoiceAssistantScreen })),
 );
 const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
 const GdprScreen = lazy(() => import('../screens/gdpr/gdpr_screen').then((m) => ({ default: m.GdprScreen })));
@@ -136,6 +148,9 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/ai-assistant': () => framed(2, <AiAssistantScreen />),
+  '/chat': () => framed(2, <AiAssistantScreen />),
+  '/voice-assistant': () => framed(2, <VoiceAssistantScreen />),
   '/export': () => framed(0, <ExportScreen />),
   '/doctor-report': () => framed(3, <DoctorReportScreen />),
   '/profile': () => framed(4, <ProfileScreen />),

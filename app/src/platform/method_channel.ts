@@ -32,6 +32,11 @@ export function setChannelHandlers(channel: string, handlers: ChannelHandlers): 
   };
 }
 
+/** True when something (the host or a stand-in) answers the method on the channel. */
+export function hasChannelHandler(channel: string, method: string): boolean {
+  return registry.get(channel)?.[method] !== undefined;
+}
+
 export function clearChannelHandlers(): void {
   registry.clear();
 }

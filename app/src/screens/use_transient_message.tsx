@@ -1,8 +1,22 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useCallback, useState } from 'react';
 import { cssColor } from '../widgets/argb_color';
 
-interface ShownMessage {
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageOptions {
+  /** A button beside the text; a message with one stays until it is pressed or closed. */
+  readonly action?: MessageAction;
+  readonly closeLabel?: string;
+}
+
+interface ShownMessage extends MessageOptions {
   readonly text: string;
   /** Drawn before the text. */
   readonly icon?: ReactNode;
@@ -11,7 +25,7 @@ interface ShownMessage {
 }
 
 export interface TransientMessage {
-  readonly show: (text: string, icon?: ReactNode) => void;
+  readonly show: (text: string, icon?: ReactNode, options?: MessageOptions) => void;
   /** The bar itself, placed once in the screen. */
   readonly bar: ReactNode;
 }
@@ -24,16 +38,18 @@ export interface TransientMessage {
 export function useTransientMessage(autoHideMs = 4000): TransientMessage {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const show = useCallback(
-    (text: string, icon?: ReactNode) => setMessage((old) => ({ text, icon, key: (old?.key ?? 0) + 1 })),
+    (text: string, icon?: ReactNode, options: MessageOptions = {}) =>
+      setMessage((old) => ({ ...options, text, icon, key: (old?.key ?? 0) + 1 })),
     [],
   );
+  const action = message?.action;
   const bar = (
     <Snackbar
       key={message?.key}
       open={message !== null}
-      autoHideDuration={autoHideMs}
+      autoHideDuration={action ? null : autoHideMs}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
+        if (reason !== 'clickaway' && !action) setMessage(null);
       }}
     >
       <div
@@ -53,6 +69,22 @@ export function useTransientMessage(autoHideMs = 4000): TransientMessage {
       >
         {message?.icon}
         {message?.text ?? ''}
+        {action && (
+          <span style={{ display: 'inline-flex', gap: 4, marginInlineStart: 12 }}>
+            <Button
+              size="small"
+              onClick={() => {
+                setMessage(null);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+            <IconButton size="small" aria-label={message?.closeLabel ?? 'Close'} onClick={() => setMessage(null)}>
+              <CloseRounded fontSize="small" style={{ color: cssColor(0xffcbd5e1) }} />
+            </IconButton>
+          </span>
+        )}
       </div>
     </Snackbar>
   );

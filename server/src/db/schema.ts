@@ -101,6 +101,14 @@ export interface RateLimitWindowsTable {
   expires_at: number;
 }
 
+/** What one account used of its AI quotas on one UTC day ("2026-12-26"); only successful answers count. */
+export interface AiUsageTable {
+  user_id: number;
+  day: string;
+  requests: number;
+  photos: number;
+}
+
 /** A job run once per period by whichever instance claims it first; a claim lapses unless its holder renews it. */
 export interface ScheduledJobsTable {
   name: string;
@@ -333,4 +341,5 @@ export interface DatabaseSchema {
   help_feedback: HelpFeedbackTable;
   sos_cards: SosCardsTable;
   sos_card_scans: SosCardScansTable;
+  ai_usage: AiUsageTable;
 }

@@ -8,6 +8,7 @@ import * as m0006 from './0006_sos_events.js';
 import * as m0007 from './0007_privacy_help.js';
 import * as m0008 from './0008_sos_cards.js';
 import * as m0009 from './0009_family_links.js';
+import * as m0010 from './0010_ai_usage.js';
 
 // In order; names are stored in the database, so never rename one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_privacy_help': m0007,
   '0008_sos_cards': m0008,
   '0009_family_links': m0009,
+  '0010_ai_usage': m0010,
 };
