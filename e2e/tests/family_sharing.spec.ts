@@ -54,9 +54,10 @@ describe('family sharing between two phones', () => {
     await patientPhone.page.goto(`${backend.url}/family-access`);
     await patientPhone.page.getByLabel('Email', { exact: true }).fill(caregiver.email);
     await patientPhone.page.getByRole('button', { name: 'Send invitation' }).click();
-    const qr = patientPhone.page.locator('.MuiDialog-paper svg[aria-label]');
+    // The QR image's text alternative is the invitation address it encodes.
+    const qr = patientPhone.page.locator('.MuiDialog-paper [data-testid="family-invite-qr"]');
     await qr.waitFor({ timeout: 15_000 });
-    const link = (await qr.getAttribute('aria-label'))!;
+    const link = (await qr.getAttribute('alt'))!;
     const code = link.split('/').pop()!;
     await patientPhone.page.getByRole('button', { name: 'Done' }).click();
 
