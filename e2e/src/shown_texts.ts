@@ -29,6 +29,11 @@ export function translationKeys(): Set<string> {
   return keys;
 }
 
+/** A key's text in a language's own tables, as its screens show it. */
+export function keyTextOf(code: string, key: string): string | undefined {
+  return languageTables(code).find((row) => row[key] !== undefined)?.[key];
+}
+
 /** The string leaves of a JSON value. */
 function strings(value: unknown): string[] {
   if (typeof value === 'string') return [value];

@@ -4,7 +4,7 @@ import { newAccount, register } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
 import { chooseLanguage, LAYOUT_SCREENS, openScreenPage, type LayoutScreen } from '../src/layout_screens.js';
-import { sameAsEnglish, shownTexts, textsOf, translationKeys, wordsOf } from '../src/shown_texts.js';
+import { keyTextOf, sameAsEnglish, shownTexts, textsOf, translationKeys, wordsOf } from '../src/shown_texts.js';
 
 const LANGUAGES = [
   { code: 'de', name: 'Deutsch' },
@@ -30,6 +30,7 @@ const ENGLISH_BY_DESIGN: { codes: readonly string[]; text: string | RegExp; why:
   { codes: ALL, text: 'No sensor connected', why: 'sensor status, the same in every language' },
   { codes: ALL, text: 'Sync data', why: 'sensor button, the same in every language' },
   { codes: ALL, text: 'Syncing...', why: 'sensor button, the same in every language' },
+  { codes: ALL, text: 'manual', why: "a diary record's source, shown by the name it is stored under" },
   { codes: ALL, text: / permission( - backend)?( - native SDK)?$/, why: 'a source\'s authorisation line' },
 ];
 
@@ -108,7 +109,14 @@ describe('every screen in another language', () => {
       await page.getByRole('checkbox').check();
       await page.locator('button.MuiButton-contained').click();
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
-      for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'patient')) await sweep(page, screen);
+      const patientScreens = LAYOUT_SCREENS.filter((s) => s.account === 'patient');
+      for (const screen of patientScreens) await sweep(page, screen);
+      // A reading brings the status, trend and history texts onto the screens.
+      await page.goto(`${backend.url}/home`);
+      await page.locator('[data-testid="quick-input-grid"] input').first().fill('7');
+      await page.getByRole('button', { name: keyTextOf(language.code, 'add_value'), exact: true }).click();
+      await page.getByText(keyTextOf(language.code, 'measurementSaved') ?? '').first().waitFor({ timeout: 10_000 });
+      for (const screen of patientScreens) await sweep(page, screen);
       await context.close();
 
       expect(found).toEqual([]);
