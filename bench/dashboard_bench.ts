@@ -2,7 +2,7 @@
 // the dashboard after sign-in, and one measurement saved, beside a blank page of the same server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Page } from 'playwright-core';
+import { type Page, type Request } from 'playwright-core';
 import { AppState } from '../app/src/models/app_state.js';
 import { recordListText } from '../app/src/models/app_state_storage.js';
 import { overrideAppConfig } from '../app/src/services/app_config.js';
@@ -18,6 +18,8 @@ import { row, type BenchRow } from './results.js';
 
 const CPU_SLOWDOWN = 4;
 const PASSWORD = 'bench password 1';
+/** Time for the sync work a start or a save sets off to go out. */
+const SETTLE_MS = 8_000;
 
 /** Puts a heavy diary on the server for a new account, as another phone of the patient would. */
 async function heavyAccountOnServer(apiBase: string): Promise<string> {
@@ -69,12 +71,16 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const signIn: number[] = [];
     const cold: number[] = [];
     const save: number[] = [];
+    const blankTap: number[] = [];
+    const firstTap: number[] = [];
+    const pushesPerSave: number[] = [];
     for (let round = 0; round < 2; round++) {
       const { page, close } = await slowedPage(browser);
       blank.push(await timed(async () => {
         await page.goto(`${backend.url}/bench-blank.html`);
         await page.locator('button').waitFor();
       }));
+      blankTap.push(await timed(() => page.locator('button').click()));
       await page.goto(backend.url);
       await page.getByRole('button', { name: 'Login' }).first().click();
       await page.getByLabel('Email', { exact: true }).fill(email);
@@ -87,17 +93,30 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         await page.reload();
         await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
       }));
+      // The first tap right after the dashboard shows, while the start-up sync may still run.
+      firstTap.push(await timed(() => page.getByLabel(/^Glucose/).click()));
+      await page.waitForTimeout(SETTLE_MS);
       await page.getByLabel(/^Glucose/).fill('6.4');
+      let pushes = 0;
+      const countPush = (request: Request) => {
+        if (request.method() === 'POST' && request.url().endsWith('/api/sync/push')) pushes += 1;
+      };
+      page.on('request', countPush);
       save.push(await timed(async () => {
         await page.getByRole('button', { name: 'Add value' }).click();
         await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
       }));
+      await page.waitForTimeout(SETTLE_MS);
+      page.off('request', countPush);
+      pushesPerSave.push(pushes);
       await close();
     }
     return [
       row('app.dashboard.sign_in_heavy_account', median(signIn), 'ms', median(blank)),
       row('app.cold_start.heavy_account', median(cold), 'ms', median(blank)),
       row('app.dashboard.save_heavy_account', median(save), 'ms'),
+      row('app.dashboard.first_tap_delay_after_start', median(firstTap), 'ms', median(blankTap)),
+      row('app.dashboard.pushes_per_save', Math.max(...pushesPerSave), 'requests'),
     ];
   } finally {
     fs.rmSync(blankFile, { force: true });

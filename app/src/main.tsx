@@ -1,6 +1,7 @@
 import '@fontsource-variable/inter';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { ensureMuiLocalization } from './l10n/mui_localization_loader';
 import { ensureLanguageLoaded } from './l10n/translation_registry';
 import { loadCoreTranslations } from './l10n/translation_loader';
 import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
@@ -51,7 +52,11 @@ async function main(): Promise<void> {
     await loadCoreTranslations();
     // The first screen waits for its language; the model confirms the code once it has loaded. The
     // failure page speaks the device's language, so that one is loaded as well.
-    await Promise.all([storedLanguageCode(), deviceLanguageCode()].map((code) => ensureLanguageLoaded(code).catch(() => undefined)));
+    const language = storedLanguageCode();
+    await Promise.all([
+      ...[language, deviceLanguageCode()].map((code) => ensureLanguageLoaded(code).catch(() => undefined)),
+      ensureMuiLocalization(language).catch(() => undefined),
+    ]);
     root.render(<VellorinApp initialRoutes={initialRoutes()} />);
   } catch (error) {
     logStartError(error);

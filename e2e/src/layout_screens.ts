@@ -35,7 +35,14 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'calculator', account: 'patient', path: '/calculator' },
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
+  { name: 'profile', account: 'patient', path: '/profile' },
+  { name: 'about', account: 'patient', path: '/about' },
+  { name: 'privacy policy', account: 'signedOut', path: '/privacy-policy' },
   { name: 'SOS', account: 'patient', path: '/sos' },
+  { name: 'privacy requests', account: 'patient', path: '/gdpr' },
+  { name: 'new privacy request sheet', account: 'patient', path: '/gdpr', open: tap('[data-testid="gdpr-create"]') },
+  { name: 'notifications', account: 'patient', path: '/notifications' },
+  { name: 'help center', account: 'patient', path: '/help' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

@@ -95,7 +95,8 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     await patient.context().close();
 
     expect(faults).toEqual([]);
-  });
+    // Every screen at three sizes: the time grows with each screen that joins the table.
+  }, 360_000);
 
   it('saves a full measurement from the dashboard of a small phone', async () => {
     const page = await openPage();

@@ -25,6 +25,14 @@ const SCREENS = [
     ready: 'Supported sensors and sources',
   },
   { name: 'sync', taps: ['Analytics', 'Cloud sync'], route: '/cloud-sync', ready: 'Cloud sync' },
+  { name: 'profile', taps: ['Profile'], route: '/profile', ready: 'Save settings' },
+  { name: 'privacy', taps: ['Profile', 'Privacy Policy'], route: '/privacy-policy', ready: '1. Introduction' },
+  {
+    name: 'about',
+    taps: ['Account, medical settings and language', 'About Vellorin'],
+    route: '/about',
+    ready: 'What is Vellorin?',
+  },
 ];
 
 describe('screens in English', () => {

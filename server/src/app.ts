@@ -10,6 +10,7 @@ import { errorPlugin, errorShapeOptions } from './http/error_plugin.js';
 import { textRulePlugin, validationOptions } from './http/validation.js';
 import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
+import { aboutRoutes } from './routes/about_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
@@ -19,6 +20,18 @@ import { sosRoutes } from './routes/sos_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
 import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
+import { gdprRoutes } from './routes/gdpr_routes.js';
+import { helpRoutes } from './routes/help_routes.js';
+import { notificationRoutes } from './routes/notification_routes.js';
+import { loadHelpCorpus } from './help/help_corpus.js';
+import { GdprProcessor } from './privacy/gdpr_processor.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The processing step of data-protection requests (also run by the operator command). */
+    gdprProcessor: GdprProcessor;
+  }
+}
 
 export const API_PREFIX = '/api';
 
@@ -89,6 +102,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(syncRoutes, { prefix: `${API_PREFIX}/sync` });
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   await app.register(sosRoutes, { prefix: `${API_PREFIX}/sos`, config });
+  await app.register(notificationRoutes, { prefix: `${API_PREFIX}/notifications` });
+  const processor = new GdprProcessor(app.db, app.log.child({ component: 'gdpr' }));
+  app.decorate('gdprProcessor', processor);
+  // Besides the run right after a request is made: picks up what a restart or a failed run left submitted.
+  app.jobs.schedule({
+    name: 'gdpr_requests.process',
+    periodMs: config.gdpr.processPeriodSeconds * 1000,
+    run: async (signal) => {
+      await processor.processPending(signal);
+    },
+  });
+  await app.register(gdprRoutes, { prefix: `${API_PREFIX}/privacy/gdpr/requests`, settings: config.gdpr, processor });
+  await loadHelpCorpus(app.db);
+  await app.register(helpRoutes, { prefix: `${API_PREFIX}/help`, settings: config.help });
+  await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
 
   if (serveApp) {
     await app.register(fastifyStatic, {

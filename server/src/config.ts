@@ -24,6 +24,8 @@ export interface ServerConfig {
   google: GoogleSettings;
   mail: MailSettings;
   sos: SosSettings;
+  gdpr: GdprSettings;
+  help: HelpSettings;
 }
 
 export interface JobSettings {
@@ -36,6 +38,20 @@ export interface JobSettings {
 export interface RateLimitSettings {
   max: number;
   windowSeconds: number;
+}
+
+export interface GdprSettings {
+  /** How long a download grant works. */
+  downloadGrantSeconds: number;
+  /** Run the processing step right after a request is made, besides the scheduled job and the operator command. */
+  processAfterCreate: boolean;
+  /** The scheduled job looks for submitted requests once per period. */
+  processPeriodSeconds: number;
+}
+
+export interface HelpSettings {
+  contactRateLimit: RateLimitSettings;
+  feedbackRateLimit: RateLimitSettings;
 }
 
 export interface AuthSettings {
@@ -131,6 +147,21 @@ export function readConfig(env: Env = process.env): ServerConfig {
       clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined,
       jwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: listSetting(env, 'GOOGLE_ISSUERS', ['https://accounts.google.com', 'accounts.google.com']),
+    },
+    gdpr: {
+      downloadGrantSeconds: intSetting(env, 'GDPR_DOWNLOAD_GRANT_SECONDS', 120),
+      processAfterCreate: env.GDPR_PROCESS_AFTER_CREATE !== 'false',
+      processPeriodSeconds: Math.max(1, intSetting(env, 'GDPR_PROCESS_PERIOD_SECONDS', 300)),
+    },
+    help: {
+      contactRateLimit: {
+        max: intSetting(env, 'HELP_CONTACT_RATE_LIMIT_MAX', 5),
+        windowSeconds: intSetting(env, 'HELP_CONTACT_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
+      },
+      feedbackRateLimit: {
+        max: intSetting(env, 'HELP_FEEDBACK_RATE_LIMIT_MAX', 30),
+        windowSeconds: intSetting(env, 'HELP_FEEDBACK_RATE_LIMIT_WINDOW_SECONDS', 10 * 60),
+      },
     },
     mail: {
       smtpUrl: env.SMTP_URL?.trim() || undefined,

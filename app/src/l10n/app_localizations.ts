@@ -17,6 +17,26 @@ const _brokenTranslationMarker = /ЗКСКПХ\d+ККСЗ/;
 
 const MARKETING_SECTIONS = ['Voice', 'Ai', 'Photo', 'Family', 'Sos'];
 
+/** The texts `t` resolved for one language, valid while no table of the sources changes. */
+interface ResolvedTexts {
+  readonly tables: number;
+  readonly asset: number;
+  readonly texts: Map<string, string>;
+}
+
+// Shared by every translator of the same sources and language; a later lookup is one Map read.
+const resolvedBySources = new WeakMap<TranslationSources, Map<string, ResolvedTexts>>();
+
+function resolvedTexts(sources: TranslationSources, languageCode: string): ResolvedTexts {
+  let byLanguage = resolvedBySources.get(sources);
+  if (!byLanguage) resolvedBySources.set(sources, (byLanguage = new Map()));
+  const known = byLanguage.get(languageCode);
+  if (known && known.tables === sources.tables.generation && known.asset === sources.asset.generation) return known;
+  const fresh = { tables: sources.tables.generation, asset: sources.asset.generation, texts: new Map<string, string>() };
+  byLanguage.set(languageCode, fresh);
+  return fresh;
+}
+
 export class AppLocalizations implements LookupTranslator {
   /**
    * `languageCode` is kept exactly as given; a code outside the 30 (a device language on the failure
@@ -40,12 +60,27 @@ export class AppLocalizations implements LookupTranslator {
     return new AppLocalizations(languageCode, sources);
   }
 
+  private _resolved: ResolvedTexts | undefined;
+
   private english(): AppLocalizations {
     return new AppLocalizations('en', this.sources);
   }
 
   /** The key's text; never throws, and a key that nothing answers comes back unchanged. */
   t(key: string): string {
+    let resolved = this._resolved;
+    const { tables, asset } = this.sources;
+    if (resolved === undefined || resolved.tables !== tables.generation || resolved.asset !== asset.generation) {
+      resolved = this._resolved = resolvedTexts(this.sources, this.languageCode);
+    }
+    const known = resolved.texts.get(key);
+    if (known !== undefined) return known;
+    const text = this._lookUp(key);
+    resolved.texts.set(key, text);
+    return text;
+  }
+
+  private _lookUp(key: string): string {
     for (const step of LOOKUP_ORDER) {
       const text = step(this, key);
       if (text !== undefined) return text;

@@ -19,6 +19,12 @@ const EMPTY: CoreTranslationMaps = { groups: new Map(), networkErrors: new Map()
 
 export class CoreTranslationAsset {
   private maps: CoreTranslationMaps = EMPTY;
+  private _generation = 0;
+
+  /** Counts the replacements, so remembered lookups know when to forget. */
+  get generation(): number {
+    return this._generation;
+  }
 
   get groups(): CoreTranslationMaps['groups'] {
     return this.maps.groups;
@@ -35,6 +41,7 @@ export class CoreTranslationAsset {
   /** Replaces all three maps at once. */
   replace(maps: CoreTranslationMaps): void {
     this.maps = maps;
+    this._generation += 1;
   }
 
   /**

@@ -48,6 +48,26 @@ describe('TranslationRegistry', () => {
     expect(KinwardLocalization.forLanguage('de', registry).t('kinward.title')).toBe('Familie');
   });
 
+  it('keeps remembered texts only while the tables stay: a chunk load or a new asset replaces them', async () => {
+    const chunk = deferred<readonly LanguageTableFile[]>();
+    const registry = new TranslationRegistry(english, new Map([['de', () => chunk.promise]]));
+    const asset = new CoreTranslationAsset();
+    const de = new AppLocalizations('de', { tables: registry, asset });
+    expect(de.t('privacy.title')).toBe('Privacy Policy');
+    expect(de.t('kinward.unknown.key')).toBe('kinward.unknown.key');
+
+    chunk.resolve(german);
+    await registry.ensureLanguageLoaded('de');
+    expect(de.t('privacy.title')).toBe('Datenschutz');
+
+    asset.replace({
+      groups: new Map([['authError', new Map([['de', new Map([['kinward.unknown.key', 'Gefunden']])]])]]),
+      networkErrors: new Map(),
+      uiKeySources: new Map(),
+    });
+    expect(de.t('kinward.unknown.key')).toBe('Gefunden');
+  });
+
   it('loads a chunk once for callers that ask at the same time', async () => {
     const load = vi.fn(async () => german);
     const registry = new TranslationRegistry(english, new Map([['de', load]]));

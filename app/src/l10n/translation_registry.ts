@@ -25,6 +25,8 @@ export class TranslationRegistry {
   private readonly loaded = new Set<string>();
   private readonly pending = new Map<string, Promise<void>>();
   private readonly listeners = new Set<() => void>();
+  /** Counts the installs of any language's tables, so remembered lookups know when to forget. */
+  private _generation = 0;
 
   constructor(
     english: readonly LanguageTableFile[],
@@ -48,6 +50,10 @@ export class TranslationRegistry {
     };
     for (const code of codes) install(code);
     return registry;
+  }
+
+  get generation(): number {
+    return this._generation;
   }
 
   /**
@@ -93,6 +99,8 @@ export class TranslationRegistry {
         for (const base of baseLanguagesOf(language)) await this.ensureLanguageLoaded(base);
         this.install(language, loader ? await loader() : []);
         this.loaded.add(language);
+        // Reading as English ends here: an answer remembered before is stale.
+        this._generation += 1;
       } finally {
         this.pending.delete(language);
       }
@@ -120,6 +128,7 @@ export class TranslationRegistry {
     }
     this.derive(language, rows);
     this.languages.set(language, rows);
+    this._generation += 1;
   }
 
   private derive(language: string, rows: LanguageRows): void {

@@ -2,7 +2,6 @@
 // listeners, then writes the changed keys one after another; the hooks to the neighbours (lock-screen
 // card, snapshot push and pull, server profile save) are best effort and never fail an operation.
 
-import { loadLanguage } from '../l10n/language_loading';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { normalizeLanguageCode } from './app_language';
 import { type AuthServiceLike } from './app_state_auth';
@@ -49,6 +48,8 @@ export interface AppStateOptions {
   interfaceSounds?: InterfaceSoundSwitch;
   /** Ends the phone's live-location sharing before another account's data is loaded. */
   stopLiveLocationForAccountChange?: () => Promise<unknown>;
+  /** Told as soon as the store shows a session to restore (the first screen can start loading). */
+  onStoredSession?: () => void;
   /** Brings a language's texts in, trying again on failure; rejects when they can't be loaded. */
   loadLanguageTexts?: (languageCode: string) => Promise<void>;
 }
@@ -59,7 +60,10 @@ export class AppState extends AppStateAccount {
 
   constructor(options: AppStateOptions = {}) {
     super(options);
-    this._loadLanguageTexts = options.loadLanguageTexts ?? ((code) => loadLanguage(code));
+    // Reached on a language switch only, so the model (and the tools that run it outside the app
+    // build, such as the benchmarks) does not pull the translation tables in.
+    this._loadLanguageTexts =
+      options.loadLanguageTexts ?? ((code) => import('../l10n/language_loading').then((m) => m.loadLanguage(code)));
     const bound = (hook: AppStateHook | undefined) => hook && (() => hook(this));
     this._hooks = {
       cardRefresh: bound(options.emergencyCardUpdater),
@@ -191,10 +195,10 @@ export class AppState extends AppStateAccount {
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
     if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
-    await this._write(['diaryEntries', 'deletedDiaryEntryIds']);
+    await this._write(['diaryEntries', 'deletedDiaryEntryIds'], { diaryEntries: [entry] });
     await this._snapshotPush();
     if (glucoseChanged) {
-      await this._write(['glucoseMmol']);
+      await this._write(['glucoseMmol'], undefined, { sameChange: true });
       await this._cardRefresh();
     }
   }
@@ -220,13 +224,19 @@ export class AppState extends AppStateAccount {
 
   async replaceSensorReadings(readings: readonly SensorReading[]): Promise<void> {
     const values = this._values;
-    const merged = mergeSensorReadings(readings, values.sensorReadings);
+    const kept = values.sensorReadings;
+    const merged = mergeSensorReadings(readings, kept);
     values.sensorReadings = merged;
+    // Only new readings: they are stored as a segment, the kept ones stay as they are.
+    const onlyAdded = merged.length === kept.length + readings.length && readings.length > 0;
     if (merged.length > 0) values.glucoseMmol = merged[0].glucoseMmol;
     values.lastSensorSyncAt = LocalDateTime.now();
     if (merged.length > 0) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
-    await this._write(['connectedSensorBrand', 'lastSensorSyncAt', 'sensorReadings', 'glucoseMmol']);
+    await this._write(
+      ['connectedSensorBrand', 'lastSensorSyncAt', 'sensorReadings', 'glucoseMmol'],
+      onlyAdded ? { sensorReadings: readings } : undefined,
+    );
     await this._cardRefresh();
   }
 
@@ -250,7 +260,7 @@ export class AppState extends AppStateAccount {
     const staged = stageServerSnapshot(payload, this._values, storedText(store, 'languageCode'));
     Object.assign(this._values, staged);
     options.onCommitted?.();
-    await this._write(serverSnapshotKeys(this._values));
+    await this._writeFromServer(serverSnapshotKeys(this._values));
     const glucoseAfter = this.latestSosGlucoseMmol ?? this.glucoseMmol;
     if (glucoseAfter === glucoseBefore) this.notifyListeners();
     else this._publishGlucoseChangedEvent(glucoseAfter);

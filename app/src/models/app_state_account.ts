@@ -35,7 +35,7 @@ export class AppStateAccount extends AppStateCore {
     await this._write(['accountEmail', 'accountUserId', 'accountToken']);
     await this._persistAuthTokens();
     this._registerPushForCurrentSession();
-    await this._write(['fullName', 'email']);
+    await this._writeFromServer(['fullName', 'email']);
     await this._snapshotPull();
     this.notifyListeners();
   }
@@ -49,7 +49,7 @@ export class AppStateAccount extends AppStateCore {
     await this._write(['accountEmail', 'accountUserId', 'accountToken']);
     await this._persistAuthTokens();
     this._registerPushForCurrentSession();
-    await this._write(['fullName', 'email']);
+    await this._writeFromServer(['fullName', 'email']);
     await this._snapshotPull();
     this.notifyListeners();
   }
@@ -105,7 +105,7 @@ export class AppStateAccount extends AppStateCore {
     await this._stopLiveLocationForAccountChange();
     await AccountLocalCache.switchTo(store, session ? archiveOwnerOf(session) : '');
     this._resetLocalMedicalState();
-    await this._loadLocalPreferences(store);
+    await this._loadLocalPreferences(store, session?.id ?? '');
   }
 
   protected _resetAccountContext(): void {

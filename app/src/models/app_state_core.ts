@@ -4,6 +4,7 @@
 import { AccountLocalCache } from '../services/account_local_cache';
 import { AudioEffectService } from '../services/audio_effect_service';
 import { SensitivePreferences } from '../services/sensitive_preferences';
+import { SyncChangeMark } from '../services/sync_baseline';
 import {
   archiveOwnerOf,
   UNAVAILABLE_AUTH_SERVICE,
@@ -12,7 +13,7 @@ import {
 } from './app_state_auth';
 import { AppStateDerived } from './app_state_derived';
 import { loadAccountFields, loadLocalPreferences, storedText } from './app_state_loading';
-import { writeStorageKeys, type StorageKey } from './app_state_storage';
+import { writeStorageKeys, writeStorageKeysAtOnce, type AppendedRecords, type StorageKey } from './app_state_storage';
 import {
   defaultAppStateValues,
   DIABETES_TYPES,
@@ -21,6 +22,7 @@ import {
   type AppStateValues,
 } from './app_state_values';
 import { GlucoseChangedEvent } from './glucose_changed_event';
+import { SYNCED_STORAGE_KEYS } from './server_snapshot_apply';
 
 export interface InterfaceSoundSwitch {
   setEnabled(enabled: boolean): void;
@@ -31,6 +33,8 @@ export interface AppStateServices {
   registerPushForSession?: (accountToken: string) => Promise<unknown>;
   interfaceSounds?: InterfaceSoundSwitch;
   stopLiveLocationForAccountChange?: () => Promise<unknown>;
+  /** Told as soon as the store shows a session to restore, before the server is asked. */
+  onStoredSession?: () => void;
 }
 
 /** The neighbours' callbacks, bound to the model. */
@@ -45,6 +49,8 @@ const GLUCOSE_EVENT_MILLISECONDS = 2000;
 export class AppStateCore extends AppStateDerived {
   protected readonly _auth: AuthServiceLike;
   protected _hooks: AppStateHooks = {};
+  /** Whether the server holds what the phone has; counted by every local write of synced data. */
+  readonly syncMark = new SyncChangeMark();
   private readonly _services: AppStateServices;
   private _glucoseEventTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -61,6 +67,7 @@ export class AppStateCore extends AppStateDerived {
     const values = this._values;
     const store = await SensitivePreferences.getInstance();
     loadAccountFields(store, values);
+    if (values.accountToken !== '') this._services.onStoredSession?.();
     if (values.accountUserId !== '' && storedText(store, 'clinicalCacheOwner') === undefined) {
       await AccountLocalCache.switchTo(store, values.accountUserId);
     }
@@ -93,10 +100,12 @@ export class AppStateCore extends AppStateDerived {
     this.notifyListeners();
   }
 
-  protected _loadLocalPreferences(store: SensitivePreferences): Promise<void> {
-    return loadLocalPreferences(store, this._values, {
+  /** Reads the keys of the account `owner` (the user id) whose data the store now holds. */
+  protected async _loadLocalPreferences(store: SensitivePreferences, owner = this.accountUserId): Promise<void> {
+    await loadLocalPreferences(store, this._values, {
       setInterfaceSoundsEnabled: (enabled) => this._interfaceSounds().setEnabled(enabled),
     });
+    this.syncMark.load(store, owner);
   }
 
   /** Copies what the server says about the account into memory; no notification, no write. */
@@ -194,9 +203,28 @@ export class AppStateCore extends AppStateDerived {
 
   // --- writing ---
 
-  protected async _write(keys: readonly StorageKey[]): Promise<void> {
+  /**
+   * Writes a local change; a change of synced data is marked to be pushed first. Records `appended`
+   * to the front of a list are stored as a segment instead of a rewrite of the whole list.
+   */
+  protected async _write(
+    keys: readonly StorageKey[],
+    appended?: AppendedRecords,
+    options: { sameChange?: boolean } = {},
+  ): Promise<void> {
+    // Signed out, nothing is synced: the next account's mark comes with its own data. A later write
+    // of a change already counted (`sameChange`) is no new change: a push built since holds it.
+    const synced = !options.sameChange && this._canSync && keys.some((key) => SYNCED_STORAGE_KEYS.has(key));
+    const markPending = synced ? this.syncMark.noteLocalChange() : undefined;
     const store = await SensitivePreferences.getInstance();
-    await writeStorageKeys(store, this._values, keys);
+    if (markPending) await markPending(store);
+    await writeStorageKeys(store, this._values, keys, appended);
+  }
+
+  /** Writes values that came from the server, in one step of the store: nothing new to push. */
+  protected async _writeFromServer(keys: readonly StorageKey[]): Promise<void> {
+    const store = await SensitivePreferences.getInstance();
+    await writeStorageKeysAtOnce(store, this._values, keys);
   }
 
   /** Sets fields, notifies, then writes the keys in order. */

@@ -181,7 +181,8 @@ describe('addDiaryEntry', () => {
   it('writes the diary and tombstones, pushes, then writes the glucose and refreshes the card', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
     await state.addDiaryEntry(record('a', '2025-03-14T08:00:00.000', 7.5));
-    expect(prefs.keys()).toEqual(['diaryEntries', 'deletedDiaryEntryIds', 'glucoseMmol']);
+    // The pending-push mark goes first, so a crash before the push still pushes at the next start.
+    expect(prefs.keys()).toEqual(['cloudSyncBaseline', 'diaryEntries', 'deletedDiaryEntryIds', 'glucoseMmol']);
     expect(hookCalls).toEqual(['push', 'card']);
     expect(prefs.store.getString('diaryEntries')).toBe(
       '[{"id":"a","time":"2025-03-14T08:00:00.000","type":"glucose","glucoseMmol":7.5,"carbs":0,' +

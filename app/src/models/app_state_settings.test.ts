@@ -325,6 +325,7 @@ describe('completeOnboarding', () => {
     await fixture.state.completeOnboarding('type2', 'mmolL', true);
     expect(fixture.auth.callsOf('saveOnboardingProfile')).toEqual([['token-1', 'type2', 'mmolL']]);
     expect(fixture.prefs.keys()).toEqual([
+      'cloudSyncBaseline',
       'diabetesType',
       'glucoseUnitPreference',
       'medicalDisclaimerAccepted',

@@ -2,9 +2,11 @@
 // field's own kind (a double stays a double when it is whole), lists as the record JSON of the diary.
 
 import { type SensitivePreferences } from '../services/sensitive_preferences';
+import { type StoredPreference } from '../services/stored_preference';
 import { DIABETES_TYPES, type AppStateValues } from './app_state_values';
 import { type LocalDateTime } from './local_date_time';
-import { writeRecordJson } from './record_json_writer';
+import { RECORD_DOUBLE_KEYS } from './record_json_writer';
+import { recordsJsonText } from './record_text_cache';
 
 export type StorageKey = Exclude<keyof AppStateValues, 'profilePhoto'> | 'profilePhotoBase64';
 
@@ -113,15 +115,55 @@ export function newestFirst<T extends { readonly time: LocalDateTime }>(items: r
 }
 
 export function recordListText(records: readonly { toJson(): object }[]): string {
-  return writeRecordJson(records.map((record) => record.toJson()));
+  return recordsJsonText(records, RECORD_DOUBLE_KEYS);
 }
 
 export function tombstonesText(ids: ReadonlySet<string>): string {
   return JSON.stringify([...ids].sort());
 }
 
-function setOrRemoveTime(store: SensitivePreferences, key: string, time: LocalDateTime | undefined) {
-  return time === undefined ? store.remove(key) : store.setString(key, time.toIsoString());
+function timeValue(time: LocalDateTime | undefined): StoredPreference | undefined {
+  return time === undefined ? undefined : { kind: 'string', value: time.toIsoString() };
+}
+
+/** The stored form of one key's field; none when the key is to be removed. */
+export function storageValueOf(values: AppStateValues, key: StorageKey): StoredPreference | undefined {
+  switch (key) {
+    case 'diabetesType':
+      return { kind: 'int', value: DIABETES_TYPES.indexOf(values.diabetesType) };
+    case 'glucoseUnitPreference':
+      return { kind: 'string', value: values.glucoseUnitPreference };
+    case 'profilePhotoBase64':
+      return values.profilePhoto === undefined
+        ? undefined
+        : { kind: 'string', value: bytesToBase64(values.profilePhoto) };
+    case 'connectedSensorBrand':
+      return values.connectedSensorBrand === undefined
+        ? undefined
+        : { kind: 'string', value: values.connectedSensorBrand };
+    case 'lastSensorSyncAt':
+    case 'lastCloudSyncAt':
+      return timeValue(values[key]);
+    case 'sensorReadings':
+    case 'diaryEntries':
+      return { kind: 'string', value: recordListText(values[key]) };
+    case 'deletedDiaryEntryIds':
+      return { kind: 'string', value: tombstonesText(values.deletedDiaryEntryIds) };
+    case 'accountRefreshToken':
+      return values.accountRefreshToken === '' ? undefined : { kind: 'string', value: values.accountRefreshToken };
+  }
+  if (NUMBER_KEY_SET.has(key)) {
+    const value = values[key as NumberKey];
+    if (INT_KEYS.has(key)) {
+      // Not named in the error: these values may be medical.
+      if (!Number.isInteger(value)) throw new TypeError('Invalid argument(s): not an integer');
+      return { kind: 'int', value };
+    }
+    return { kind: 'double', value };
+  }
+  if (TEXT_KEY_SET.has(key)) return { kind: 'string', value: values[key as TextKey] };
+  if (BOOL_KEY_SET.has(key)) return { kind: 'bool', value: values[key as BoolKey] };
+  throw new TypeError(`No storage rule for ${key}`);
 }
 
 /** Writes one key from the field it holds, in the form the loader reads back. */
@@ -130,46 +172,55 @@ export function writeStorageKey(
   values: AppStateValues,
   key: StorageKey,
 ): Promise<boolean> {
-  switch (key) {
-    case 'diabetesType':
-      return store.setInt(key, DIABETES_TYPES.indexOf(values.diabetesType));
-    case 'glucoseUnitPreference':
-      return store.setString(key, values.glucoseUnitPreference);
-    case 'profilePhotoBase64':
-      return values.profilePhoto === undefined
-        ? store.remove(key)
-        : store.setString(key, bytesToBase64(values.profilePhoto));
-    case 'connectedSensorBrand':
-      return values.connectedSensorBrand === undefined
-        ? store.remove(key)
-        : store.setString(key, values.connectedSensorBrand);
-    case 'lastSensorSyncAt':
-    case 'lastCloudSyncAt':
-      return setOrRemoveTime(store, key, values[key]);
-    case 'sensorReadings':
-    case 'diaryEntries':
-      return store.setString(key, recordListText(values[key]));
-    case 'deletedDiaryEntryIds':
-      return store.setString(key, tombstonesText(values.deletedDiaryEntryIds));
-    case 'accountRefreshToken':
-      return values.accountRefreshToken === ''
-        ? store.remove(key)
-        : store.setString(key, values.accountRefreshToken);
+  const stored = storageValueOf(values, key);
+  if (stored === undefined) return store.remove(key);
+  switch (stored.kind) {
+    case 'int':
+      return store.setInt(key, stored.value);
+    case 'double':
+      return store.setDouble(key, stored.value);
+    case 'bool':
+      return store.setBool(key, stored.value);
+    default:
+      return store.setString(key, stored.value as string);
   }
-  if (NUMBER_KEY_SET.has(key)) {
-    const value = values[key as NumberKey];
-    return INT_KEYS.has(key) ? store.setInt(key, value) : store.setDouble(key, value);
-  }
-  if (TEXT_KEY_SET.has(key)) return store.setString(key, values[key as TextKey]);
-  if (BOOL_KEY_SET.has(key)) return store.setBool(key, values[key as BoolKey]);
-  throw new TypeError(`No storage rule for ${key}`);
 }
+
+/** Records added to the front of a list since it was last written: stored as a segment of their own. */
+export type AppendedRecords = Partial<Record<'diaryEntries' | 'sensorReadings', readonly { toJson(): object }[]>>;
 
 /** Writes the keys one after another, each after the previous write has finished. */
 export async function writeStorageKeys(
   store: SensitivePreferences,
   values: AppStateValues,
   keys: readonly StorageKey[],
+  appended: AppendedRecords = {},
 ): Promise<void> {
-  for (const key of keys) await writeStorageKey(store, values, key);
+  for (const key of keys) {
+    const added = key === 'diaryEntries' || key === 'sensorReadings' ? appended[key] : undefined;
+    // Every write of a list goes through the store's one chain in order, so the stored list at this
+    // append's turn is the model's list without the added records.
+    if (added) await store.appendToList(key, recordListText(added));
+    else await writeStorageKey(store, values, key);
+  }
+}
+
+/**
+ * Writes the keys as one step of the store, leaving alone those whose stored value is the same;
+ * a key whose field is unset is removed after it.
+ */
+export async function writeStorageKeysAtOnce(
+  store: SensitivePreferences,
+  values: AppStateValues,
+  keys: readonly StorageKey[],
+): Promise<void> {
+  const sets: [string, StoredPreference][] = [];
+  const removals: string[] = [];
+  for (const key of keys) {
+    const stored = storageValueOf(values, key);
+    if (stored === undefined) removals.push(key);
+    else sets.push([key, stored]);
+  }
+  await store.setMany(sets);
+  for (const key of removals) await store.remove(key);
 }

@@ -252,6 +252,9 @@ const SNAPSHOT_KEYS: readonly StorageKey[] = [
   'sensorReadings',
 ];
 
+/** The keys that hold synced data: a local write of one of them is a change to push. */
+export const SYNCED_STORAGE_KEYS: ReadonlySet<StorageKey> = new Set([...SNAPSHOT_KEYS, 'profilePhotoBase64']);
+
 /** Every key a snapshot writes, whether or not it held the section; the photo only when there is one. */
 export function serverSnapshotKeys(values: AppStateValues): readonly StorageKey[] {
   return values.profilePhoto === undefined ? SNAPSHOT_KEYS : [...SNAPSHOT_KEYS, 'profilePhotoBase64'];

@@ -50,8 +50,9 @@ async function runGuarded<T>(action: (navigator: NavigatorController) => Promise
 export const AppNavigator = {
   key: { current: null } as NavigatorKey,
 
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return runGuarded((navigator) => navigator.push<T>(name));
+  /** `args` reach the route's builder: a page pushed with what it shows (a request id, a service). */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return runGuarded((navigator) => navigator.push<T>(name, args));
   },
 
   pushReplacementNamed<T = unknown>(name: string): Promise<T | undefined> {
@@ -69,6 +70,11 @@ export const AppNavigator = {
   /** Closes the top page with a result for whoever pushed it. */
   pop(result?: unknown): boolean {
     return AppNavigator.key.current?.pop(result) ?? false;
+  },
+
+  /** There is a page under the top one to go back to. */
+  canPop(): boolean {
+    return (AppNavigator.key.current?.stack.length ?? 0) > 1;
   },
 
   /**

@@ -6,11 +6,13 @@ import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl } from '../root/family_invite_token';
 import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
 import { StartupGate } from '../root/startup_gate';
+import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { HomeScreen } from '../screens/home_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
+import { HelpCategory } from '../models/help_center_models';
+import { type GdprDetailsArgs } from '../screens/gdpr/gdpr_details_screen';
 
 export interface RouteDependencies {
   acceptInvitation: AcceptInvitation;
@@ -20,17 +22,56 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 
 // Screens past the first one load on first use, so a cold start downloads and parses only what the
 // first screen needs; the service worker has them all cached for offline use.
+const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() => import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })));
 const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })));
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
+const PrivacyPolicyScreen = lazy(() =>
+  import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+);
+const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const SensorsScreen = lazy(() => import('../screens/sensors_screen').then((m) => ({ default: m.SensorsScreen })));
 const SosScreen = lazy(() => import('../screens/sos/sos_screen').then((m) => ({ default: m.SosScreen })));
+const GdprScreen = lazy(() => import('../screens/gdpr/gdpr_screen').then((m) => ({ default: m.GdprScreen })));
+const GdprDetailsScreen = lazy(() =>
+  import('../screens/gdpr/gdpr_details_screen').then((m) => ({ default: m.GdprDetailsScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const HelpCenterScreen = lazy(() =>
+  import('../screens/help/help_center_screen').then((m) => ({ default: m.HelpCenterScreen })),
+);
+const HelpArticleScreen = lazy(() =>
+  import('../screens/help/help_article_screen').then((m) => ({ default: m.HelpArticleScreen })),
+);
+const HelpCategoryScreen = lazy(() =>
+  import('../screens/help/help_category_screen').then((m) => ({ default: m.HelpCategoryScreen })),
+);
 const TrendsScreen = lazy(() => import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })));
 
-const homePage = () => <HomeScreen />;
+// The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
+// and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
+let homeScreenModule: Promise<typeof HomeScreenModule> | undefined;
+export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
+  homeScreenModule ??= import('../screens/home_screen').catch((error: unknown) => {
+    homeScreenModule = undefined;
+    throw error;
+  });
+  return homeScreenModule;
+}
+const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
+
+const homePage = () => (
+  <Suspense fallback={null}>
+    <HomeScreen />
+  </Suspense>
+);
 
 const framed = (tab: number, page: ReactNode) => (
   <AppPageWithFooter selectedIndex={tab}>
@@ -50,8 +91,10 @@ function StandaloneOnboarding() {
 
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
-  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
-  '/dashboard': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} />,
+  '/': (deps) => <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />,
+  '/dashboard': (deps) => (
+    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+  ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
   '/login': () => <AuthScreen register={false} nextRoute="/dashboard" />,
@@ -65,10 +108,20 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/profile': () => framed(4, <ProfileScreen />),
+  '/about': () => framed(4, <AboutScreen />),
+  '/privacy-policy': () => (
+    <Suspense fallback={null}>
+      <PrivacyPolicyScreen />
+    </Suspense>
+  ),
   '/sos': () => framed(0, <SosScreen activateFromLockScreen={false} />),
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
   '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/gdpr': () => framed(0, <GdprScreen />),
+  '/notifications': () => framed(0, <NotificationsScreen />),
+  '/help': () => framed(4, <HelpCenterScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.
@@ -83,18 +136,31 @@ if (import.meta.env.DEV) {
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 
-AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name) !== null);
+AppNavigator.setRouteLookup((name) => hasOwn(name) || generateRoute(name, undefined) !== null);
 
 /** The named routes and the generator for the parametrised ones; null for a name nobody answers. */
 export function appRouteResolver(deps: RouteDependencies): RouteResolver {
-  return (name) => {
+  return (name, args) => {
     const builder = hasOwn(name) ? ROUTE_TABLE[name] : undefined;
-    const page = builder ? builder(deps) : generateRoute(name);
+    const page = builder ? builder(deps) : generateRoute(name, args);
     return page === null ? null : <RenderErrorBoundary key={name}>{page}</RenderErrorBoundary>;
   };
 }
 
-/** The parametrised routes; the caregiver ones come with the caregiver side. */
-function generateRoute(_name: string): ReactNode | null {
+const plain = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
+
+/**
+ * Pages pushed with what they show, without the frame; the caregiver ones come with the caregiver side.
+ * Without their arguments (say the address typed in) they answer nothing.
+ */
+function generateRoute(name: string, args: unknown): ReactNode | null {
+  const given = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  if (name === '/gdpr/request' && typeof given.publicId === 'string' && given.service instanceof Object) {
+    return plain(<GdprDetailsScreen {...(given as unknown as GdprDetailsArgs)} />);
+  }
+  if (name === '/help/article' && typeof given.slug === 'string') return plain(<HelpArticleScreen slug={given.slug} />);
+  if (name === '/help/category' && given.category instanceof HelpCategory) {
+    return plain(<HelpCategoryScreen category={given.category} />);
+  }
   return null;
 }

@@ -14,6 +14,8 @@ interface StackEntry extends RouteEntry {
 export interface RouteInfo {
   readonly entry: RouteEntry;
   readonly isCurrent: boolean;
+  /** The bottom page: there is nothing to go back to. */
+  readonly isFirst: boolean;
 }
 
 const RouteContext = createContext<RouteInfo | null>(null);
@@ -184,7 +186,7 @@ export function NavigatorHost({ navigatorKey, resolve, initialRoutes, syncHistor
       {stack.map((entry, i) => {
         const isCurrent = i === stack.length - 1;
         return (
-          <RouteContext.Provider key={entry.key} value={{ entry, isCurrent }}>
+          <RouteContext.Provider key={entry.key} value={{ entry, isCurrent, isFirst: i === 0 }}>
             <div
               data-route={entry.name}
               hidden={!isCurrent}

@@ -29,12 +29,48 @@ export interface LoaderLiveLocationService {
   restoreIfEnabled(accountToken: string): Promise<unknown>;
 }
 
+/** What the model's push and pull hooks reach: the loader's own sync path once it runs. */
+export interface LoaderSyncTarget {
+  requestPush(): void;
+}
+
+/**
+ * Hands the model's sync hooks to the loader, so every push goes through its one debounced,
+ * in-flight-guarded path and one change makes one push. Until a loader runs (tests, tools), the
+ * hooks reach the sync service directly.
+ */
+export class LoaderSyncRelay {
+  private _target: LoaderSyncTarget | undefined;
+
+  constructor(private readonly _direct: Pick<LoaderSyncService, 'push' | 'pull'>) {}
+
+  attach(target: LoaderSyncTarget | undefined): void {
+    this._target = target;
+  }
+
+  readonly push = (state: AppState): Promise<unknown> => {
+    if (!this._target) return this._direct.push(state);
+    this._target.requestPush();
+    return Promise.resolve();
+  };
+
+  /** With a loader, its restore right after the load or sign-in pulls: nothing waits for the network. */
+  readonly pull = (state: AppState): Promise<unknown> => (this._target ? Promise.resolve() : this._direct.pull(state));
+}
+
 export interface LoaderServices {
+  /** The relay behind the model's sync hooks; the loader takes their requests while it runs. */
+  relay?: LoaderSyncRelay;
   emergency: LoaderEmergencyService;
   sync: LoaderSyncService;
   presence: LoaderPresenceService;
   liveLocation: LoaderLiveLocationService;
   isBackendConfigured: () => boolean;
+  /**
+   * Waited for before a scheduled push builds its payload: lets the change's own writes and the
+   * screen's answer to it go first, so a save confirms without waiting for the push.
+   */
+  beforePush?: () => Promise<unknown>;
   /** The uncaught-error hook. */
   reportUncaught: (error: unknown) => void;
 }
@@ -72,6 +108,11 @@ export class AppStateLoaderController {
     return this._openElsewhere;
   }
 
+  /** The load or a sync of the loader is running or due. */
+  get syncBusy(): boolean {
+    return this._loadInProgress || this._syncInFlight || this._syncTimer !== undefined || this._pushPending;
+  }
+
   /** The loader's view subscribes here to rebuild when `failed` changes. */
   subscribeStatus = (listener: () => void): (() => void) => {
     this._statusListeners.add(listener);
@@ -82,11 +123,13 @@ export class AppStateLoaderController {
     this._model = model;
     this._mounted = true;
     model.addListener(this._checkEmergencyThreshold);
+    this._services.relay?.attach({ requestPush: () => this._scheduleCloudSync(model) });
     queueMicrotask(() => void this.loadAndSync());
   }
 
   dispose(): void {
     this._mounted = false;
+    this._services.relay?.attach(undefined);
     this._model?.removeListener(this._checkEmergencyThreshold);
     this._cancelSyncTimer();
     this._cancelRefreshTimer();
@@ -136,8 +179,10 @@ export class AppStateLoaderController {
     if (!this._services.isBackendConfigured() || !model.isAuthenticated || this._syncInFlight) return;
     this._syncInFlight = true;
     try {
-      await this._services.sync.pull(model);
-      await this._services.sync.push(model);
+      const sync = this._services.sync;
+      await sync.pull(model);
+      // An unchanged diary sends nothing: the pull already settled what the server holds.
+      if (!sync.needsPush || (await sync.needsPush(model))) await sync.push(model);
       await this._services.emergency.updateLockScreenCard(model);
     } finally {
       this._endSyncWork(model);
@@ -177,6 +222,8 @@ export class AppStateLoaderController {
       this._syncInFlight = true;
       const sync = this._services.sync;
       (async () => {
+        await this._services.beforePush?.();
+        if (!model.isAuthenticated) return;
         if (!sync.needsPush || (await sync.needsPush(model))) await sync.push(model);
       })()
         .catch(() => undefined)

@@ -17,10 +17,12 @@ export interface StartupGateProps {
   home: () => ReactNode;
   /** The caregiver entry, once the caregiver side exists. */
   familyEntry?: () => ReactNode;
+  /** Starts loading the home screen's code; called once an account is signed in. */
+  preloadHome?: () => void;
 }
 
 /** Decides what "/" shows, in place, after every change of the model. */
-export function StartupGate({ acceptInvitation, home, familyEntry }: StartupGateProps) {
+export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }: StartupGateProps) {
   const status = useAppStartupStatus();
   const isLoaded = useAppState((s) => s.isLoaded);
   const isAuthenticated = useAppState((s) => s.isAuthenticated);
@@ -28,6 +30,10 @@ export function StartupGate({ acceptInvitation, home, familyEntry }: StartupGate
   const token = isLoaded ? familyInviteTokenFromUrl() : undefined;
   const shown = !isLoaded || token ? null : !isAuthenticated ? 'signedOut' : gateScreenOf(route, familyEntry);
   useRestoreAddressRoute(shown);
+  // Ready before the onboarding or mode choice ends, so the home screen never waits for its code.
+  useEffect(() => {
+    if (isAuthenticated) preloadHome?.();
+  }, [isAuthenticated, preloadHome]);
 
   if (!isLoaded) {
     if (status?.failed && status.openElsewhere) return <OpenElsewherePage onRetry={status.retry} />;

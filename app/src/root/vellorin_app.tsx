@@ -1,10 +1,14 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useMemo, useState } from 'react';
-import { muiLocalization } from '../l10n/mui_locales';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  ensureMuiLocalization,
+  loadedMuiLocalization,
+  subscribeMuiLocalization,
+} from '../l10n/mui_localization_loader';
 import { L10nProvider } from '../l10n/l10n_context';
 import { AppState } from '../models/app_state';
 import { AppStateProvider, useAppState } from '../models/app_state_context';
-import { appRouteResolver } from '../navigation/app_routes';
+import { appRouteResolver, preloadHomeScreen } from '../navigation/app_routes';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { AndroidEmergencyService } from '../platform/emergency_channel';
@@ -13,12 +17,13 @@ import { AuthService } from '../services/auth_service';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { HttpClient } from '../services/http_client';
 import { PushDeviceRegistrationService } from '../services/push_device_registration_service';
+import { SensitivePreferences } from '../services/sensitive_preferences';
 import { GlobalAppBackground } from '../widgets/global_app_background';
 import { GlobalAppPage } from '../widgets/global_app_page';
 import { OfflineNotice } from '../widgets/offline_notice';
 import { VellorinDarkTheme } from '../widgets/vellorin_dark_theme';
 import { AppStateLoader } from './app_state_loader';
-import { type LoaderServices } from './app_state_loader_controller';
+import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_controller';
 import { createInvitationAcceptance } from './family_invitation_acceptance';
 import { NO_LIVE_LOCATION, NO_PRESENCE } from './loader_service_stand_ins';
 import { reportUncaughtError } from './error_hooks';
@@ -29,36 +34,52 @@ export interface VellorinAppProps {
   initialRoutes: readonly string[];
 }
 
-function createModel(): AppState {
+const PUSH_SETTLE_MS = 150;
+
+function createModel(sync: LoaderSyncRelay): AppState {
   const emergency = new AndroidEmergencyService();
-  const sync = new CloudSyncService(new HttpClient());
   return new AppState({
     authService: new AuthService(new HttpClient()),
     registerPushForSession: (token) => new PushDeviceRegistrationService(new HttpClient()).registerForSession(token),
     emergencyCardUpdater: (state) => emergency.updateLockScreenCard(state),
     cloudSyncPush: (state) => sync.push(state),
     cloudSyncPull: (state) => sync.pull(state),
+    onStoredSession: () => void preloadHomeScreen().catch(() => undefined),
   });
 }
 
-function loaderServices(): LoaderServices {
+function loaderServices(relay: LoaderSyncRelay): LoaderServices {
   return {
+    relay,
     emergency: new AndroidEmergencyService(),
     // The loader's own service beside the one behind the model's hooks.
-    sync: new CloudSyncService(new HttpClient()),
+    sync: new CloudSyncService(new HttpClient(), { compressPushes: true }),
     presence: NO_PRESENCE,
     liveLocation: NO_LIVE_LOCATION,
     isBackendConfigured,
+    beforePush: settleBeforePush,
     reportUncaught: reportUncaughtError,
   };
+}
+
+/** A change's writes, and a moment for the screen to show its outcome, come before its push. */
+async function settleBeforePush(): Promise<void> {
+  const store = await SensitivePreferences.getInstance();
+  await store.whenIdle();
+  await new Promise((resolve) => setTimeout(resolve, PUSH_SETTLE_MS));
+  await store.whenIdle();
 }
 
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */
 function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   const languageCode = useAppState((s) => s.languageCode);
   const [resolve] = useState(() => appRouteResolver({ acceptInvitation: createInvitationAcceptance() }));
-  // The built-in components (pickers, lists, dialogs) speak the app's language too.
-  const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), muiLocalization(languageCode)), [languageCode]);
+  // The built-in components (pickers, lists, dialogs) speak the app's language too, once its pack is in.
+  const localization = useSyncExternalStore(subscribeMuiLocalization, () => loadedMuiLocalization(languageCode));
+  useEffect(() => {
+    ensureMuiLocalization(languageCode).catch(() => undefined);
+  }, [languageCode]);
+  const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), localization), [localization]);
   return (
     <L10nProvider languageCode={languageCode}>
       <ThemeProvider theme={theme}>
@@ -75,10 +96,14 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
 }
 
 export function VellorinApp({ initialRoutes }: VellorinAppProps) {
-  const [model] = useState(createModel);
+  const [{ model, services }] = useState(() => {
+    // The model's hooks reach the loader's sync path; this service serves them only before it runs.
+    const relay = new LoaderSyncRelay(new CloudSyncService(new HttpClient(), { compressPushes: true }));
+    return { model: createModel(relay), services: () => loaderServices(relay) };
+  });
   return (
     <AppStateProvider state={model}>
-      <AppStateLoader services={loaderServices}>
+      <AppStateLoader services={services}>
         {/* The background, the global page and the language switcher fail to the failure page too. */}
         <RenderErrorBoundary restartable>
           <TopLevelApp initialRoutes={initialRoutes} />

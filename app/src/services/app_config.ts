@@ -8,6 +8,8 @@ export interface AppConfig {
   readonly mapTileTemplate: string;
   /** Web push key of the backend's push sender; blank turns push notifications off. */
   readonly pushVapidPublicKey: string;
+  /** The address the privacy policy gives for questions about the user's data. */
+  readonly supportEmail: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -35,6 +37,7 @@ export function readAppConfig(env: Env, origin: string | undefined): AppConfig {
     mapTileTemplate:
       text(env, 'VITE_MAP_TILE_TEMPLATE') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     pushVapidPublicKey: text(env, 'VITE_PUSH_VAPID_PUBLIC_KEY'),
+    supportEmail: text(env, 'VITE_SUPPORT_EMAIL') || 'support@vellorin.app',
   };
 }
 

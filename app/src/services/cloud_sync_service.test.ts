@@ -18,6 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreConfig();
   SensitivePreferences.resetForTesting();
+  CloudSyncService.resetCompressionForTesting();
 });
 
 async function signedIn(): Promise<AppStateFixture> {
@@ -349,5 +350,74 @@ describe('nothing typed on the phone is lost to a pull', () => {
     expect(await service.needsPush(fixture.state)).toBe(false);
     await fixture.state.setTrackBloodPressureAndPulse(false);
     expect(await service.needsPush(fixture.state)).toBe(true);
+  });
+});
+
+describe('CloudSyncService on the wire', () => {
+  async function gunzip(bytes: Uint8Array): Promise<string> {
+    const stream = new Response(bytes as BodyInit).body!.pipeThrough(new DecompressionStream('gzip'));
+    return new Response(stream).text();
+  }
+
+  it('sends the push body gzip-compressed, the same JSON inside', async () => {
+    const fixture = await signedIn();
+    const http = answering({ status: 200, body: { revision: 1 } });
+    expect(await new CloudSyncService(http, { compressPushes: true }).push(fixture.state)).toEqual(
+      CloudSyncResult.success,
+    );
+    const [request] = http.requests;
+    expect(request.headers).toMatchObject({ 'Content-Encoding': 'gzip', 'Content-Type': 'application/json; charset=utf-8' });
+    expect(request.body).toBeInstanceOf(Uint8Array);
+    expect(JSON.parse(await gunzip(request.body as Uint8Array))).toMatchObject({ schemaVersion: 1, baseRevision: 0 });
+  });
+
+  it.each([415, 400])('resends plain once after a %i to the compressed body, and every later push goes plain', async (status) => {
+    const fixture = await signedIn();
+    const http = new FakeHttpClient().on('POST /sync/push', (request) =>
+      request.headers?.['Content-Encoding'] === 'gzip' ? { status, body: { code: 'UNSUPPORTED' } } : { status: 200, body: { revision: 3 } },
+    );
+    expect(await new CloudSyncService(http, { compressPushes: true }).push(fixture.state)).toEqual(CloudSyncResult.success);
+    // Remembered for every service of the app, not only the one that met the refusal.
+    expect(await new CloudSyncService(http, { compressPushes: true }).push(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(http.requests.map((request) => request.headers?.['Content-Encoding'] ?? 'plain')).toEqual(['gzip', 'plain', 'plain']);
+    expect(revision(fixture)).toBe(3);
+  });
+
+  it('asks for the agreed revision only, and takes "not modified" as unchanged', async () => {
+    const fixture = await signedIn();
+    const backend = new FakeSyncBackend();
+    await new CloudSyncService(backend.client()).push(fixture.state);
+    const http = new FakeHttpClient()
+      .on('POST /sync/pull', (request) =>
+        request.headers?.['If-None-Match'] === `"${backend.revision}"` ? { status: 304 } : { status: 500 },
+      );
+    const apply = vi.spyOn(fixture.state, 'applyServerSnapshot');
+    expect(await new CloudSyncService(http).pull(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(apply).not.toHaveBeenCalled();
+    expect(revision(fixture)).toBe(backend.revision);
+
+    // A phone that never agreed on that revision asks for the whole snapshot.
+    const fresh = await signedIn();
+    await fresh.prefs.store.setInt(CLOUD_SYNC_REVISION_KEY, backend.revision);
+    const plainPull = answering({ status: 200 });
+    await new CloudSyncService(plainPull).pull(fresh.state);
+    expect(plainPull.requests[0].headers?.['If-None-Match']).toBeUndefined();
+  });
+
+  it('skips the agreed revision and applies a newer one from a server that ignores the condition', async () => {
+    const fixture = await signedIn();
+    const backend = new FakeSyncBackend();
+    const service = new CloudSyncService(backend.client());
+    await service.push(fixture.state);
+    // The same revision once more: nothing to parse or apply.
+    const apply = vi.spyOn(fixture.state, 'applyServerSnapshot');
+    expect(await service.pull(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(apply).not.toHaveBeenCalled();
+    const other = new FakeSyncBackend();
+    other.revision = backend.revision;
+    other.payloadText = JSON.stringify({ ...backend.payload, diaryEntries: [serverRecord('far', '2026-02-01T08:00:00.000')] });
+    other.revision += 1;
+    expect(await new CloudSyncService(other.client()).pull(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(ids(fixture)).toEqual(['far']);
   });
 });

@@ -17,9 +17,9 @@ import {
   responseDetail,
   revisionIn,
 } from './sync_answer_reader';
-import { compareWithSyncBaseline, markUnpushed, recordSyncBaseline } from './sync_baseline';
-import { buildLocalSyncPayload, syncPayloadContentText, writeSyncPayload } from './sync_payload';
+import { buildLocalSyncPayload, writeSyncPayload } from './sync_payload';
 import { mergeSyncPayloads } from './sync_payload_merge';
+import { gzipText, NOT_MODIFIED, refusesEncoding, revisionTag } from './sync_wire';
 
 export const CLOUD_SYNC_REVISION_KEY = 'cloudSyncRevision';
 const SYNC_TIMEOUT_MS = 20_000;
@@ -27,13 +27,19 @@ const SYNC_TIMEOUT_MS = 20_000;
 /** What the service reads of the model and the two operations it calls. */
 export type CloudSyncState = Pick<
   AppState,
-  'isAuthenticated' | 'accountToken' | 'accountUserId' | 'markCloudSyncSuccess' | 'applyServerSnapshot'
+  'isAuthenticated' | 'accountToken' | 'syncMark' | 'markCloudSyncSuccess' | 'applyServerSnapshot'
 > &
   Parameters<typeof buildLocalSyncPayload>[0];
 
 function storedRevision(store: SensitivePreferences): number {
   const stored = store.getStored(CLOUD_SYNC_REVISION_KEY);
   return stored?.kind === 'int' ? stored.value : 0;
+}
+
+/** The revision of a pull answer whose snapshot ends with it, read from the last characters only. */
+function endingRevision(text: string): number | undefined {
+  const match = /,"revision":(\d{1,15})\}\}\s*$/.exec(text.slice(-48));
+  return match ? Number(match[1]) : undefined;
 }
 
 function pushBody(baseRevision: number, payloadText: string): string {
@@ -49,8 +55,23 @@ function accountChanged(state: CloudSyncState, token: string): boolean {
   return !state.isAuthenticated || state.accountToken !== token;
 }
 
+export interface CloudSyncOptions {
+  /** Send push bodies gzip-compressed while the server takes them. */
+  compressPushes?: boolean;
+}
+
+/** Set once a server refused a compressed body: every service sends plain from then on. */
+let serverRefusedCompression = false;
+
 export class CloudSyncService {
-  constructor(private readonly _http: HttpClient = new HttpClient()) {}
+  private readonly _compressPushes: boolean;
+
+  constructor(
+    private readonly _http: HttpClient = new HttpClient(),
+    options: CloudSyncOptions = {},
+  ) {
+    this._compressPushes = options.compressPushes ?? false;
+  }
 
   push(state: CloudSyncState): Promise<CloudSyncResult> {
     return this._run(state, (token, store) => this._push(state, token, store));
@@ -65,11 +86,13 @@ export class CloudSyncService {
    * False only when the server is known to hold the model's content: a push would send nothing new.
    * Lets a caller skip the push after a notification that changed nothing the server keeps.
    */
-  async needsPush(state: CloudSyncState): Promise<boolean> {
-    const store = await SensitivePreferences.getInstance();
-    return (
-      (await compareWithSyncBaseline(store, state.accountUserId, syncPayloadContentText(state))) !== 'agreed'
-    );
+  needsPush(state: CloudSyncState): Promise<boolean> {
+    return Promise.resolve(state.syncMark.state() !== 'agreed');
+  }
+
+  /** Forgets a server's refusal of compressed bodies. */
+  static resetCompressionForTesting(): void {
+    serverRefusedCompression = false;
   }
 
   /** Aborts what is in flight; later calls fail with the network detail. */
@@ -91,12 +114,27 @@ export class CloudSyncService {
     }
   }
 
-  private _send(path: 'push' | 'pull', token: string, body: string): Promise<HttpResponse> {
+  private _send(
+    path: 'push' | 'pull',
+    token: string,
+    body: string | Uint8Array,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     return this._http.post(`${appConfig().backendBaseUrl}/sync/${path}`, body, {
-      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      headers: { 'Content-Type': JSON_CONTENT_TYPE, ...headers },
       bearerToken: token,
       timeoutMs: SYNC_TIMEOUT_MS,
     });
+  }
+
+  /** A push body, compressed while the server takes that; a refusal sends it plain once more. */
+  private async _sendPush(token: string, body: string): Promise<HttpResponse> {
+    const compressed = this._compressPushes && !serverRefusedCompression ? await gzipText(body) : undefined;
+    if (compressed === undefined) return this._send('push', token, body);
+    const response = await this._send('push', token, compressed, { 'Content-Encoding': 'gzip' });
+    if (!refusesEncoding(response.status)) return response;
+    serverRefusedCompression = true;
+    return this._send('push', token, body);
   }
 
   private async _push(
@@ -104,27 +142,28 @@ export class CloudSyncService {
     token: string,
     store: SensitivePreferences,
   ): Promise<CloudSyncResult> {
+    let sentAt: number | undefined = state.syncMark.changeCount;
     const local = buildLocalSyncPayload(state);
-    let response = await this._send('push', token, pushBody(storedRevision(store), local.text));
+    let response = await this._sendPush(token, pushBody(storedRevision(store), local.text));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
-    let agreedContent: string | undefined = local.content;
     if (response.status === 409) {
       const conflict = readConflict(response.text);
       if (conflict !== undefined) {
         // Built afresh, so the merge also holds what changed while the first push was under way.
+        const builtAt = state.syncMark.changeCount;
         const current = buildLocalSyncPayload(state);
         const merged = mergeSyncPayloads(conflict.payload, current.payload);
-        response = await this._send('push', token, pushBody(conflict.revision, writeSyncPayload(merged)));
+        response = await this._sendPush(token, pushBody(conflict.revision, writeSyncPayload(merged)));
         if (response.ok) {
           if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
-          agreedContent = await this._apply(state, merged, current.content);
+          sentAt = await this._apply(state, merged, builtAt);
         }
       }
     }
     if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
     const revision = revisionIn(response.text, parseJsonObject(response.text));
     if (revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, revision);
-    await this._recordAgreement(state, store, agreedContent);
+    await this._recordAgreement(state, store, sentAt);
     await state.markCloudSyncSuccess();
     return CloudSyncResult.success;
   }
@@ -134,46 +173,64 @@ export class CloudSyncService {
     token: string,
     store: SensitivePreferences,
   ): Promise<CloudSyncResult> {
-    const before = syncPayloadContentText(state);
-    if ((await compareWithSyncBaseline(store, state.accountUserId, before)) === 'changed') {
-      return this._push(state, token, store);
+    if (state.syncMark.state() === 'changed') return this._push(state, token, store);
+    const before = state.syncMark.changeCount;
+    const held = storedRevision(store);
+    // Only a revision the phone agreed on may come back "not modified".
+    const conditional = held > 0 && state.syncMark.state() === 'agreed';
+    const response = await this._send('pull', token, '{}', conditional ? { 'If-None-Match': revisionTag(held) } : {});
+    if (conditional && response.status === NOT_MODIFIED) {
+      if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+      await state.markCloudSyncSuccess();
+      return CloudSyncResult.success;
     }
-    const response = await this._send('pull', token, '{}');
     if (!response.ok) return CloudSyncResult.failure(responseDetail(response));
     if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
+    // A server without the condition sends the whole snapshot again: when its revision (the last
+    // member) is the agreed one, nothing is parsed or applied.
+    if (conditional && endingRevision(response.text) === held) {
+      await state.markCloudSyncSuccess();
+      return CloudSyncResult.success;
+    }
     const snapshot = readPulledSnapshot(response.text);
-    if (snapshot.payload !== undefined) {
-      const agreedContent = await this._apply(state, snapshot.payload, before);
+    const unchanged =
+      snapshot.revision !== undefined &&
+      snapshot.revision === storedRevision(store) &&
+      state.syncMark.state() === 'agreed';
+    // The revision the phone already agreed on holds nothing new: applying it would only rewrite.
+    if (snapshot.payload !== undefined && !unchanged) {
+      const agreedAt = await this._apply(state, snapshot.payload, before);
       if (snapshot.revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, snapshot.revision);
-      await this._recordAgreement(state, store, agreedContent);
+      await this._recordAgreement(state, store, agreedAt);
     }
     await state.markCloudSyncSuccess();
     return CloudSyncResult.success;
   }
 
   /**
-   * Applies a server payload that was fetched or merged while the model read as `expectedContent`.
-   * Gives the content the phone and the server now share; none when the model changed in the meantime:
-   * those changes are then merged over the payload (the phone wins) and stay to be pushed.
+   * Applies a server payload that was fetched or merged when the model's change count was
+   * `expectedCount`. Gives the change count the phone and the server now share; none when the model
+   * changed in the meantime: those changes are then merged over the payload (the phone wins) and stay
+   * to be pushed.
    */
   private async _apply(
     state: CloudSyncState,
     payload: JsonMap,
-    expectedContent: string,
-  ): Promise<string | undefined> {
-    if (syncPayloadContentText(state) !== expectedContent) {
+    expectedCount: number,
+  ): Promise<number | undefined> {
+    if (state.syncMark.changeCount !== expectedCount) {
       await state.applyServerSnapshot(mergeSyncPayloads(payload, buildLocalSyncPayload(state).payload));
       return undefined;
     }
-    let agreed: string | undefined;
+    let agreedAt: number | undefined;
     // Read at the commit: a change made while the apply writes is not the server's.
-    await state.applyServerSnapshot(payload, { onCommitted: () => (agreed = syncPayloadContentText(state)) });
-    return agreed;
+    await state.applyServerSnapshot(payload, { onCommitted: () => (agreedAt = state.syncMark.changeCount) });
+    return agreedAt;
   }
 
-  private _recordAgreement(state: CloudSyncState, store: SensitivePreferences, content: string | undefined) {
-    return content === undefined
-      ? markUnpushed(store, state.accountUserId)
-      : recordSyncBaseline(store, state.accountUserId, content);
+  private _recordAgreement(state: CloudSyncState, store: SensitivePreferences, changeCount: number | undefined) {
+    return changeCount === undefined
+      ? state.syncMark.markUnpushed(store)
+      : state.syncMark.agree(store, changeCount);
   }
 }

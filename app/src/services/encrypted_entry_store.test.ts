@@ -38,6 +38,19 @@ afterEach(() => {
 });
 
 describe('IndexedDbEntryStore', () => {
+  it('writes and deletes a batch in one transaction, each written entry encrypted under its name', async () => {
+    const { store, name } = await freshStore();
+    await store.write('old.1', 'first segment');
+    await store.write('old.2', 'second segment');
+    await store.writeBatch([['base', 'whole list'], ['other', 'more']], ['old.1', 'old.2']);
+    expect([...(await store.readAll(''))].sort()).toEqual([
+      ['base', 'whole list'],
+      ['other', 'more'],
+    ]);
+    const raw = await rawRecords(name);
+    expect(bytesContain(raw.get('base')!.data, 'whole list')).toBe(false);
+  });
+
   it('reads back what it wrote, by name and by prefix, across reopening', async () => {
     const { store, name } = await freshStore();
     await store.write('p.a', '{"value":"Ada"}');

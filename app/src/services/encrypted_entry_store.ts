@@ -7,6 +7,8 @@ export interface EncryptedEntryStore {
   read(name: string): Promise<string | undefined>;
   write(name: string, content: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Writes and deletes the named entries all at once: after a crash, all of them happened or none. */
+  writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void>;
 }
 
 export const ENTRY_DATABASE_NAME = 'vellorin-private-store';
@@ -69,13 +71,27 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   async write(name: string, content: string): Promise<void> {
+    await this.db.put(ENTRY_OBJECT_STORE, await this.encrypt(name, content), name);
+  }
+
+  async writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+    // Encrypted first: a transaction with nothing to do ends at the next await.
+    const records = await Promise.all(writes.map(([name, content]) => this.encrypt(name, content)));
+    const tx = this.db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
+    const requests: Promise<unknown>[] = [];
+    for (const name of deletes) requests.push(tx.store.delete(name));
+    writes.forEach(([name], i) => requests.push(tx.store.put(records[i], name)));
+    await Promise.all([...requests, tx.done]);
+  }
+
+  private async encrypt(name: string, content: string): Promise<EncryptedRecord> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
       this.key,
       encoder.encode(content),
     );
-    await this.db.put(ENTRY_OBJECT_STORE, { iv, data }, name);
+    return { iv, data };
   }
 
   async delete(name: string): Promise<void> {

@@ -9,7 +9,7 @@ export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers?: Record<string, string>;
-  /** A JSON value (sent as JSON), a FormData (multipart), or a string sent as it is. */
+  /** A JSON value (sent as JSON), a FormData (multipart), a string or bytes sent as they are. */
   body?: unknown;
   /** Without it the request waits as long as the connection does. */
   timeoutMs?: number;
@@ -70,8 +70,8 @@ export class HttpClient {
     if (this._closed) throw new HttpClosedException();
     const headers: Record<string, string> = { ...bearerHeader(request.bearerToken ?? ''), ...request.headers };
     let body: BodyInit | undefined;
-    if (request.body instanceof FormData) {
-      body = request.body;
+    if (request.body instanceof FormData || request.body instanceof Uint8Array) {
+      body = request.body as BodyInit;
     } else if (typeof request.body === 'string') {
       body = request.body;
     } else if (request.body !== undefined) {

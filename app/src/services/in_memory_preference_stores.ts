@@ -39,6 +39,15 @@ export class MemoryEntryStore implements EncryptedEntryStore {
     this.entries.delete(name);
   }
 
+  /** All at once: a failing step leaves every entry as it was. */
+  async writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+    await Promise.resolve();
+    for (const name of deletes) this.check('delete', name);
+    for (const [name, content] of writes) this.check('write', name, content);
+    for (const name of deletes) this.entries.delete(name);
+    for (const [name, content] of writes) this.entries.set(name, content);
+  }
+
   private check(operation: EntryOperation, name: string, content?: string): void {
     const error = this.failWith(operation, name, content);
     if (error) throw error;

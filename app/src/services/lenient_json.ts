@@ -81,3 +81,26 @@ export function normalizeErrorCode(code: string): string {
     .replace(/[^A-Z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
 }
+
+/** The text form of the first present, non-null key; "" when none is. */
+export function textAlong(json: JsonObject, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = json[key];
+    if (value === undefined || value === null) continue;
+    return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  return '';
+}
+
+/** An ISO-8601 date-time as a local time, or null when missing or unparsable. */
+export function dateAlong(json: JsonObject, keys: readonly string[]): Date | null {
+  const text = textAlong(json, keys);
+  if (text === '') return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The objects of a list, skipping elements that are not objects. */
+export function objectsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}

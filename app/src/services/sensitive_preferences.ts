@@ -1,5 +1,12 @@
 import { openBrowserPreferenceStores } from './browser_preference_stores';
 import { type EncryptedEntryStore } from './encrypted_entry_store';
+import {
+  joinJsonArrays,
+  KeySegments,
+  looksLikeJsonArray,
+  parseSegmentEntryName,
+  segmentEntryName,
+} from './list_segments';
 import { MemoryEntryStore, MemoryPlainPreferenceStore } from './in_memory_preference_stores';
 import { type PlainPreferenceStore } from './plain_preference_store';
 import { decodeEntry, encodeEntry, TOMBSTONE } from './private_entry_codec';
@@ -16,6 +23,9 @@ export class SensitivePreferencesException extends Error {
 }
 
 export type SensitivePreferencesOpener = () => Promise<SensitivePreferences>;
+
+/** Appended segments are folded into their list this long after the last append. */
+export const IDLE_COMPACTION_MS = 10_000;
 
 const openInBrowser: SensitivePreferencesOpener = async () => {
   const { plain, entries } = await openBrowserPreferenceStores();
@@ -40,6 +50,21 @@ function argumentError(value: unknown): TypeError {
   return new TypeError(`Invalid argument(s): ${shown}`);
 }
 
+function samePreference(a: StoredPreference | undefined, b: StoredPreference): boolean {
+  if (a === undefined || a.kind !== b.kind) return false;
+  if (a.kind === 'stringList' && b.kind === 'stringList') {
+    return a.value.length === b.value.length && a.value.every((item, i) => item === b.value[i]);
+  }
+  if (a.kind === 'json') return false;
+  return Object.is(a.value, b.value);
+}
+
+interface FoundSegment {
+  readonly name: string;
+  readonly sequence: number;
+  readonly text: string | undefined;
+}
+
 /** The plain store takes text, bool, integer, floating-point and lists of texts, and nothing else. */
 function checkPlainValue(preference: StoredPreference): StoredPreference {
   const { value } = preference;
@@ -62,11 +87,14 @@ export class SensitivePreferences {
   private static _opener: SensitivePreferencesOpener = openInBrowser;
 
   private _tail: Promise<void> = Promise.resolve();
+  private _compactionTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     private readonly _plain: PlainPreferenceStore,
     private readonly _entries: EncryptedEntryStore,
     private readonly _values: Map<string, StoredPreference>,
+    /** The appended segments of each list key that has any. */
+    private readonly _segments: Map<string, KeySegments>,
   ) {}
 
   /** The shared store, opened on the first call; a failed opening is retried by the next call. */
@@ -87,19 +115,31 @@ export class SensitivePreferences {
     entries: EncryptedEntryStore,
   ): Promise<SensitivePreferences> {
     const values = new Map<string, StoredPreference>();
+    const found = new Map<string, FoundSegment[]>();
+    const removed = new Set<string>();
     for (const [name, content] of await entries.readAll(PRIVATE_ENTRY_PREFIX)) {
       if (!name.startsWith(PRIVATE_ENTRY_PREFIX)) continue;
+      const segment = parseSegmentEntryName(name);
+      if (segment) {
+        const key = segment.baseName.slice(PRIVATE_ENTRY_PREFIX.length);
+        const decoded = decodeEntry(content);
+        const text = decoded !== 'tombstone' && decoded.kind === 'string' ? decoded.value : undefined;
+        found.set(key, [...(found.get(key) ?? []), { name, sequence: segment.sequence, text }]);
+        continue;
+      }
       const key = name.slice(PRIVATE_ENTRY_PREFIX.length);
       const decoded = decodeEntry(content);
       if (decoded === 'tombstone') {
         if (!(await plain.remove(key))) {
           throw new SensitivePreferencesException('Could not finish private preference deletion');
         }
+        removed.add(key);
         await entries.delete(name);
       } else {
         values.set(key, decoded);
       }
     }
+    const segments = await SensitivePreferences._foldSegments(entries, values, found, removed);
     for (const key of plain.keys()) {
       if (isPlainKey(key)) continue;
       const legacy = plain.get(key);
@@ -115,7 +155,37 @@ export class SensitivePreferences {
         throw new SensitivePreferencesException('Could not remove migrated plaintext preference');
       }
     }
-    return new SensitivePreferences(plain, entries, values);
+    return new SensitivePreferences(plain, entries, values, segments);
+  }
+
+  /**
+   * Puts the segments found at opening into their lists, newest first ahead of the base; the
+   * segments of a key whose removal was interrupted are deleted with it.
+   */
+  private static async _foldSegments(
+    entries: EncryptedEntryStore,
+    values: Map<string, StoredPreference>,
+    found: ReadonlyMap<string, FoundSegment[]>,
+    removed: ReadonlySet<string>,
+  ): Promise<Map<string, KeySegments>> {
+    const segments = new Map<string, KeySegments>();
+    for (const [key, parts] of found) {
+      if (removed.has(key)) {
+        await entries.writeBatch([], parts.map((part) => part.name));
+        continue;
+      }
+      const kept = new KeySegments();
+      const texts: string[] = [];
+      for (const part of [...parts].sort((a, b) => b.sequence - a.sequence)) {
+        kept.add(part.name, part.sequence, part.text?.length ?? 0);
+        if (part.text !== undefined && looksLikeJsonArray(part.text)) texts.push(part.text);
+      }
+      const base = values.get(key);
+      if (base?.kind === 'string' && looksLikeJsonArray(base.value)) texts.push(base.value);
+      values.set(key, { kind: 'string', value: joinJsonArrays(texts) });
+      segments.set(key, kept);
+    }
+    return segments;
   }
 
   // --- reads: synchronous, never queued ---
@@ -182,13 +252,108 @@ export class SensitivePreferences {
     return this._enqueue(() => this._remove(key));
   }
 
-  private _set(key: string, preference: StoredPreference): Promise<boolean> {
+  /**
+   * Adds records to the JSON list under `key` without rewriting it: `addedText` (a JSON array) goes
+   * into a segment entry of its own, and reading the key gives the added records ahead of the old
+   * ones. A key that holds no list (none yet) then holds just the added records.
+   */
+  appendToList(key: string, addedText: string): Promise<boolean> {
     return this._enqueue(async () => {
-      if (isPlainKey(key)) return this._plain.set(key, checkPlainValue(preference));
-      await this._entries.write(entryName(key), encodeEntry(preference));
-      this._values.set(key, preference);
+      const current = this._values.get(key);
+      if (
+        isPlainKey(key) ||
+        current?.kind !== 'string' ||
+        !looksLikeJsonArray(current.value) ||
+        !looksLikeJsonArray(addedText)
+      ) {
+        return this._write(key, { kind: 'string', value: addedText });
+      }
+      const segments = this._segments.get(key) ?? new KeySegments();
+      const sequence = segments.next();
+      const name = segmentEntryName(entryName(key), sequence);
+      await this._entries.write(name, encodeEntry({ kind: 'string', value: addedText }));
+      segments.add(name, sequence, addedText.length);
+      this._segments.set(key, segments);
+      this._values.set(key, { kind: 'string', value: joinJsonArrays([addedText, current.value]) });
+      if (segments.full) await this._compact(key);
+      else this._compactWhenIdle();
       return true;
     });
+  }
+
+  /**
+   * Writes several values as one step: keys whose value is already stored are left alone, the
+   * others are written in one transaction of the encrypted store.
+   */
+  setMany(items: readonly (readonly [string, StoredPreference])[]): Promise<boolean> {
+    return this._enqueue(async () => {
+      const changed = items.filter(([key, preference]) => !samePreference(this.getStored(key), preference));
+      for (const [key, preference] of changed) {
+        if (isPlainKey(key)) await this._plain.set(key, checkPlainValue(preference));
+      }
+      const encrypted = changed.filter(([key]) => !isPlainKey(key));
+      if (encrypted.length === 0) return true;
+      await this._entries.writeBatch(
+        encrypted.map(([key, preference]) => [entryName(key), encodeEntry(preference)] as const),
+        encrypted.flatMap(([key]) => this._segments.get(key)?.names ?? []),
+      );
+      for (const [key, preference] of encrypted) {
+        this._values.set(key, preference);
+        this._segments.delete(key);
+      }
+      return true;
+    });
+  }
+
+  /** Resolves once every write queued so far, and every write queued meanwhile, has finished. */
+  async whenIdle(): Promise<void> {
+    let tail: Promise<void>;
+    do {
+      tail = this._tail;
+      await tail;
+    } while (tail !== this._tail);
+  }
+
+  /** Folds every appended segment into its list now (queued like a write). */
+  compact(): Promise<void> {
+    return this._enqueue(async () => {
+      for (const key of [...this._segments.keys()]) await this._compact(key);
+    });
+  }
+
+  private _set(key: string, preference: StoredPreference): Promise<boolean> {
+    return this._enqueue(() => this._write(key, preference));
+  }
+
+  private async _write(key: string, preference: StoredPreference): Promise<boolean> {
+    if (isPlainKey(key)) return this._plain.set(key, checkPlainValue(preference));
+    const segments = this._segments.get(key);
+    if (segments) {
+      // The whole value and the end of its segments in one transaction: never both, never neither.
+      await this._entries.writeBatch([[entryName(key), encodeEntry(preference)]], segments.names);
+      this._segments.delete(key);
+    } else {
+      await this._entries.write(entryName(key), encodeEntry(preference));
+    }
+    this._values.set(key, preference);
+    return true;
+  }
+
+  private async _compact(key: string): Promise<void> {
+    const segments = this._segments.get(key);
+    const value = this._values.get(key);
+    if (!segments || value === undefined) return;
+    await this._entries.writeBatch([[entryName(key), encodeEntry(value)]], segments.names);
+    this._segments.delete(key);
+  }
+
+  private _compactWhenIdle(): void {
+    if (this._compactionTimer !== undefined) clearTimeout(this._compactionTimer);
+    this._compactionTimer = setTimeout(() => {
+      this._compactionTimer = undefined;
+      // A failed compaction leaves the segments; they are read as before and folded later.
+      this.compact().catch(() => undefined);
+    }, IDLE_COMPACTION_MS);
   }
 
   private async _remove(key: string): Promise<boolean> {
@@ -198,7 +363,13 @@ export class SensitivePreferences {
     if (!(await this._plain.remove(key))) {
       throw new SensitivePreferencesException('Could not remove legacy preference');
     }
-    await this._entries.delete(entryName(key));
+    const segments = this._segments.get(key);
+    if (segments) {
+      await this._entries.writeBatch([], [entryName(key), ...segments.names]);
+      this._segments.delete(key);
+    } else {
+      await this._entries.delete(entryName(key));
+    }
     return true;
   }
 

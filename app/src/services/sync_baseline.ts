@@ -1,48 +1,85 @@
-// The pending-push mark: a digest of the payload content that the phone and the server last agreed
-// on. A model whose content differs holds changes the server has not seen, so a pull must push them
-// first instead of applying the older server copy over them. Kept in the store, so changes made
-// offline survive a restart (every start pulls before it pushes).
+// The pending-push mark: whether the phone holds changes the server has not seen. A local change of a
+// synced field counts up a change counter in memory and marks the account "pending" in the store
+// before the change itself is written, so changes made offline survive a restart (every start pulls
+// before it pushes). A sync that reached the server with no change made meanwhile marks it "agreed".
+// Nothing is hashed or compared: values recomputed at load (the cached glucose) never look changed.
 
 import { type SensitivePreferences } from './sensitive_preferences';
 
 export const SYNC_BASELINE_KEY = 'cloudSyncBaseline';
 const PENDING = 'pending';
+const AGREED = 'agreed';
 
 /**
- * "agreed": the server holds this content; "changed": the phone changed since they agreed; "unknown":
- * no baseline of this account (never synced here, or the key holds another account's).
+ * "agreed": the server holds what the phone has; "changed": the phone changed since they agreed;
+ * "unknown": no mark of this account (never synced here, or the key holds another account's).
  */
 export type SyncBaselineState = 'agreed' | 'changed' | 'unknown';
 
-async function digestOf(content: string): Promise<string> {
-  const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(content));
-  return Array.from(new Uint8Array(hash), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-export async function compareWithSyncBaseline(
-  store: SensitivePreferences,
-  owner: string,
-  content: string,
-): Promise<SyncBaselineState> {
+function storedState(store: SensitivePreferences, owner: string): SyncBaselineState {
   const stored = store.getStored(SYNC_BASELINE_KEY);
   if (stored?.kind !== 'string') return 'unknown';
   const split = stored.value.indexOf(':');
   if (split < 0 || stored.value.slice(split + 1) !== owner) return 'unknown';
-  const digest = stored.value.slice(0, split);
-  if (digest === PENDING) return 'changed';
-  return digest === (await digestOf(content)) ? 'agreed' : 'changed';
+  // An older digest of the agreed content can't be checked cheaply: pushing once is the safe side.
+  return stored.value.slice(0, split) === AGREED ? 'agreed' : 'changed';
 }
 
-export async function recordSyncBaseline(
-  store: SensitivePreferences,
-  owner: string,
-  content: string,
-): Promise<void> {
-  const digest = await digestOf(content);
-  await store.setString(SYNC_BASELINE_KEY, `${digest}:${owner}`);
-}
+/** The model's mark; one per model, read by every sync service that serves it. */
+export class SyncChangeMark {
+  private _changes = 0;
+  /** The change count the server is known to hold; none when unknown or pending. */
+  private _agreedAt: number | undefined;
+  private _known: SyncBaselineState = 'unknown';
+  private _owner = '';
 
-/** Changes are known to be pending although no agreed content is at hand. */
-export async function markUnpushed(store: SensitivePreferences, owner: string): Promise<void> {
-  await store.setString(SYNC_BASELINE_KEY, `${PENDING}:${owner}`);
+  /** Local changes so far; a sync remembers it when it builds its payload. */
+  get changeCount(): number {
+    return this._changes;
+  }
+
+  /** Takes the stored mark of the account whose data the store now holds. */
+  load(store: SensitivePreferences, owner: string): void {
+    this._owner = owner;
+    this._known = storedState(store, owner);
+    this._agreedAt = this._known === 'agreed' ? this._changes : undefined;
+  }
+
+  state(): SyncBaselineState {
+    if (this._agreedAt !== undefined && this._agreedAt === this._changes) return 'agreed';
+    return this._known === 'unknown' ? 'unknown' : 'changed';
+  }
+
+  /**
+   * A synced field changed on the phone: counted at once; the returned write of the pending mark is
+   * to be queued before the change's own writes.
+   */
+  noteLocalChange(): (store: SensitivePreferences) => Promise<unknown> {
+    this._changes += 1;
+    const wasPending = this._known === 'changed' && this._agreedAt === undefined;
+    this._agreedAt = undefined;
+    // Also when nothing was synced yet: the next pull must push this change, not replace it.
+    this._known = 'changed';
+    if (wasPending) return () => Promise.resolve();
+    const owner = this._owner;
+    return (store) => store.setString(SYNC_BASELINE_KEY, `${PENDING}:${owner}`);
+  }
+
+  /**
+   * The server holds the phone's data as of `changeCount` (taken when the payload was built or
+   * applied); agreed only when nothing changed since.
+   */
+  agree(store: SensitivePreferences, changeCount: number): Promise<unknown> {
+    if (changeCount !== this._changes) return this.markUnpushed(store);
+    this._known = 'agreed';
+    this._agreedAt = changeCount;
+    return store.setString(SYNC_BASELINE_KEY, `${AGREED}:${this._owner}`);
+  }
+
+  /** Changes are known to be pending (merged over a server copy, not yet pushed). */
+  markUnpushed(store: SensitivePreferences): Promise<unknown> {
+    this._known = 'changed';
+    this._agreedAt = undefined;
+    return store.setString(SYNC_BASELINE_KEY, `${PENDING}:${this._owner}`);
+  }
 }

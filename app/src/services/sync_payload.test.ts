@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DiaryLogEntry } from '../models/diary_log_entry';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
 import { SensitivePreferences } from './sensitive_preferences';
-import { buildLocalSyncPayload } from './sync_payload';
+import { SensorReading } from '../models/sensor_reading';
+import { buildLocalSyncPayload, writeSyncPayload } from './sync_payload';
 
 afterEach(() => {
   SensitivePreferences.resetForTesting();
@@ -34,7 +35,12 @@ describe('the sync payload', () => {
         source: 'manual',
       }),
     );
+    await state.replaceSensorReadings([
+      SensorReading.fromJson({ time: '2026-01-02T07:55:00.000', brand: 'manual', glucoseMmol: 5, sourceId: 'r-1' }),
+    ]);
     const { text, payload } = buildLocalSyncPayload(state, '2026-01-02T07:00:00.000Z');
+    // The text is written from remembered record texts, the object from the records: they agree.
+    expect(text).toBe(writeSyncPayload(payload));
 
     expect(Object.keys(payload)).toEqual([
       'profile',

@@ -6,6 +6,7 @@ import { bytesToBase64 } from '../models/app_state_storage';
 import { type AppStateFields } from '../models/app_state_fields';
 import { LocalDateTime } from '../models/local_date_time';
 import { RECORD_DOUBLE_KEYS, writeRecordJson } from '../models/record_json_writer';
+import { recordsJsonText } from '../models/record_text_cache';
 
 export type SyncPayload = Record<string, unknown>;
 
@@ -166,17 +167,31 @@ export interface LocalSyncPayload {
   readonly content: string;
 }
 
+/**
+ * The content text without building the record objects: each record's text is written once and
+ * remembered, so a push of a long diary costs a join, not a conversion of every record.
+ */
+function syncPayloadContentText(source: SyncPayloadSource): string {
+  const write = (value: unknown) => writeSyncPayload(value as SyncPayload);
+  return (
+    `{"profile":${write(profileOf(source))}` +
+    `,"diaryEntries":${recordsJsonText(source.diaryEntries, SYNC_PAYLOAD_DOUBLE_KEYS)}` +
+    `,"deletedDiaryEntryIds":${write([...source.deletedDiaryEntryIds].sort())}` +
+    `,"sensorReadings":${recordsJsonText(source.sensorReadings, SYNC_PAYLOAD_DOUBLE_KEYS)}` +
+    `,"emergency":${write(emergencyOf(source))}}`
+  );
+}
+
 export function buildLocalSyncPayload(source: SyncPayloadSource, syncedAt = syncedAtNow()): LocalSyncPayload {
-  const content = buildSyncPayloadContent(source);
-  const contentText = writeSyncPayload(content);
+  const contentText = syncPayloadContentText(source);
+  let payload: SyncPayload | undefined;
   return {
-    payload: { ...content, syncedAt },
+    // Built only when asked for (a conflict's merge): a plain push needs the text alone.
+    get payload() {
+      payload ??= { ...buildSyncPayloadContent(source), syncedAt };
+      return payload;
+    },
     text: `${contentText.slice(0, -1)},"syncedAt":${JSON.stringify(syncedAt)}}`,
     content: contentText,
   };
-}
-
-/** Only the content text: what the pending-push check compares. */
-export function syncPayloadContentText(source: SyncPayloadSource): string {
-  return writeSyncPayload(buildSyncPayloadContent(source));
 }

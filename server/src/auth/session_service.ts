@@ -3,6 +3,7 @@ import { type AuthSettings } from '../config.js';
 import { type AccountView } from '../db/account_repository.js';
 import { type Db } from '../db/database.js';
 import { DeviceRepository } from '../db/device_repository.js';
+import { NotificationRepository } from '../db/notification_repository.js';
 import { SessionRepository } from '../db/session_repository.js';
 import { type AccessTokens } from './access_tokens.js';
 import { deviceInput } from './device_input.js';
@@ -52,7 +53,21 @@ export class SessionService {
     const { db, now = Date.now() } = options;
     if (!db) return this.db.transaction().execute((trx) => this.start(userId, device, { db: trx, now }));
     const facts = deviceInput(device);
-    const deviceId = await new DeviceRepository(db).upsert(userId, facts, now);
+    const devices = new DeviceRepository(db);
+    const known = await devices.knownInstalls(userId);
+    const deviceId = await devices.upsert(userId, facts, now);
+    // The first install of an account is its registration; any later unknown one may be someone else.
+    if (known.length > 0 && !known.includes(facts.key)) {
+      await new NotificationRepository(db).create(
+        userId,
+        {
+          kind: 'new_device_sign_in',
+          title: 'New sign-in',
+          body: `Your account was signed in on a new device${facts.name ? ` (${facts.name})` : ''}. If this was not you, change your password.`,
+        },
+        now,
+      );
+    }
     const sessions = new SessionRepository(db);
     await sessions.deleteExpiredOfUser(userId, now);
     const refresh = newSecretToken();

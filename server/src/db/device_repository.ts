@@ -10,6 +10,11 @@ export interface DeviceFacts {
 export class DeviceRepository {
   constructor(private readonly db: Db) {}
 
+  async knownInstalls(userId: number): Promise<string[]> {
+    const rows = await this.db.selectFrom('devices').select('device_key').where('user_id', '=', userId).execute();
+    return rows.map((row) => row.device_key);
+  }
+
   /** The account's row for this install, made on first sight and refreshed after. */
   async upsert(userId: number, device: DeviceFacts, now = Date.now()): Promise<number> {
     const row = await this.db

@@ -133,6 +133,100 @@ export interface SosEventsTable {
   cancelled_by: number | null;
 }
 
+/** A message of the service to one account, shown in the app's inbox. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  body: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+/** A data-protection request; `public_id` is what the app shows and puts in paths. */
+export interface GdprRequestsTable {
+  id: Generated<number>;
+  public_id: string;
+  user_id: number;
+  request_type: string;
+  status: string;
+  subject: string;
+  description: string;
+  locale: string;
+  created_at: number;
+  updated_at: number;
+  due_at: number;
+}
+
+export interface GdprEventsTable {
+  id: Generated<number>;
+  request_id: number;
+  event_type: string;
+  comment: string;
+  created_at: number;
+}
+
+/** A file made for a request (the data export), kept as text. */
+export interface GdprFilesTable {
+  id: Generated<number>;
+  request_id: number;
+  original_name: string;
+  content_type: string;
+  content: string;
+  created_at: number;
+}
+
+/** A short-lived, single-use permission to download one request's file; only the token's hash is kept. */
+export interface GdprDownloadGrantsTable {
+  id: Generated<number>;
+  token_hash: string;
+  request_id: number;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface HelpCategoriesTable {
+  locale: string;
+  slug: string;
+  title: string;
+  description: string;
+  position: number;
+}
+
+export interface HelpArticlesTable {
+  locale: string;
+  slug: string;
+  category_slug: string;
+  title: string;
+  summary: string;
+  /** Light HTML: paragraphs, line breaks and entities. */
+  content: string;
+  /** Title, summary and content as lower-cased plain text, what search looks in. */
+  search_text: string;
+  popularity: number;
+  updated_at: number;
+}
+
+export interface HelpContactMessagesTable {
+  id: Generated<number>;
+  locale: string;
+  /** As the visitor typed it: never mailed to, only read by support. */
+  email: string;
+  subject: string;
+  message: string;
+  created_at: number;
+}
+
+export interface HelpFeedbackTable {
+  id: Generated<number>;
+  locale: string;
+  slug: string;
+  helpful: number;
+  created_at: number;
+}
+
 export interface DatabaseSchema {
   app_meta: AppMetaTable;
   users: UsersTable;
@@ -146,4 +240,13 @@ export interface DatabaseSchema {
   scheduled_jobs: ScheduledJobsTable;
   report_copies: ReportCopiesTable;
   sos_events: SosEventsTable;
+  notifications: NotificationsTable;
+  gdpr_requests: GdprRequestsTable;
+  gdpr_events: GdprEventsTable;
+  gdpr_files: GdprFilesTable;
+  gdpr_download_grants: GdprDownloadGrantsTable;
+  help_categories: HelpCategoriesTable;
+  help_articles: HelpArticlesTable;
+  help_contact_messages: HelpContactMessagesTable;
+  help_feedback: HelpFeedbackTable;
 }

@@ -6,8 +6,16 @@ import {
   type MemoryPlainPreferenceStore,
 } from '../../services/in_memory_preference_stores';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
+import { type StoredPreference } from '../../services/stored_preference';
 
-export type RecordedOperation = 'setString' | 'setBool' | 'setInt' | 'setDouble' | 'setStringList' | 'remove';
+export type RecordedOperation =
+  | 'setString'
+  | 'setBool'
+  | 'setInt'
+  | 'setDouble'
+  | 'setStringList'
+  | 'remove'
+  | 'appendToList';
 
 export interface RecordedWrite {
   readonly operation: RecordedOperation;
@@ -35,7 +43,17 @@ const OPERATIONS: readonly RecordedOperation[] = [
   'setDouble',
   'setStringList',
   'remove',
+  'appendToList',
 ];
+
+const SETTER_OF_KIND: Record<StoredPreference['kind'], RecordedOperation> = {
+  string: 'setString',
+  bool: 'setBool',
+  int: 'setInt',
+  double: 'setDouble',
+  stringList: 'setStringList',
+  json: 'setString',
+};
 
 async function seed(store: SensitivePreferences, values: Record<string, SeedValue>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {
@@ -57,15 +75,21 @@ export async function openRecordingPreferences(
   const writes: RecordedWrite[] = [];
   const methods = store as unknown as Record<
     RecordedOperation,
-    (key: string, value?: unknown) => Promise<boolean>
+    (key: string, value?: unknown, ...rest: unknown[]) => Promise<boolean>
   >;
   for (const operation of OPERATIONS) {
     const original = methods[operation].bind(store);
-    methods[operation] = (key: string, value?: unknown) => {
+    methods[operation] = (key: string, value?: unknown, ...rest: unknown[]) => {
       writes.push(operation === 'remove' ? { operation, key } : { operation, key, value });
-      return original(key, value);
+      return original(key, value, ...rest);
     };
   }
+  // One step of the store for several keys: recorded key by key as the setter of each value's kind.
+  const setMany = store.setMany.bind(store);
+  store.setMany = (items) => {
+    for (const [key, preference] of items) writes.push({ operation: SETTER_OF_KIND[preference.kind], key, value: preference.value });
+    return setMany(items);
+  };
   return {
     store,
     plain,

@@ -1,7 +1,8 @@
-// What the dashboard reads from outside. The notification inbox and the family service come with
-// their own features; until then the bell keeps its count and the family tile opens family sharing.
+// What the dashboard reads from outside. The family service comes with its own feature; until then the
+// family tile opens family sharing.
 
 import { getCurrentSosLocation } from '../../platform/emergency_channel';
+import { unreadNotificationCount } from '../../services/notification_service';
 import { WeatherForecastService } from '../../services/weather_forecast_service';
 
 export interface HomeDashboardServices {
@@ -17,4 +18,5 @@ const DEFAULT_WEATHER = new WeatherForecastService({ position: () => getCurrentS
 
 export const DEFAULT_HOME_DASHBOARD_SERVICES: HomeDashboardServices = Object.freeze({
   weather: DEFAULT_WEATHER,
+  unreadNotificationCount,
 });

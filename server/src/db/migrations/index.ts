@@ -5,6 +5,7 @@ import * as m0003 from './0003_sync.js';
 import * as m0004 from './0004_shared_state.js';
 import * as m0005 from './0005_reports.js';
 import * as m0006 from './0006_sos_events.js';
+import * as m0007 from './0007_privacy_help.js';
 
 // In order; names are stored in the database, so never rename one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_shared_state': m0004,
   '0005_reports': m0005,
   '0006_sos_events': m0006,
+  '0007_privacy_help': m0007,
 };
