@@ -48,9 +48,20 @@ function stringsOf(value: unknown, code: string): string[] {
   return Object.entries(value).flatMap(([name, inner]) => (name === code ? strings(inner) : stringsOf(inner, code)));
 }
 
-/** Every text a language's own rows hold: its tables, its row of the shipped asset and of the card values. */
+/** The texts of a language's file in a folder of server content, if the server holds that language. */
+function serverContentOf(folder: string, code: string): string[] {
+  const file = path.join(REPO_ROOT, 'server', folder, `${code}.json`);
+  return fs.existsSync(file) ? strings(readJson(file)) : [];
+}
+
+/**
+ * Every text a language's own rows hold: its tables, its row of the shipped asset and of the card values,
+ * and the about page and help articles the server keeps in that language.
+ */
 export function textsOf(code: string): string[] {
   return [
+    ...serverContentOf(path.join('content', 'about'), code),
+    ...serverContentOf('help', code),
     ...languageTables(code).flatMap((row) => Object.values(row)),
     ...stringsOf(readJson(path.join(REPO_ROOT, 'app', 'public', 'assets', 'translations', 'core.json')), code),
     ...stringsOf(readJson(path.join(L10N, 'data', 'emergency_card_values.json')), code),
@@ -63,9 +74,11 @@ export function sameAsEnglish(code: string): string[] {
   return fs.existsSync(file) ? readJson<string[]>(file) : [];
 }
 
-/** The words of a text, without digits, placeholders or punctuation. */
+/** The words of a text, without digits, placeholders, addresses or punctuation. */
 export function wordsOf(text: string): string[] {
-  return text.replace(/\{[^{}]*\}/g, ' ').match(/\p{L}[\p{L}\p{M}'’-]*/gu) ?? [];
+  return text
+    .replace(/\{[^{}]*\}/g, ' ')
+    .replace(/[^\s@]+@[^\s@]+|https?:\/\/\S+/g, ' ').match(/\p{L}[\p{L}\p{M}'’-]*/gu) ?? [];
 }
 
 /** The texts a user sees or hears on the page: visible lines, labels, placeholders and tooltips. */

@@ -20,7 +20,23 @@ const KEPT_WORDS = ['Vellorin', 'Kinward', 'SOS', 'PIN', 'QR', 'GPS', 'SMS', 'PD
 const ALL = LANGUAGES.map((l) => l.code);
 
 // English a language shows by the build rules of its tables or screens, not for want of a translation.
-const ENGLISH_BY_DESIGN: { codes: readonly string[]; text: string | RegExp; why: string }[] = [
+const ENGLISH_BY_DESIGN: {
+  codes: readonly string[];
+  /** One text, or every text of the screen. */
+  text?: string | RegExp;
+  screen?: string;
+  why: string;
+}[] = [
+  {
+    codes: ['de', 'pl', 'el', 'tr'],
+    screen: 'help center',
+    why: 'the help screens carry their own English and Russian labels, and the server holds its articles in those two languages',
+  },
+  {
+    codes: ['el', 'tr'],
+    screen: 'about',
+    why: 'the server holds the about page in eight languages, English standing in for the others',
+  },
   {
     codes: ['de', 'pl', 'el', 'tr'],
     text: 'Trend unavailable',
@@ -37,14 +53,18 @@ const ENGLISH_BY_DESIGN: { codes: readonly string[]; text: string | RegExp; why:
 const lower = (word: string) => word.toLocaleLowerCase('en');
 
 /** Words of the English tables that a language's own rows never use: English left on its screens. */
-function englishWordsOutside(code: string): (text: string) => string[] {
+function englishWordsOutside(code: string): (screen: string, text: string) => string[] {
   const english = new Set(textsOf('en').flatMap(wordsOf).map(lower));
   const own = new Set(
     [...textsOf(code), ...sameAsEnglish(code), ...KEPT_WORDS].flatMap(wordsOf).map((w) => w.toLocaleLowerCase(code)),
   );
-  const byDesign = ENGLISH_BY_DESIGN.filter((e) => e.codes.includes(code)).map((e) => e.text);
-  return (text) =>
-    byDesign.some((allowed) => (typeof allowed === 'string' ? allowed === text : allowed.test(text)))
+  const byDesign = ENGLISH_BY_DESIGN.filter((e) => e.codes.includes(code));
+  return (screen, text) =>
+    byDesign.some(
+      (e) =>
+        (e.screen === undefined || e.screen === screen) &&
+        (e.text === undefined || (typeof e.text === 'string' ? e.text === text : e.text.test(text))),
+    )
       ? []
       : wordsOf(text).filter(
           // A lone letter (a weekday initial, an axis name) is no word to judge.
@@ -86,7 +106,7 @@ describe('every screen in another language', () => {
           if (keys.has(text)) found.push(`${where} is a translation key`);
           else if (text.includes('[MISSING TRANSLATION')) found.push(`${where} is missing`);
           else {
-            const words = englishWords(text);
+            const words = englishWords(screen.name, text);
             if (words.length) found.push(`${where} has English ${words.join(', ')}`);
           }
         }
