@@ -17,12 +17,12 @@ import { median } from './browser.js';
 import { row, type BenchRow } from './results.js';
 
 const CPU_SLOWDOWN = 4;
-const PASSWORD = 'bench password 1';
+export const PASSWORD = 'bench password 1';
 /** Time for the sync work a start or a save sets off to go out. */
 const SETTLE_MS = 8_000;
 
 /** Puts a heavy diary on the server for a new account, as another phone of the patient would. */
-async function heavyAccountOnServer(apiBase: string): Promise<string> {
+export async function heavyAccountOnServer(apiBase: string): Promise<string> {
   const restore = overrideAppConfig({ backendBaseUrl: apiBase });
   try {
     SensitivePreferences.installInMemoryForTesting();

@@ -118,6 +118,10 @@ function runAudit(options: LayoutAuditOptions & { minContrast: number }): string
     canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     const needed = canvas.measureText(input.placeholder).width;
+    // A text area wraps its placeholder: it fits when its lines do (with a word's slack per line).
+    const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+    const lines = input instanceof HTMLTextAreaElement ? Math.max(1, Math.floor(input.clientHeight / lineHeight)) : 1;
+    if (lines > 1 && needed <= room * lines * 0.85) continue;
     if (needed > room + TOLERANCE) faults.push(`placeholder cut (${Math.round(needed)} > ${room} px): ${describe(input)}`);
   }
 

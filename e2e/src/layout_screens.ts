@@ -35,6 +35,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'calculator', account: 'patient', path: '/calculator' },
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
+  { name: 'export', account: 'patient', path: '/export' },
+  { name: 'doctor report', account: 'patient', path: '/doctor-report' },
   { name: 'profile', account: 'patient', path: '/profile' },
   { name: 'about', account: 'patient', path: '/about' },
   { name: 'privacy policy', account: 'signedOut', path: '/privacy-policy' },
@@ -43,6 +45,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'new privacy request sheet', account: 'patient', path: '/gdpr', open: tap('[data-testid="gdpr-create"]') },
   { name: 'notifications', account: 'patient', path: '/notifications' },
   { name: 'help center', account: 'patient', path: '/help' },
+  { name: 'emergency profile', account: 'patient', path: '/emergency-profile' },
+  { name: 'emergency card', account: 'patient', path: '/emergency-card' },
 ];
 
 export const LAYOUT_VIEWPORTS = [

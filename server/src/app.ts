@@ -17,6 +17,7 @@ import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
 import { reportRoutes } from './routes/report_routes.js';
 import { sosRoutes } from './routes/sos_routes.js';
+import { sosCardRoutes } from './routes/sos_card_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
 import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
@@ -117,6 +118,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await loadHelpCorpus(app.db);
   await app.register(helpRoutes, { prefix: `${API_PREFIX}/help`, settings: config.help });
   await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
+  await app.register(sosCardRoutes, { prefix: `${API_PREFIX}/sos`, config });
 
   if (serveApp) {
     await app.register(fastifyStatic, {

@@ -21,6 +21,7 @@ export interface ServerConfig {
   rateLimitStore: 'database' | 'memory';
   jobs: JobSettings;
   auth: AuthSettings;
+  sosCard: SosCardSettings;
   google: GoogleSettings;
   mail: MailSettings;
   sos: SosSettings;
@@ -67,6 +68,13 @@ export interface AuthSettings {
   signInRateLimit: RateLimitSettings;
   /** Reset mails and the reset page, per client address and route. */
   passwordResetRateLimit: RateLimitSettings;
+}
+
+export interface SosCardSettings {
+  /** PIN tries on a public card, counted per card and, separately, per client address. */
+  unlockRateLimit: RateLimitSettings;
+  /** Bystander positions sent from a public card, per card and per client address. */
+  scanRateLimit: RateLimitSettings;
 }
 
 export interface GoogleSettings {
@@ -141,6 +149,16 @@ export function readConfig(env: Env = process.env): ServerConfig {
       passwordResetRateLimit: {
         max: intSetting(env, 'PASSWORD_RESET_RATE_LIMIT_MAX', 5),
         windowSeconds: intSetting(env, 'PASSWORD_RESET_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
+      },
+    },
+    sosCard: {
+      unlockRateLimit: {
+        max: intSetting(env, 'SOS_CARD_UNLOCK_RATE_LIMIT_MAX', 5),
+        windowSeconds: intSetting(env, 'SOS_CARD_UNLOCK_RATE_LIMIT_WINDOW_SECONDS', 15 * 60),
+      },
+      scanRateLimit: {
+        max: intSetting(env, 'SOS_CARD_SCAN_RATE_LIMIT_MAX', 10),
+        windowSeconds: intSetting(env, 'SOS_CARD_SCAN_RATE_LIMIT_WINDOW_SECONDS', 10 * 60),
       },
     },
     google: {

@@ -28,6 +28,16 @@ const CloudSyncScreen = lazy(() => import('../screens/cloud_sync_screen').then((
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
+const DoctorReportScreen = lazy(() =>
+  import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
+);
+const ExportScreen = lazy(() => import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })));
+const EmergencyCardScreen = lazy(() =>
+  import('../screens/emergency/emergency_card_screen').then((m) => ({ default: m.EmergencyCardScreen })),
+);
+const EmergencyProfileScreen = lazy(() =>
+  import('../screens/emergency/emergency_profile_screen').then((m) => ({ default: m.EmergencyProfileScreen })),
+);
 const DiaryScreen = lazy(() => import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })));
 const PrivacyPolicyScreen = lazy(() =>
   import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
@@ -108,6 +118,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
+  '/export': () => framed(0, <ExportScreen />),
+  '/doctor-report': () => framed(3, <DoctorReportScreen />),
   '/profile': () => framed(4, <ProfileScreen />),
   '/about': () => framed(4, <AboutScreen />),
   '/privacy-policy': () => (
@@ -122,6 +134,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/gdpr': () => framed(0, <GdprScreen />),
   '/notifications': () => framed(0, <NotificationsScreen />),
   '/help': () => framed(4, <HelpCenterScreen />),
+  '/emergency-profile': () => framed(0, <EmergencyProfileScreen />),
+  '/emergency-card': () => framed(0, <EmergencyCardScreen />),
 };
 
 // Every component of the kit in its states, for screenshots and review; never in a production build.

@@ -10,7 +10,7 @@ import {
   lockScreenSosEnglishSystemValue,
 } from '../l10n/lock_screen_sos_english';
 import { type AppState } from '../models/app_state';
-import { sosPublicCardUrl } from '../services/sos_public_url';
+import { sosPublicCardUrl } from '../services/sos_public_service';
 import { MethodChannel, MissingPluginException } from './method_channel';
 
 export const EMERGENCY_CHANNEL = 'vellorin/emergency';

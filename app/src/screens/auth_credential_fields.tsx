@@ -72,7 +72,13 @@ export function AuthCredentialFields(props: AuthCredentialFieldsProps) {
       })}
       {!registration && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginBlock: -gap / 2 }}>
-          <Button size="small" variant="text" disabled={busy} data-testid="forgot-password" onClick={props.onForgotPassword}>
+          <Button
+            size="small"
+            variant="text"
+            disabled={busy}
+            data-testid="forgot-password"
+            onClick={props.onForgotPassword}
+          >
             {l10n.t('forgotPassword')}
           </Button>
         </div>

@@ -392,7 +392,9 @@ describe('AuthScreen Google, Apple and password reset', () => {
     await user.type(input, 'other@example.com');
     await user.click(within(dialog).getByRole('button', { name: 'Send' }));
     expect(resetSender.requestPasswordReset).toHaveBeenCalledWith('other@example.com', 'de');
-    expect(await screen.findByRole('status')).toHaveTextContent('If the account exists, a recovery email has been sent.');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'If the account exists, a recovery email has been sent.',
+    );
   });
 
   it.each([

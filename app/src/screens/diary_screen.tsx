@@ -8,7 +8,12 @@ import { type PatientDiaryMonthReport } from '../shared/patient_diary/patient_di
 import { type PatientDiaryRange } from '../shared/patient_diary/patient_diary_range';
 import { monthStart, type PatientDiaryRecord } from '../shared/patient_diary/patient_diary_records';
 import { usePatientDiaryTexts } from '../shared/patient_diary/patient_diary_texts';
-import { dayInMonth, diaryMonthReportOf, monthReportDays, type DiaryMonthReportBuilder } from './diary_month_report';
+import {
+  dayInMonth,
+  diaryMonthReportOf,
+  monthReportDays,
+  type DiaryMonthReportBuilder,
+} from './diary_month_report';
 import { DiaryScreenLayout } from './diary_screen_layout';
 import { ScreenTitleBar } from './screen_title_bar';
 

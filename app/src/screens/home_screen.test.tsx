@@ -69,19 +69,24 @@ describe('HomeScreen measurement save', () => {
     { name: '50 in mmol/L', unit: 'mmolL', label: 'Glucose, mmol/L', typed: '50', range: '1–35 mmol/L' },
     // A value typed in the other unit: refused for the unit shown, not for leaving the target range.
     { name: '7.2 in mg/dL', unit: 'mgDl', label: 'Glucose, mg/dL', typed: '7.2', range: '19–630 mg/dL' },
-  ] as const)('refuses $name with the accepted range of the unit shown and keeps every typed text', async ({ unit, label, typed, range }) => {
-    const fixture = await openHome({ seed: { glucoseUnitPreference: unit } });
-    const user = userEvent.setup();
-    await user.type(input(label), typed);
-    await user.type(input(t('note_label')), 'after run');
-    await user.click(addButton());
-    expect(await screen.findByText(`${t('invalidGlucose')} ${t('journal.glucose')}: ${range}`)).toBeInTheDocument();
-    expect(screen.queryByText(t(unit === 'mgDl' ? 'glucoseRangeMg' : 'glucoseRangeMmol'))).toBeNull();
-    expect(input(label)).toHaveValue(typed);
-    expect(input(t('note_label'))).toHaveValue('after run');
-    expect(fixture.state.diaryEntries).toHaveLength(0);
-    expect(addButton()).toBeEnabled();
-  });
+  ] as const)(
+    'refuses $name with the accepted range of the unit shown and keeps every typed text',
+    async ({ unit, label, typed, range }) => {
+      const fixture = await openHome({ seed: { glucoseUnitPreference: unit } });
+      const user = userEvent.setup();
+      await user.type(input(label), typed);
+      await user.type(input(t('note_label')), 'after run');
+      await user.click(addButton());
+      expect(
+        await screen.findByText(`${t('invalidGlucose')} ${t('journal.glucose')}: ${range}`),
+      ).toBeInTheDocument();
+      expect(screen.queryByText(t(unit === 'mgDl' ? 'glucoseRangeMg' : 'glucoseRangeMmol'))).toBeNull();
+      expect(input(label)).toHaveValue(typed);
+      expect(input(t('note_label'))).toHaveValue('after run');
+      expect(fixture.state.diaryEntries).toHaveLength(0);
+      expect(addButton()).toBeEnabled();
+    },
+  );
 
   it('names the vital that is out of range instead of showing the glucose range', async () => {
     const fixture = await openHome();

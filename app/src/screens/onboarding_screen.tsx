@@ -90,7 +90,9 @@ export function OnboardingScreen({ onCompleted }: { onCompleted?: () => void }) 
           </Select>
         </FormControl>
         <FormControlLabel
-          control={<Checkbox checked={accepted} onChange={(event) => setAccepted(event.target.checked === true)} />}
+          control={
+            <Checkbox checked={accepted} onChange={(event) => setAccepted(event.target.checked === true)} />
+          }
           label={
             <Box>
               <Typography>{l10n.t('ui.text.e611839cd13c')}</Typography>

@@ -10,7 +10,8 @@ export interface ElementSize {
 function contentSize(element: HTMLElement): ElementSize {
   const box = element.getBoundingClientRect();
   const style = getComputedStyle(element);
-  const sum = (...values: string[]) => values.reduce((total, value) => total + (Number.parseFloat(value) || 0), 0);
+  const sum = (...values: string[]) =>
+    values.reduce((total, value) => total + (Number.parseFloat(value) || 0), 0);
   const across = sum(style.paddingLeft, style.paddingRight, style.borderLeftWidth, style.borderRightWidth);
   const down = sum(style.paddingTop, style.paddingBottom, style.borderTopWidth, style.borderBottomWidth);
   return { width: Math.max(0, box.width - across), height: Math.max(0, box.height - down) };

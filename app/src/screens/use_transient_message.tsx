@@ -4,12 +4,14 @@ import { cssColor } from '../widgets/argb_color';
 
 interface ShownMessage {
   readonly text: string;
+  /** Drawn before the text. */
+  readonly icon?: ReactNode;
   /** A new key per message, so the same text shown twice opens the bar again. */
   readonly key: number;
 }
 
 export interface TransientMessage {
-  readonly show: (text: string) => void;
+  readonly show: (text: string, icon?: ReactNode) => void;
   /** The bar itself, placed once in the screen. */
   readonly bar: ReactNode;
 }
@@ -21,7 +23,10 @@ export interface TransientMessage {
  */
 export function useTransientMessage(autoHideMs = 4000): TransientMessage {
   const [message, setMessage] = useState<ShownMessage | null>(null);
-  const show = useCallback((text: string) => setMessage((old) => ({ text, key: (old?.key ?? 0) + 1 })), []);
+  const show = useCallback(
+    (text: string, icon?: ReactNode) => setMessage((old) => ({ text, icon, key: (old?.key ?? 0) + 1 })),
+    [],
+  );
   const bar = (
     <Snackbar
       key={message?.key}
@@ -41,8 +46,12 @@ export function useTransientMessage(autoHideMs = 4000): TransientMessage {
           color: cssColor(0xfff8fafc),
           boxShadow: '0 6px 20px rgba(0, 0, 0, 0.45)',
           maxWidth: 560,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
         }}
       >
+        {message?.icon}
         {message?.text ?? ''}
       </div>
     </Snackbar>

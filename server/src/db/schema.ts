@@ -227,6 +227,31 @@ export interface HelpFeedbackTable {
   created_at: number;
 }
 
+/** The account's public emergency card; the token stays the same across republishes (printed QR codes). */
+export interface SosCardsTable {
+  user_id: number;
+  /** 128 random bits, base64url. */
+  token: string;
+  /** JSON text of the checked card with its labels; never the PIN. */
+  card: string;
+  hide_sensitive: number;
+  /** scrypt hash; null when no PIN is set. */
+  pin_hash: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A position a bystander sent from the public card; nobody vouches for it. */
+export interface SosCardScansTable {
+  id: Generated<number>;
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  verified: number;
+  scanned_at: number;
+}
+
 export interface DatabaseSchema {
   app_meta: AppMetaTable;
   users: UsersTable;
@@ -249,4 +274,6 @@ export interface DatabaseSchema {
   help_articles: HelpArticlesTable;
   help_contact_messages: HelpContactMessagesTable;
   help_feedback: HelpFeedbackTable;
+  sos_cards: SosCardsTable;
+  sos_card_scans: SosCardScansTable;
 }

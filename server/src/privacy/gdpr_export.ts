@@ -1,4 +1,5 @@
 import { type Db } from '../db/database.js';
+import { SosCardRepository } from '../db/sos_card_repository.js';
 
 function isoTime(ms: number | null): string | null {
   return ms === null ? null : new Date(Number(ms)).toISOString();
@@ -20,7 +21,7 @@ export async function buildAccountExport(
 ): Promise<string | undefined> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
-  const [snapshot, devices, requests, notifications, reports, sosEvents] = await Promise.all([
+  const [snapshot, devices, requests, notifications, reports, sosEvents, sosCard, cardScans] = await Promise.all([
     db
       .selectFrom('sync_snapshots')
       .select(['revision', 'payload', 'updated_at'])
@@ -64,6 +65,12 @@ export async function buildAccountExport(
       .where('user_id', '=', userId)
       .orderBy('created_at')
       .execute(),
+    db
+      .selectFrom('sos_cards')
+      .select(['token', 'card', 'hide_sensitive', 'pin_hash', 'updated_at'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+    new SosCardRepository(db).scans(userId),
   ]);
   const events =
     requests.length === 0
@@ -112,6 +119,17 @@ export async function buildAccountExport(
       createdAt: isoTime(event.created_at),
       closedAt: isoTime(event.closed_at),
     })),
+    // The PIN is kept only as a hash, which is no data of the person's: whether one is set is.
+    emergencyCard: sosCard
+      ? {
+          publicToken: sosCard.token,
+          hideSensitive: sosCard.hide_sensitive === 1,
+          pinSet: sosCard.pin_hash !== null,
+          card: parsedPayload(sosCard.card),
+          updatedAt: isoTime(sosCard.updated_at),
+          bystanderScans: cardScans.map((scan) => ({ ...scan, scannedAt: isoTime(scan.scannedAt) })),
+        }
+      : null,
     devices: devices.map((device) => ({
       id: device.device_key,
       name: device.name,

@@ -3,7 +3,11 @@
 // are checked here against the same limits the model applies.
 
 import { type GlucoseUnit } from '../../models/app_state_values';
-import { GLUCOSE_MAX_MMOL, GLUCOSE_MIN_MMOL, GLUCOSE_OUT_OF_RANGE_MESSAGE } from '../../models/diary_measurement';
+import {
+  GLUCOSE_MAX_MMOL,
+  GLUCOSE_MIN_MMOL,
+  GLUCOSE_OUT_OF_RANGE_MESSAGE,
+} from '../../models/diary_measurement';
 import { glucoseUnitLabelOf, MG_DL_PER_MMOL_L } from '../../models/glucose_display';
 import { type ParsedMeasurement } from './measurement_form';
 

@@ -26,8 +26,12 @@ function WeatherStat({ label, value }: { label: string; value: string }) {
       data-testid="weather-stat"
       style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}
     >
-      <ScaleDownText style={{ fontSize: 10, fontWeight: 700, color: cssColor(0xffcbd5e1) }}>{label}</ScaleDownText>
-      <ScaleDownText style={{ fontSize: 12, fontWeight: 900, color: cssColor(0xfff8fafc) }}>{value}</ScaleDownText>
+      <ScaleDownText style={{ fontSize: 10, fontWeight: 700, color: cssColor(0xffcbd5e1) }}>
+        {label}
+      </ScaleDownText>
+      <ScaleDownText style={{ fontSize: 12, fontWeight: 900, color: cssColor(0xfff8fafc) }}>
+        {value}
+      </ScaleDownText>
     </div>
   );
 }

@@ -60,9 +60,7 @@ export const WellbeingForecastCard = memo(function WellbeingForecastCard({
           {t(forecast.personal ? 'wellbeing.forecast_source_personal' : 'wellbeing.forecast_source_general')}
         </div>
         {!forecast.personal && (
-          <div
-            style={{ marginTop: 4, fontSize: 11, fontWeight: 700, color: cssColor(0xff22c55e) }}
-          >
+          <div style={{ marginTop: 4, fontSize: 11, fontWeight: 700, color: cssColor(0xff22c55e) }}>
             {t('wellbeing.forecast_low_records_note')}
           </div>
         )}

@@ -6,6 +6,7 @@ import * as m0004 from './0004_shared_state.js';
 import * as m0005 from './0005_reports.js';
 import * as m0006 from './0006_sos_events.js';
 import * as m0007 from './0007_privacy_help.js';
+import * as m0008 from './0008_sos_cards.js';
 
 // In order; names are stored in the database, so never rename one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_reports': m0005,
   '0006_sos_events': m0006,
   '0007_privacy_help': m0007,
+  '0008_sos_cards': m0008,
 };
