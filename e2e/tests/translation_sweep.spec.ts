@@ -33,6 +33,18 @@ const ENGLISH_BY_DESIGN: {
     why: 'the help screens carry their own English and Russian labels, and the server holds its articles in those two languages',
   },
   {
+    codes: ['ru'],
+    screen: 'help center',
+    text: 'Email',
+    why: "the help screens' Russian label table keeps the English word",
+  },
+  {
+    codes: ALL,
+    screen: 'export',
+    text: /^(Vellorin doctor summary|(Patient|Average glucose|Low episodes|High episodes|Diary entries|Sensor readings): |Important: informational report)/,
+    why: 'the plain doctor summary is written in English whatever the app language',
+  },
+  {
     codes: ['el', 'tr'],
     screen: 'about',
     why: 'the server holds the about page in eight languages, English standing in for the others',
