@@ -1,4 +1,5 @@
 import { type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 // Every screen the layout check visits, and how a user gets there. A new screen joins with one row:
 // its address (a reload on an address opens that screen) and, for a dialog, sheet or menu, the tap
@@ -63,3 +64,28 @@ export const LAYOUT_LANGUAGES = [
   { code: 'de', name: 'Deutsch' },
   { code: 'ru', name: 'Русский' },
 ] as const;
+
+/** Picks a language in the language pill, which names the current one. */
+export async function chooseLanguage(page: Page, from: string, to: string): Promise<void> {
+  if (from === to) return;
+  await page.getByRole('button', { name: from }).click();
+  await page.getByRole('menuitem', { name: to }).click();
+  await page.getByRole('button', { name: to }).waitFor();
+}
+
+/** Opens the screen from its address and waits until its page has been drawn (its surface is not opened). */
+export async function openScreenPage(page: Page, baseUrl: string, screen: LayoutScreen): Promise<void> {
+  await page.goto(`${baseUrl}${screen.path}`);
+  // A reload returns to the screen of the address; the gate's own screens show as "/".
+  const shown = screen.path === '/home' ? '/' : screen.path;
+  await page.waitForFunction((route) => {
+    const page = document.querySelector(`[data-route="${route}"][aria-hidden="false"]`);
+    return page !== null && Array.from(page.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 40);
+  }, shown).catch(async () => {
+    const routes = await page.locator('[data-route]').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-route')}${el.hasAttribute('hidden') ? ' (hidden)' : ''}`));
+    throw new Error(`${screen.name}: the address ${screen.path} did not open ${shown}; pages: ${routes.join(', ')}`);
+  });
+  await expect.poll(() => new URL(page.url()).pathname).toBe(shown);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(250);
+}

@@ -4,7 +4,14 @@ import { completeOnboarding, newAccount, register } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 import { AUDIT_INIT_SCRIPT, auditLayout } from '../src/layout_audit.js';
-import { LAYOUT_LANGUAGES, LAYOUT_SCREENS, LAYOUT_VIEWPORTS, type LayoutScreen } from '../src/layout_screens.js';
+import {
+  chooseLanguage,
+  LAYOUT_LANGUAGES,
+  LAYOUT_SCREENS,
+  LAYOUT_VIEWPORTS,
+  openScreenPage,
+  type LayoutScreen,
+} from '../src/layout_screens.js';
 
 const SMALL_PHONE = LAYOUT_VIEWPORTS[0];
 
@@ -27,29 +34,10 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     return context.newPage();
   }
 
-  async function chooseLanguage(page: Page, from: string, to: string) {
-    if (from === to) return;
-    await page.getByRole('button', { name: from }).click();
-    await page.getByRole('menuitem', { name: to }).click();
-    await page.getByRole('button', { name: to }).waitFor();
-  }
-
   /** Opens the screen from its address and waits until its page has been drawn. */
   async function visit(page: Page, screen: LayoutScreen) {
     await page.setViewportSize(SMALL_PHONE);
-    await page.goto(`${backend.url}${screen.path}`);
-    // A reload returns to the screen of the address; the gate's own screens show as "/".
-    const shown = screen.path === '/home' ? '/' : screen.path;
-    await page.waitForFunction((route) => {
-      const page = document.querySelector(`[data-route="${route}"][aria-hidden="false"]`);
-      return page !== null && Array.from(page.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 40);
-    }, shown).catch(async () => {
-      const routes = await page.locator('[data-route]').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-route')}${el.hasAttribute('hidden') ? ' (hidden)' : ''}`));
-      throw new Error(`${screen.name}: the address ${screen.path} did not open ${shown}; pages: ${routes.join(', ')}`);
-    });
-    await expect.poll(() => new URL(page.url()).pathname).toBe(shown);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForTimeout(250);
+    await openScreenPage(page, backend.url, screen);
     if (screen.open) await openSurface(page, screen);
   }
 

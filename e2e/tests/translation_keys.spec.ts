@@ -1,42 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend, REPO_ROOT } from '../src/backend.js';
+import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
-
-/** Every key of every English translation table whose text is not the key itself. */
-function translationKeys(): Set<string> {
-  const dir = path.join(REPO_ROOT, 'app', 'src', 'l10n', 'data', 'en');
-  const keys = new Set<string>();
-  const same = new Set<string>();
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
-    const tables = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Record<
-      string,
-      Record<string, string>
-    >;
-    for (const row of Object.values(tables)) {
-      for (const [key, text] of Object.entries(row)) (text === key ? same : keys).add(key);
-    }
-  }
-  for (const key of same) keys.delete(key);
-  return keys;
-}
-
-/** The texts a user sees or hears on the page: visible lines, labels, placeholders and tooltips. */
-async function shownTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const texts = document.body.innerText.split('\n');
-    for (const element of Array.from(
-      document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]'),
-    )) {
-      if (element.getClientRects().length === 0) continue;
-      for (const name of ['aria-label', 'placeholder', 'title']) texts.push(element.getAttribute(name) ?? '');
-    }
-    return texts.map((t) => t.trim()).filter((t) => t !== '');
-  });
-}
+import { shownTexts, translationKeys } from '../src/shown_texts.js';
 
 // Each screen as a user reaches it from the dashboard, with a text its own content shows (one that a
 // missing feature text cannot hide, so a raw key is reported rather than a time-out).

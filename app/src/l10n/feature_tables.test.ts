@@ -14,6 +14,7 @@ import { type LanguageTableFile } from './translation_table';
 import { ownKeysOf, type TableName } from './translation_tables';
 
 const english = englishFeatureTables as Record<string, Record<string, string>>;
+const sameAsEnglish = import.meta.glob<string[]>('./same_as_english/*.json', { eager: true, import: 'default' });
 const englishKeys = (table: string) => Object.keys(english[table] ?? {});
 const OUTSIDE = 'ja';
 
@@ -82,6 +83,29 @@ describe.each(TABLES)('$table', ({ table, reading, lacks }) => {
         // A language-only row of a language nobody has translated yet finds nothing, as it should.
         const pending = reading === 'language only' && code !== 'en';
         if (!missing.includes(key) && !text && !pending) problems.push(`${code} "${key}" has no text`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('gives every key a language writes itself a text of that language, not the English one', () => {
+    const problems: string[] = [];
+    for (const code of TRANSLATION_LANGUAGE_CODES.filter((c) => c !== 'en')) {
+      const own = ownKeysOf(table, code);
+      const same = new Set(sameAsEnglish[`./same_as_english/${code}.json`] ?? []);
+      for (const key of own === 'all' ? englishKeys(table) : own) {
+        const text = translationRegistry.languageOnly(table, code, key);
+        const englishText = english[table]?.[key];
+        if (text === undefined) problems.push(`${code} "${key}" has no row text`);
+        else if (
+          text === englishText &&
+          !same.has(text) &&
+          featureFixedTexts.get(table)?.get(code)?.get(key) !== text &&
+          // Units, symbols and kept names read the same everywhere.
+          /\p{L}{2}/u.test(text.replace(/mmol\/L|mg\/dL|hPa|SOS|PIN|SYS|DIA|PUL|Vellorin/g, ''))
+        ) {
+          problems.push(`${code} "${key}" is the English "${text}"`);
+        }
       }
     }
     expect(problems).toEqual([]);

@@ -1,7 +1,6 @@
 // Quality of each translated language: complete tables, the right script, no English left behind, the
-// fixed caregiver forms, and every key read through the real lookup in the language itself. Only
-// languages with rows of their own are checked, so a language nobody has written yet does not fail;
-// likewise a feature table counts for a language once the language has a row of it.
+// fixed caregiver forms, and every key read through the real lookup in the language itself. Every
+// language of the 30 has rows of its own, so one whose rows went missing fails here too.
 // Texts that really are the same as in English are listed in same_as_english/<code>.json.
 import { beforeAll, describe, expect, it } from 'vitest';
 import emergencyValues from './data/emergency_card_values.json';
@@ -24,7 +23,6 @@ import {
   FEATURE_TABLES,
   OVERLAY_TABLES,
   ownKeysOf,
-  PARTIAL_ROWS,
   TABLE_LANGUAGES,
   type TableName,
 } from './translation_tables';
@@ -48,10 +46,7 @@ const english = new Map(englishRows.map((r) => [r.table, r.texts]));
 const asset = parseCoreTranslations(shippedAssetText());
 const emergency = emergencyValues as Record<string, string[]>;
 
-/** Languages with a row beyond the ones the engine ships on its own. */
-const languages = TRANSLATION_LANGUAGE_CODES.filter(
-  (code) => code !== 'en' && rows.some((r) => r.language === code && !PARTIAL_ROWS.has(`${r.table}/${code}`)),
-);
+const languages = TRANSLATION_LANGUAGE_CODES.filter((code) => code !== 'en');
 
 const CYRILLIC = new Set(['ru', 'uk', 'bg', 'sr', 'mk']);
 const scriptOf = (code: string) => (CYRILLIC.has(code) ? 'Cyrillic' : code === 'el' ? 'Greek' : 'Latin');
@@ -172,18 +167,17 @@ describe('same-as-English lists', () => {
 
 const featureTables: ReadonlySet<string> = new Set(FEATURE_TABLES);
 
-describe.each(languages.length ? languages : ['(none yet)'])('language %s', (code) => {
+describe.each(languages)('language %s', (code) => {
   const own = rows.filter((r) => r.language === code);
-  /** Feature tables this language has not written yet: their English fallback is expected. */
-  const pendingFeatureTables = FEATURE_TABLES.filter((table) => !own.some((r) => r.table === table));
 
-  it.skipIf(!languages.length)('has every table it may hold, in the file English keeps it in', () => {
+  it('has every table it may hold, in the file English keeps it in', () => {
     const problems: string[] = [];
     for (const { table, file, texts } of englishRows) {
       const allowed = TABLE_LANGUAGES.get(table as TableName);
       if (Object.keys(texts).length === 0 || OVERLAY_TABLES.has(table as TableName)) continue;
       if (allowed && !allowed.includes(code)) continue;
       const row = own.find((r) => r.table === table);
+      // A feature row may be wholly answered by earlier tables; its keys are checked one by one elsewhere.
       if (!row && featureTables.has(table)) continue;
       if (!row) problems.push(`${table} is missing (expected in ${file}.json)`);
       else if (row.file !== file) problems.push(`${table} is in ${row.file}.json, not ${file}.json`);
@@ -195,7 +189,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
     expect(problems).toEqual([]);
   });
 
-  it.skipIf(!languages.length)('writes its own words in its own script, with the kept tokens', () => {
+  it('writes its own words in its own script, with the kept tokens', () => {
     const problems: string[] = [];
     for (const { table, texts } of own) {
       for (const [key, text] of Object.entries(texts)) {
@@ -217,7 +211,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
     expect(problems).toEqual([]);
   });
 
-  it.skipIf(!languages.length)('keeps the fixed forms of the caregiver texts', () => {
+  it('keeps the fixed forms of the caregiver texts', () => {
     const t = (table: string, key: string) => own.find((r) => r.table === table)?.texts[key] ?? '';
     const problems: string[] = [];
     const active = t('catalogues', 'kinward.sos.active');
@@ -257,7 +251,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
       await ensureLanguageLoaded(code);
     });
 
-    it.skipIf(!languages.length)('reads every key in the language, never English or the key', () => {
+    it('reads every key in the language, never English or the key', () => {
       const tablesOfLanguage = new Set(own.map((r) => r.table));
       const keys = new Set([
         ...englishRows.filter((r) => tablesOfLanguage.has(r.table)).flatMap((r) => Object.keys(r.texts)),
@@ -273,12 +267,6 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
         englishRows.flatMap((r) => Object.keys(r.texts).map((key) => [key, r.table] as const)),
       );
       const aliasTargets = new Set(aliasMaps.flatMap((map) => [...map.values()]));
-      const aliasOf = (key: string) => aliasMaps.map((map) => map.get(key)).find((t) => t !== undefined);
-      /** The English text comes from a feature table this language has not written yet. */
-      const pendingFeatureText = (key: string, text: string) =>
-        [key, aliasOf(key)].some(
-          (k) => k !== undefined && pendingFeatureTables.some((table) => english.get(table)?.[k] === text),
-        );
       /** The English text of a copied row's key that the language leaves to the copy. */
       const copiedFeatureText = (key: string, text: string) =>
         [...OVERLAY_TABLES].some((table) => {
@@ -297,7 +285,7 @@ describe.each(languages.length ? languages : ['(none yet)'])('language %s', (cod
         if (englishText === key || (aliasTargets.has(englishText) && en.t(englishText) === englishText))
           continue;
         const text = l.t(key);
-        if (text === englishText && (pendingFeatureText(key, text) || copiedFeatureText(key, text))) continue;
+        if (text === englishText && copiedFeatureText(key, text)) continue;
         if (fixedFeatureText(key, text)) continue;
         if (text === key) problems.push(`"${key}" comes back as the key`);
         else if (!/^\[MISSING TRANSLATION/.test(text)) {
