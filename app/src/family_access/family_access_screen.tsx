@@ -38,6 +38,7 @@ import { AppNavigator, removeAllRoutes } from '../navigation/app_navigator';
 import { ScreenTitleBar } from '../screens/screen_title_bar';
 import { debugLog } from '../services/debug_log';
 import { FamilyAccessService } from './family_access_service';
+import { monitoringPath } from './family_page_route';
 import { familyErrorText } from './family_error_text';
 import {
   type FamilyDashboard,
@@ -211,8 +212,8 @@ export function FamilyAccessScreen({ inviteCode, service: given }: FamilyAccessS
     }, l10n.t('settingsSaved'));
 
   const openPatient = (patient: MonitoredPatient) => {
-    const route = `${MONITORING}/${encodeURIComponent(patient.id)}`;
-    if (AppNavigator.hasRoute(route)) void AppNavigator.pushNamed(route);
+    const route = monitoringPath(patient.id);
+    if (AppNavigator.hasRoute(route)) void AppNavigator.pushNamed(route, patient);
   };
 
   const members = dashboard?.members ?? [];
@@ -353,8 +354,7 @@ export function FamilyAccessScreen({ inviteCode, service: given }: FamilyAccessS
                 <ListItemButton
                   key={patient.id}
                   data-testid="followed-patient"
-                  // Opens once the caregiver's monitoring screens are there.
-                  disabled={!AppNavigator.hasRoute(`${MONITORING}/${encodeURIComponent(patient.id)}`)}
+                  disabled={!AppNavigator.hasRoute(monitoringPath(patient.id))}
                   sx={{ '&.Mui-disabled': { opacity: 1 } }}
                   onClick={() => openPatient(patient)}
                 >

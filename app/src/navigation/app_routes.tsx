@@ -83,6 +83,11 @@ const HelpArticleScreen = lazy(() =>
 const HelpCategoryScreen = lazy(() =>
   import('../screens/help/help_category_screen').then((m) => ({ default: m.HelpCategoryScreen })),
 );
+const MonitoringRoutePage = lazy(() =>
+  import('../family_access/family_monitoring_route').then((m) => ({
+    default: ({ name, args }: { name: string; args: unknown }) => <>{m.monitoringRoutePage(name, args)}</>,
+  })),
+);
 const TrendsScreen = lazy(() =>
   import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })),
 );
@@ -208,6 +213,9 @@ export function appRouteResolver(deps: RouteDependencies): RouteResolver {
   };
 }
 
+const MONITORING_ADDRESS = /^\/family-monitoring\/[^/?#]+(\/(sos|map|history))?$/;
+const isMonitoringAddress = (name: string) => MONITORING_ADDRESS.test(name);
+
 const plain = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
 
 /**
@@ -219,6 +227,8 @@ function generateRoute(name: string, args: unknown): ReactNode | null {
   if (name === '/gdpr/request' && typeof given.publicId === 'string' && given.service instanceof Object) {
     return plain(<GdprDetailsScreen {...(given as unknown as GdprDetailsArgs)} />);
   }
+  // A followed patient's screens; a reload on one reads the patient again by the id in the address.
+  if (isMonitoringAddress(name)) return plain(<MonitoringRoutePage name={name} args={args} />);
   if (name === '/help/article' && typeof given.slug === 'string')
     return plain(<HelpArticleScreen slug={given.slug} />);
   if (name === '/help/category' && given.category instanceof HelpCategory) {

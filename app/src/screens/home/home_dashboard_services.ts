@@ -1,6 +1,7 @@
-// What the dashboard reads from outside. The family service comes with its own feature; until then the
-// family tile opens family sharing.
+// What the dashboard reads from outside.
 
+import { FamilyAccessService } from '../../family_access/family_access_service';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { getCurrentSosLocation } from '../../platform/emergency_channel';
 import { unreadNotificationCount } from '../../services/notification_service';
 import { WeatherForecastService } from '../../services/weather_forecast_service';
@@ -16,7 +17,14 @@ export interface HomeDashboardServices {
 // The app's one-shot position read; without a position no forecast is asked for.
 const DEFAULT_WEATHER = new WeatherForecastService({ position: () => getCurrentSosLocation() });
 
+/** A caregiver's tile leads to the caregiver side once that side answers its route. */
+async function hasFollowedPatients(accountToken: string): Promise<boolean> {
+  const { patients } = await new FamilyAccessService().load(accountToken);
+  return patients.length > 0 && AppNavigator.hasRoute('/family-monitoring');
+}
+
 export const DEFAULT_HOME_DASHBOARD_SERVICES: HomeDashboardServices = Object.freeze({
   weather: DEFAULT_WEATHER,
   unreadNotificationCount,
+  hasFollowedPatients,
 });
