@@ -10,7 +10,7 @@ import { useAppStateModel } from '../models/app_state_context';
 import { useMountedRef } from '../screens/use_mounted_ref';
 import { readNumber, isJsonMap, type JsonMap } from './family_records';
 import { ageText, externalMapUrl, latLngOf, routeOf } from './family_map_rules';
-import { FamilyMapTiles } from './family_map_tiles';
+import { FamilyTileLayer } from './widgets/family_tile_layer';
 import { answerObject, FamilySosRequests } from './family_sos_requests';
 import { type GeoPosition } from './family_sos_rules';
 import { MapPlaceholder, PIN_PATH } from './family_patient_map_card';
@@ -178,7 +178,7 @@ export function FamilyLiveLocationScreen(props: FamilyLiveLocationScreenProps) {
                   zoom={16}
                   style={{ height: '100%', width: '100%' }}
                 >
-                  <FamilyMapTiles />
+                  <FamilyTileLayer />
                   {hasSosRoute && route.length > 1 && (
                     <Polyline
                       positions={route.map((p) => [p.latitude, p.longitude] as [number, number])}

@@ -8,7 +8,7 @@ import { MapContainer, Marker } from 'react-leaflet';
 import { type KinwardLocalization } from '../l10n/kinward_localization';
 import { readNumber, type JsonMap } from './family_records';
 import { coordinateText, positionOf, sosDateTime } from './family_sos_rules';
-import { FamilyMapTiles } from './family_map_tiles';
+import { FamilyTileLayer } from './widgets/family_tile_layer';
 import { FamilyPremiumContainer } from './widgets/family_premium_container';
 
 export interface OnlinePatientMapCardProps {
@@ -87,7 +87,7 @@ export function OnlinePatientMapCard({ activeEvent, location, name, fill, onOpen
               zoom={16}
               style={{ height: '100%', width: '100%' }}
             >
-              <FamilyMapTiles />
+              <FamilyTileLayer />
               <Marker position={[position.latitude, position.longitude]} icon={markerIcon(sos)} />
             </MapContainer>
           ) : (
