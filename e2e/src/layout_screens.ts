@@ -7,8 +7,11 @@ import { expect } from 'vitest';
 
 export interface LayoutScreen {
   readonly name: string;
-  /** Who sees it: a signed-out visitor, a new account before onboarding or a patient past it. */
-  readonly account: 'signedOut' | 'newAccount' | 'patient';
+  /**
+   * Who sees it: a signed-out visitor, a new account before onboarding, a patient past it, or that
+   * patient as the caregiver of another patient (whose id stands for "{patient}" in the path).
+   */
+  readonly account: 'signedOut' | 'newAccount' | 'patient' | 'caregiver';
   readonly path: string;
   /** Opens a dialog, sheet or menu on the screen at `path`; its text contrast is checked too. */
   readonly open?: (page: Page) => Promise<void>;
@@ -51,7 +54,55 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'help center', account: 'patient', path: '/help' },
   { name: 'emergency profile', account: 'patient', path: '/emergency-profile' },
   { name: 'emergency card', account: 'patient', path: '/emergency-card' },
+  { name: 'caregiver monitoring', account: 'caregiver', path: '/family-monitoring/{patient}' },
+  { name: 'caregiver SOS watch', account: 'caregiver', path: '/family-monitoring/{patient}/sos' },
+  { name: 'caregiver live map', account: 'caregiver', path: '/family-monitoring/{patient}/map' },
+  { name: 'caregiver glucose history', account: 'caregiver', path: '/family-monitoring/{patient}/history' },
 ];
+
+/** The caregiver's screens at the address of one followed patient. */
+export function caregiverScreens(patientId: string): LayoutScreen[] {
+  return LAYOUT_SCREENS.filter((s) => s.account === 'caregiver').map((s) => ({
+    ...s,
+    path: s.path.replace('{patient}', encodeURIComponent(patientId)),
+  }));
+}
+
+async function apiCall(baseUrl: string, path: string, token: string | null, body?: unknown) {
+  const answer = await fetch(`${baseUrl}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
+  return (await answer.json()) as Record<string, any>;
+}
+
+/**
+ * Makes the account the caregiver of a new patient who shares glucose, history and SOS with it,
+ * and a reading of that patient; gives the patient's id as the caregiver's list names it.
+ */
+export async function followNewPatient(
+  baseUrl: string,
+  caregiver: { email: string; password: string },
+): Promise<string> {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  const patient = await apiCall(baseUrl, '/auth/register', null, {
+    email: `followed${stamp}@example.org`,
+    password: 'correct horse 42',
+    fullName: 'Ada Lovelace',
+  });
+  const { token: caregiverToken } = await apiCall(baseUrl, '/auth/login', null, caregiver);
+  const { invitation } = await apiCall(baseUrl, '/family/invitations', patient.token, {
+    email: caregiver.email,
+    role: 'guardian',
+    permissions: { glucose: true, history: true, emergency: true, sosAccess: true },
+    locale: 'en',
+  });
+  await apiCall(baseUrl, '/family/invitations/accept', caregiverToken, { code: invitation.inviteCode });
+  const { patients } = await apiCall(baseUrl, '/family/patients', caregiverToken);
+  return String(patients[0].id);
+}
 
 export const LAYOUT_VIEWPORTS = [
   { name: 'small phone', width: 360, height: 740 },

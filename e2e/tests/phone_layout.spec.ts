@@ -5,7 +5,9 @@ import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 import { AUDIT_INIT_SCRIPT, auditLayout } from '../src/layout_audit.js';
 import {
+  caregiverScreens,
   chooseLanguage,
+  followNewPatient,
   LAYOUT_LANGUAGES,
   LAYOUT_SCREENS,
   LAYOUT_VIEWPORTS,
@@ -76,8 +78,9 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     await visitor.context().close();
 
     const patient = await openPage();
+    const account = newAccount();
     await patient.goto(backend.url);
-    await register(patient, newAccount());
+    await register(patient, account);
     await patient.getByText('Welcome to Vellorin').waitFor({ timeout: 15_000 });
     await chooseLanguage(patient, 'English', language.name);
     for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'newAccount')) {
@@ -89,6 +92,10 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     await patient.locator('button.MuiButton-contained').click();
     await patient.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
     for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'patient')) {
+      await visit(patient, screen);
+      faults.push(...(await auditEverySize(patient, screen, language.code)));
+    }
+    for (const screen of caregiverScreens(await followNewPatient(backend.url, account))) {
       await visit(patient, screen);
       faults.push(...(await auditEverySize(patient, screen, language.code)));
     }

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newAccount, register } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
-import { chooseLanguage, LAYOUT_SCREENS, openScreenPage, type LayoutScreen } from '../src/layout_screens.js';
+import {
+  caregiverScreens,
+  chooseLanguage,
+  followNewPatient,
+  LAYOUT_SCREENS,
+  openScreenPage,
+  type LayoutScreen,
+} from '../src/layout_screens.js';
 import { keyTextOf, sameAsEnglish, shownTexts, textsOf, translationKeys, wordsOf } from '../src/shown_texts.js';
 
 const LANGUAGES = [
@@ -149,6 +156,7 @@ describe('every screen in another language', () => {
       await page.getByRole('button', { name: keyTextOf(language.code, 'add_value'), exact: true }).click();
       await page.getByText(keyTextOf(language.code, 'measurementSaved') ?? '').first().waitFor({ timeout: 10_000 });
       for (const screen of patientScreens) await sweep(page, screen);
+      for (const screen of caregiverScreens(await followNewPatient(backend.url, account))) await sweep(page, screen);
       await context.close();
 
       expect(found).toEqual([]);

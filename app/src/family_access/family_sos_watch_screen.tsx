@@ -332,12 +332,12 @@ export function FamilySosWatchScreen(props: FamilySosWatchScreenProps) {
       {wide ? (
         <Box sx={{ display: 'flex', gap: 2, p: 2, height: 'calc(100dvh - 72px)' }}>
           <Box sx={{ flex: 3, overflowY: 'auto' }}>{statusPanel}</Box>
-          <Box sx={{ flex: 7, display: 'flex' }}>{mapCard}</Box>
+          <Box sx={{ flex: 7, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>{mapCard}</Box>
         </Box>
       ) : (
         <Stack spacing={2} sx={{ p: 2, pb: 12 }}>
           {statusPanel}
-          <Box sx={{ height: 430, display: 'flex' }}>{mapCard}</Box>
+          <Box sx={{ height: 430, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>{mapCard}</Box>
         </Stack>
       )}
     </Box>

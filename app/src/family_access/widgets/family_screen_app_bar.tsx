@@ -28,15 +28,18 @@ export function FamilyScreenAppBar({ title, refreshLabel, onRefresh, busy }: Fam
                   aria-busy={busy}
                   disabled={busy}
                   onClick={busy ? undefined : onRefresh}
-                  sx={{
-                    width: 44,
-                    height: 44,
-                    borderRadius: '22px',
-                    transition: 'transform 700ms ease',
-                    transform: busy ? 'rotate(360deg)' : 'rotate(0deg)',
-                  }}
+                  sx={{ width: 44, height: 44, borderRadius: '22px' }}
                 >
-                  {busy ? <CircularProgress size={20} thickness={2 * (44 / 20)} /> : <RefreshIcon sx={{ fontSize: 21 }} />}
+                  {/* Only the content turns: a turning button would stick out of its frame mid-turn. */}
+                  <span
+                    style={{
+                      display: 'flex',
+                      transition: 'transform 700ms ease',
+                      transform: busy ? 'rotate(360deg)' : 'rotate(0deg)',
+                    }}
+                  >
+                    {busy ? <CircularProgress size={20} thickness={2 * (44 / 20)} /> : <RefreshIcon sx={{ fontSize: 21 }} />}
+                  </span>
                 </IconButton>
               </span>
             </Tooltip>
