@@ -169,7 +169,7 @@ export function FamilyLiveLocationScreen(props: FamilyLiveLocationScreenProps) {
             </Box>
           </Stack>
         </FamilyPremiumContainer>
-        <Box sx={{ flex: 1, minHeight: 180, display: 'flex' }}>
+        <Box sx={{ flex: 1, minHeight: 180, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
           {position ? (
             <FamilyPremiumContainer padding={0} fillHeight>
               <Box sx={{ flex: 1, minHeight: 180, borderRadius: '12px', overflow: 'hidden' }} data-testid="family-live-map">

@@ -55,7 +55,7 @@ function pageFor(patient: MonitoredPatient, page: MonitoringPage | null): ReactN
 }
 
 /** After a reload the address alone is left: the patient is read again from the caregiver's list. */
-function RestoredMonitoringPage({ address, service }: { address: MonitoringAddress; service?: FamilyAccessService }) {
+export function RestoredMonitoringPage({ address, service }: { address: MonitoringAddress; service?: FamilyAccessService }) {
   const k = useKinward();
   const model = useAppStateModel();
   const mounted = useMountedRef();
