@@ -68,14 +68,14 @@ export function caregiverScreens(patientId: string): LayoutScreen[] {
   }));
 }
 
-async function apiCall(baseUrl: string, path: string, token: string | null, body?: unknown) {
+async function apiCall<T>(baseUrl: string, path: string, token: string | null, body?: unknown): Promise<T> {
   const answer = await fetch(`${baseUrl}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
-  return (await answer.json()) as Record<string, any>;
+  return (await answer.json()) as T;
 }
 
 /**
@@ -87,20 +87,20 @@ export async function followNewPatient(
   caregiver: { email: string; password: string },
 ): Promise<string> {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  const patient = await apiCall(baseUrl, '/auth/register', null, {
+  const patient: { token: string } = await apiCall(baseUrl, '/auth/register', null, {
     email: `followed${stamp}@example.org`,
     password: 'correct horse 42',
     fullName: 'Ada Lovelace',
   });
-  const { token: caregiverToken } = await apiCall(baseUrl, '/auth/login', null, caregiver);
-  const { invitation } = await apiCall(baseUrl, '/family/invitations', patient.token, {
+  const { token: caregiverToken }: { token: string } = await apiCall(baseUrl, '/auth/login', null, caregiver);
+  const { invitation }: { invitation: { inviteCode: string } } = await apiCall(baseUrl, '/family/invitations', patient.token, {
     email: caregiver.email,
     role: 'guardian',
     permissions: { glucose: true, history: true, emergency: true, sosAccess: true },
     locale: 'en',
   });
   await apiCall(baseUrl, '/family/invitations/accept', caregiverToken, { code: invitation.inviteCode });
-  const { patients } = await apiCall(baseUrl, '/family/patients', caregiverToken);
+  const { patients }: { patients: Array<{ id: unknown }> } = await apiCall(baseUrl, '/family/patients', caregiverToken);
   return String(patients[0].id);
 }
 

@@ -22,7 +22,7 @@ async function api(backend: Backend, token: string, method: string, path: string
     headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
-  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as Record<string, any> };
+  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as Record<string, never> };
 }
 
 /** Stands in for the speaker: the alarm sound's audible plays and its pauses are counted on the page. */
@@ -89,7 +89,7 @@ describe('a caregiver watching a patient\'s SOS', () => {
     });
     expect(invited.status).toBeLessThan(300);
     const accepted = await api(backend, caregiverToken, 'POST', '/family/invitations/accept', {
-      code: invited.body.invitation.inviteCode,
+      code: (invited.body.invitation as { inviteCode: string }).inviteCode,
     });
     expect(accepted.status).toBeLessThan(300);
 
@@ -129,9 +129,9 @@ describe('a caregiver watching a patient\'s SOS', () => {
 
     // The caregiver cancels; the patient's screen says who did.
     const followed = await api(backend, caregiverToken, 'GET', '/family/patients');
-    const patientId = String(followed.body.patients[0].id);
+    const patientId = String((followed.body.patients as Array<{ id: unknown }>)[0]!.id);
     const open = await api(backend, caregiverToken, 'GET', `/family/patients/${encodeURIComponent(patientId)}/sos`);
-    const eventId = String(open.body.event.id);
+    const eventId = String((open.body.event as { id: unknown }).id);
     expect((await api(backend, caregiverToken, 'POST', `/sos/events/${encodeURIComponent(eventId)}/cancel`)).status).toBe(200);
     await patientPhone.page.getByText('The caregiver cancelled SOS').first().waitFor({ timeout: 15_000 });
 
