@@ -161,5 +161,7 @@ describe('every screen in another language', () => {
 
       expect(found).toEqual([]);
     },
+    // Every screen twice, and the caregiver's screens once: the time grows with each screen that joins.
+    180_000,
   );
 });
