@@ -14,6 +14,7 @@ import { aboutRoutes } from './routes/about_routes.js';
 import { aiRoutes } from './routes/ai_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
+import { familyMonitoringRoutes } from './routes/family_monitoring_routes.js';
 import { familyRoutes } from './routes/family_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
@@ -107,6 +108,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   await app.register(sosRoutes, { prefix: `${API_PREFIX}/sos`, config });
   await app.register(familyRoutes, { prefix: `${API_PREFIX}/family`, config });
+  await app.register(familyMonitoringRoutes, { prefix: `${API_PREFIX}/family` });
   await app.register(notificationRoutes, { prefix: `${API_PREFIX}/notifications` });
   const processor = new GdprProcessor(app.db, app.log.child({ component: 'gdpr' }));
   app.decorate('gdprProcessor', processor);
