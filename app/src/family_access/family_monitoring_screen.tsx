@@ -19,6 +19,7 @@ import { useMountedRef } from '../screens/use_mounted_ref';
 import { GlucoseRangeSettings } from '../services/glucose_range_settings';
 import { GlucoseStatusService } from '../services/glucose_status_service';
 import { cssColor } from '../widgets/argb_color';
+import { ScaleDownText } from '../widgets/scale_down_text';
 import { glucoseStatusAccent } from '../widgets/glucose_status_accent';
 import { GlucoseStatusIndicator } from '../widgets/glucose_status_indicator';
 import { FamilyAccessService } from './family_access_service';
@@ -52,9 +53,11 @@ export function splitValue(value: string): [string, string] {
 function ValueText({ value }: { value: string }) {
   const [number, unit] = splitValue(value);
   return (
-    <Typography noWrap sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }} data-testid="record-value">
-      {number}
-      {unit && <span style={{ fontSize: 13, fontWeight: 600 }}> {unit}</span>}
+    <Typography component="div" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }} data-testid="record-value">
+      <ScaleDownText align="left">
+        {number}
+        {unit && <span style={{ fontSize: 13, fontWeight: 600 }}> {unit}</span>}
+      </ScaleDownText>
     </Typography>
   );
 }
@@ -63,9 +66,11 @@ function RecordDetail({ text }: { text: string }) {
   const at = text.indexOf(':');
   const [label, value] = at <= 0 ? [text, ''] : [text.slice(0, at + 1), text.slice(at + 1).trim()];
   return (
-    <Typography variant="caption" noWrap sx={{ display: 'block', opacity: 0.85 }}>
-      {label}
-      {value && <b> {value}</b>}
+    <Typography variant="caption" component="div" sx={{ opacity: 0.85 }}>
+      <ScaleDownText align="left">
+        {label}
+        {value && <b> {value}</b>}
+      </ScaleDownText>
     </Typography>
   );
 }
