@@ -1,4 +1,5 @@
 import { type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { AiNotConfiguredError } from './photo_analysis.js';
 import { HIGH_MMOL, LOW_MMOL, summarizeGlucose, type GlucoseSummary } from './glucose_summary.js';
 
 type Unit = 'mmol' | 'mgdl';
@@ -99,5 +100,18 @@ export class LocalAiProvider implements AiProvider {
     lines.push(summary ? summaryText(texts, summary, unit, languageCode) : texts.noData);
     lines.push(texts.noDose, texts.emergency);
     return lines.join('\n');
+  }
+
+  /** Photos and medication lists need a model: there is nothing honest to say without one. */
+  recognizeFood(): Promise<never> {
+    return Promise.reject(new AiNotConfiguredError('No model is configured for meal photos'));
+  }
+
+  analyzeLabPhoto(): Promise<never> {
+    return Promise.reject(new AiNotConfiguredError('No model is configured for laboratory photos'));
+  }
+
+  checkMedications(): Promise<never> {
+    return Promise.reject(new AiNotConfiguredError('No model is configured for medication checks'));
   }
 }
