@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.js';
 import { bearer, DEVICE, PASSWORD, register } from './auth_helpers.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
+import { IMAGES, imagePart, multipartBody } from './multipart.js';
 
 // Every route that reads a body, with a body it would take, and the texts in it with their limits.
 // Members under "device." are labels: too long is cut there, so only their types and characters are tried.
@@ -103,6 +104,18 @@ const ROUTES: Route[] = [
       schemaVersion: ['1', true, [1], null],
       baseRevision: ['0', false, [0], null, 0.5, -1],
       payload: ['{}', [], 42, null],
+    },
+  },
+  {
+    name: 'medication check',
+    method: 'POST',
+    url: '/api/ai/medication-check',
+    signedIn: true,
+    body: { medications: 'Metformin 1000 mg', context: 'HbA1c 7.1', language_code: 'en', diabetes_type: 'type2' },
+    texts: { language_code: { maxLength: 16 }, diabetes_type: {} },
+    others: {
+      medications: [42, null, ['Metformin'], '   ', 'Metformin\u0000', 'm'.repeat(4001)],
+      context: [42, ['x'], 'HbA1c\u001b[2J', 'c'.repeat(4001)],
     },
   },
 ];
@@ -228,6 +241,7 @@ const TABLES = [
   'password_resets',
   'mail_outbox',
   'sync_snapshots',
+  'ai_usage',
 ] as const;
 
 async function everything(app: FastifyInstance) {
@@ -278,6 +292,35 @@ describe.each(TEST_DATABASES)('hostile input on $name', (database) => {
       expect(await everything(app)).toEqual(before);
     },
   );
+
+  const photoUpload = multipartBody([{ name: 'language_code', value: 'en' }, imagePart(IMAGES.jpeg)]);
+  it.each(
+    ['/api/ai/recognize-food', '/api/ai/lab-analysis'].flatMap((url) => [
+      { url, name: 'no body', payload: '', contentType: photoUpload.headers['content-type'] },
+      { url, name: 'a body cut short', payload: photoUpload.payload.subarray(0, 150), contentType: photoUpload.headers['content-type'] },
+      { url, name: 'a multipart type without a boundary', payload: photoUpload.payload, contentType: 'multipart/form-data' },
+      { url, name: 'JSON', payload: '{"image":"/9j/4AAQ"}', contentType: 'application/json' },
+      {
+        url,
+        name: 'a __proto__ field',
+        ...(({ payload, headers }) => ({ payload, contentType: headers['content-type'] }))(
+          multipartBody([{ name: '__proto__', value: '{"admin":true}' }, imagePart(IMAGES.jpeg)]),
+        ),
+      },
+    ]),
+  )('$url with $name gets a JSON 4xx and changes nothing', async ({ url, payload, contentType }) => {
+    const before = await everything(app);
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': contentType, ...bearer(token) },
+      payload,
+    });
+    expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode, response.body).toBeLessThan(500);
+    expect(response.json()).toEqual({ code: expect.stringMatching(/^[A-Z][A-Z_]*$/), error: expect.any(String) });
+    expect(await everything(app)).toEqual(before);
+  });
 
   it('cuts over-long device labels to their columns after lower-casing, and signs in', async () => {
     const device = {

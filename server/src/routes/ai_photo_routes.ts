@@ -85,7 +85,9 @@ async function readUpload(request: FastifyRequest, fieldNames: readonly string[]
   } catch (error) {
     const known = MULTIPART_ERRORS[(error as { code?: string }).code ?? ''];
     if (known) throw apiError(known[1], known[2], known[0]);
-    throw error;
+    if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+    // The form parser's own complaints (no boundary, a body cut short) carry no status.
+    throw apiError('INVALID_UPLOAD', 'The upload is not well-formed multipart/form-data', 400);
   }
   if (!image) throw apiError('IMAGE_REQUIRED', 'The upload has no image in the field "image"', 400);
   return { image, fields };
