@@ -27,6 +27,10 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 const AiAssistantScreen = lazy(() =>
   import('../screens/ai_assistant_screen').then((m) => ({ default: m.AiAssistantScreen })),
 );
+const FoodScannerScreen = lazy(() =>
+  import('../food_scanner/food_scanner_screen').then((m) => ({ default: m.FoodScannerScreen })),
+);
+const AiDoctorScreen = lazy(() => import('../ai_doctor/ai_doctor_screen').then((m) => ({ default: m.AiDoctorScreen })));
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() =>
   import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
@@ -151,6 +155,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/ai-assistant': () => framed(2, <AiAssistantScreen />),
   '/chat': () => framed(2, <AiAssistantScreen />),
   '/voice-assistant': () => framed(2, <VoiceAssistantScreen />),
+  '/scanner': () => framed(0, <FoodScannerScreen />),
+  '/ai-doctor': () => framed(2, <AiDoctorScreen initialTab={0} />),
   '/export': () => framed(0, <ExportScreen />),
   '/doctor-report': () => framed(3, <DoctorReportScreen />),
   '/profile': () => framed(4, <ProfileScreen />),
