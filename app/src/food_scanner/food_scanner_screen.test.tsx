@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10nProvider } from '../l10n/l10n_context';
+import { AppStateProvider, useAppState } from '../models/app_state_context';
+import { createAppStateFixture } from '../models/testing/app_state_fixture';
+import { authSession, FakeAuthService } from '../models/testing/fake_auth_service';
+import { AiService } from '../services/ai_service';
+import { overrideAppConfig } from '../services/app_config';
+import { SensitivePreferences } from '../services/sensitive_preferences';
+import { FakeHttpClient, type FakeAnswer } from '../services/testing/fake_http_client';
+import { installResizeObserver } from '../widgets/test_support/fake_resize_observer';
+import { FoodRecognitionService } from './food_recognition_service';
+import { FoodScannerScreen } from './food_scanner_screen';
+
+const MEAL = {
+  foods: [
+    { name: 'Rice', portion_grams: 150, carbs_per_100g: 28, carbs_grams: 42, calories: 195, confidence: 0.856 },
+    { name: '', portion_grams: 100, carbs_per_100g: 18, carbs_grams: 18, calories: 80, confidence: 0.5 },
+  ],
+  total_carbs_grams: 60,
+  total_calories: 275,
+  warnings: ['Many carbohydrates'],
+  summary: 'Rice with a side',
+};
+
+let resize: ReturnType<typeof installResizeObserver>;
+let restoreConfig: () => void = () => undefined;
+beforeEach(() => {
+  resize = installResizeObserver();
+  globalThis.URL.createObjectURL ??= () => 'blob:photo';
+  globalThis.URL.revokeObjectURL ??= () => undefined;
+});
+afterEach(() => {
+  resize.restore();
+  restoreConfig();
+  SensitivePreferences.resetForTesting();
+});
+
+function StateLanguage({ children }: { children: ReactNode }) {
+  return <L10nProvider languageCode={useAppState((s) => s.languageCode)}>{children}</L10nProvider>;
+}
+
+async function openScanner({ glucose = 6 } = {}) {
+  restoreConfig = overrideAppConfig({ backendBaseUrl: 'https://vellorin.test/api', foodRecognitionEndpoint: '' });
+  const auth = new FakeAuthService();
+  auth.restoreResult = authSession({ token: 'token-1' });
+  const fixture = await createAppStateFixture({
+    auth,
+    seed: {
+      accountToken: 'token-1',
+      accountUserId: 'user-1',
+      clinicalCacheOwner: 'user-1',
+      targetGlucose: { double: 6 },
+      glucoseMmol: { double: glucose },
+      insulinToCarbRatio: { double: 10 },
+      correctionFactor: { double: 2 },
+    },
+  });
+  await fixture.state.load();
+  const client = new FakeHttpClient();
+  const answers: FakeAnswer[] = [];
+  client.on('GET /ai/limits', { status: 200, body: { used: 1, total_limit: 50, photo_used: 2, photo_limit: 10 } });
+  client.on('POST /ai/recognize-food', () => answers.shift() ?? { status: 200, body: MEAL });
+  render(
+    <AppStateProvider state={fixture.state}>
+      <StateLanguage>
+        <FoodScannerScreen
+          createRecognizer={() => new FoodRecognitionService(client)}
+          createAiService={() => new AiService(client)}
+          readPhoto={async (file) => new Uint8Array(await file.arrayBuffer())}
+        />
+      </StateLanguage>
+    </AppStateProvider>,
+  );
+  return { fixture, client, answers };
+}
+
+async function choose(name: string) {
+  const input = screen.getByTestId('food-scanner-gallery-input') as HTMLInputElement;
+  await act(async () => {
+    fireEvent.change(input, { target: { files: [new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], name)] } });
+  });
+}
+
+const analyze = () => userEvent.click(screen.getByTestId('food-scanner-analyze'));
+
+describe('FoodScannerScreen', () => {
+  it.each([
+    { width: 819, twoPanes: false },
+    { width: 820, twoPanes: true },
+  ])('at $width wide shows two panes: $twoPanes', async ({ width, twoPanes }) => {
+    await openScanner();
+    resize.resizeAll(width);
+    expect(screen.queryByTestId('food-scanner-two-panes') !== null).toBe(twoPanes);
+  });
+
+  it('starts with the help, the mode, the counters and the disclaimer, and asks for a photo before analysing', async () => {
+    await openScanner();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Food photo');
+    expect(screen.getByText('Recognition is configured: the photo will be sent to the AI service.')).toBeInTheDocument();
+    expect(screen.getByText(/Top-down photos in good light/)).toBeInTheDocument();
+    expect(screen.getByText(/photo analysis can be wrong/)).toBeInTheDocument();
+    expect(await screen.findByTestId('food-scanner-limits')).toHaveTextContent('1 / 50 • 2 / 10');
+    expect(screen.getByTestId('food-scanner-analyze')).toBeDisabled();
+  });
+
+  it('recognises a photo and shows foods, totals and the reference dose', async () => {
+    const { client } = await openScanner();
+    await choose('MEAL.JPEG');
+    expect(screen.getByText('MEAL.JPEG')).toBeInTheDocument();
+    await analyze();
+    const result = await screen.findByTestId('food-scanner-result');
+    const image = (client.requestsTo('POST /ai/recognize-food')[0]!.body as FormData).get('image') as File;
+    expect([image.name, image.type]).toEqual(['meal.jpg', 'image/jpeg']);
+    expect(within(result).getByText('Rice with a side')).toBeInTheDocument();
+    expect(screen.getByTestId('food-scanner-carbs')).toHaveTextContent('60');
+    expect(screen.getByTestId('food-scanner-dose')).toHaveTextContent('6.0');
+    const rows = screen.getAllByTestId('food-scanner-food');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^86%Rice150 g • 28\.0 g carbohydrates \/ 100 g.*42 g$/),
+      expect.stringMatching(/^50%Food photo100 g • 18\.0 g carbohydrates \/ 100 g.*18 g$/),
+    ]);
+    expect(screen.getByText('Many carbohydrates')).toBeInTheDocument();
+    // A successful analysis reads the counters again.
+    await waitFor(() => expect(client.requestsTo('GET /ai/limits').length).toBeGreaterThanOrEqual(2));
+  });
+
+  it('shows no dose below 3.9 mmol/L', async () => {
+    await openScanner({ glucose: 3.5 });
+    await choose('meal.png');
+    await analyze();
+    expect(await screen.findByTestId('food-scanner-dose')).toHaveTextContent('0.0');
+  });
+
+  it('refuses another kind of file and keeps the previous photo', async () => {
+    await openScanner();
+    await choose('meal.jpg');
+    await choose('meal.heic');
+    expect(screen.getByRole('alert')).toHaveTextContent('Unsupported file format. Choose a JPG, PNG or WebP image.');
+    expect(screen.getByText('meal.jpg')).toBeInTheDocument();
+    expect(screen.getByTestId('food-scanner-analyze')).toBeEnabled();
+  });
+
+  it.each([
+    { name: 'a backend without a model', answer: { status: 503, body: { code: 'AI_NOT_CONFIGURED' } }, text: 'The recognition service returned an error. Try again later.' },
+    { name: 'an answer that is no JSON', answer: { status: 200, body: 'oops' }, text: 'The recognition service returned an error. Try again later.' },
+    { name: 'no connection', answer: new Error('offline'), text: 'Could not analyze the photo. Try again.' },
+  ])('keeps the old result and shows the error above it on $name', async ({ answer, text }) => {
+    const { answers } = await openScanner();
+    await choose('meal.webp');
+    await analyze();
+    await screen.findByTestId('food-scanner-result');
+    answers.push(answer as FakeAnswer);
+    await analyze();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByTestId('food-scanner-result')).toBeInTheDocument();
+  });
+
+  it('recomputes carbohydrates when a portion is edited or a food removed', async () => {
+    await openScanner();
+    await choose('meal.jpg');
+    await analyze();
+    await screen.findByTestId('food-scanner-result');
+    const rice = screen.getByRole('spinbutton', { name: 'Rice, g' });
+    fireEvent.change(rice, { target: { value: '300' } });
+    expect(screen.getByTestId('food-scanner-carbs')).toHaveTextContent('102');
+    await userEvent.click(screen.getByRole('button', { name: 'Remove: Food photo' }));
+    expect(screen.getByTestId('food-scanner-carbs')).toHaveTextContent('84');
+    expect(screen.getAllByTestId('food-scanner-food')).toHaveLength(1);
+  });
+
+  it('saves the meal into the diary once, under the names as shown', async () => {
+    const { fixture } = await openScanner();
+    await choose('meal.jpg');
+    await analyze();
+    const save = await screen.findByTestId('food-scanner-save');
+    await userEvent.click(save);
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(save).toBeDisabled();
+    const [entry] = fixture.state.diaryEntries;
+    expect([entry!.type, entry!.carbs, entry!.title, entry!.note]).toEqual(['meal', 60, 'Rice, Food photo', 'Rice with a side']);
+  });
+
+  it('reports a failed save and lets the user try again', async () => {
+    const { fixture } = await openScanner();
+    const add = vi.spyOn(fixture.state, 'addDiaryEntry').mockRejectedValueOnce(new Error('storage full'));
+    await choose('meal.jpg');
+    await analyze();
+    const save = await screen.findByTestId('food-scanner-save');
+    await userEvent.click(save);
+    expect(await screen.findByText('Could not save the meal. Try again.')).toBeInTheDocument();
+    expect(save).toBeEnabled();
+    await userEvent.click(save);
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(fixture.state.diaryEntries[0]!.carbs).toBe(60);
+  });
+});
