@@ -36,6 +36,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'sensors', account: 'patient', path: '/sensors' },
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'AI assistant', account: 'patient', path: '/ai-assistant' },
+  { name: 'food scanner', account: 'patient', path: '/scanner' },
+  { name: 'AI doctor', account: 'patient', path: '/ai-doctor' },
   { name: 'voice assistant', account: 'patient', path: '/voice-assistant' },
   { name: 'export', account: 'patient', path: '/export' },
   { name: 'doctor report', account: 'patient', path: '/doctor-report' },
