@@ -1,12 +1,13 @@
 import multipart from '@fastify/multipart';
 import { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
-import { AiProviderError, AiTimeoutError, type AiProvider } from '../ai/ai_provider.js';
+import { type AiProvider } from '../ai/ai_provider.js';
 import { createAiProvider } from '../ai/create_provider.js';
-import { AiNotConfiguredError, foodRecognitionJson, imageTypeOf, type UploadedImage } from '../ai/photo_analysis.js';
+import { foodRecognitionJson, imageTypeOf, type UploadedImage } from '../ai/photo_analysis.js';
+import { sendProviderFailure } from '../ai/provider_failure.js';
 import { authUser } from '../auth/auth_plugin.js';
 import { type AiSettings } from '../config.js';
 import { AiUsageRepository } from '../db/ai_usage_repository.js';
-import { apiError, errorBody } from '../errors.js';
+import { apiError } from '../errors.js';
 import { cleanText, textField } from '../http/text_rule.js';
 
 /** Far above what the app sends after downscaling (a 2000-pixel JPEG), and counted while it streams in. */
@@ -155,18 +156,7 @@ export const aiPhotoRoutes: FastifyPluginAsync<{ settings: AiSettings; provider?
       return await call();
     } catch (error) {
       await (quota === 'photo' ? usage.releasePhoto(userId, at) : usage.releaseRequest(userId, at));
-      if (error instanceof AiNotConfiguredError) {
-        return reply.status(503).send(errorBody('AI_NOT_CONFIGURED', 'No AI model is configured on this server'));
-      }
-      if (error instanceof AiTimeoutError) {
-        request.log.warn({ provider: provider.name }, 'AI provider timed out');
-        return reply.status(504).send(errorBody('AI_TIMEOUT', 'The AI service did not answer in time'));
-      }
-      if (error instanceof AiProviderError) {
-        request.log.warn({ provider: provider.name, reason: error.message }, 'AI provider failed');
-        return reply.status(502).send(errorBody('AI_PROVIDER_ERROR', 'The AI service failed'));
-      }
-      throw error;
+      return sendProviderFailure(error, request, reply, provider.name);
     }
   }
 

@@ -1,10 +1,11 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { AiProviderError, AiTimeoutError, type AiChatRequest } from '../ai/ai_provider.js';
+import { type AiChatRequest } from '../ai/ai_provider.js';
 import { createAiProvider } from '../ai/create_provider.js';
+import { sendProviderFailure } from '../ai/provider_failure.js';
 import { authUser } from '../auth/auth_plugin.js';
 import { type AiSettings } from '../config.js';
 import { AiUsageRepository, nextReset } from '../db/ai_usage_repository.js';
-import { apiError, errorBody } from '../errors.js';
+import { apiError } from '../errors.js';
 import { textField } from '../http/text_rule.js';
 
 export const AI_MESSAGE_MAX_LENGTH = 4000;
@@ -143,15 +144,7 @@ export const aiRoutes: FastifyPluginAsync<{ settings: AiSettings }> = async (app
         return { text };
       } catch (error) {
         await usage.releaseRequest(userId, at);
-        if (error instanceof AiTimeoutError) {
-          request.log.warn({ provider: provider.name }, 'AI provider timed out');
-          return reply.status(504).send(errorBody('AI_TIMEOUT', 'The AI service did not answer in time'));
-        }
-        if (error instanceof AiProviderError) {
-          request.log.warn({ provider: provider.name, reason: error.message }, 'AI provider failed');
-          return reply.status(502).send(errorBody('AI_PROVIDER_ERROR', 'The AI service failed'));
-        }
-        throw error;
+        return sendProviderFailure(error, request, reply, provider.name);
       }
     },
   );
