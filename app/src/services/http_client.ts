@@ -99,7 +99,7 @@ export class HttpClient {
       clearTimeout(headersTimer);
       const bytes = new Uint8Array(await response.arrayBuffer());
       const text = new TextDecoder().decode(bytes);
-      backendReachability.reportAnswer(request.url, response.status);
+      backendReachability.reportAnswer(request.url, response.status, text);
       return { status: response.status, ok: isSuccessStatus(response.status), headers: response.headers, text, bytes };
     } catch (error) {
       if (owner.signal.aborted) throw new HttpClosedException();
