@@ -12,7 +12,9 @@ import { SensitivePreferences } from '../services/sensitive_preferences';
 import { FakeHttpClient, type FakeAnswer } from '../services/testing/fake_http_client';
 import { installResizeObserver } from '../widgets/test_support/fake_resize_observer';
 import { FoodRecognitionService } from './food_recognition_service';
-import { FoodScannerScreen } from './food_scanner_screen';
+import { RecognizedFood } from './food_recognition_result';
+import { editableFood, FoodScannerScreen, photoTypeFromName, recognitionErrorKey, withPortion } from './food_scanner_screen';
+import { FoodRecognitionException } from './food_recognition_service';
 
 const MEAL = {
   foods: [
@@ -195,5 +197,49 @@ describe('FoodScannerScreen', () => {
     await userEvent.click(save);
     expect(add).toHaveBeenCalledTimes(2);
     expect(fixture.state.diaryEntries[0]!.carbs).toBe(60);
+  });
+});
+
+describe('scanner rules', () => {
+  const food = (portion: number, per100: number, carbs: number, calories = 100) =>
+    new RecognizedFood('Soup', portion, per100, carbs, calories, 0.7);
+
+  it.each([
+    { name: 'a food without portion or carbohydrates is taken per 100 g', food: food(0, 12, 0), expected: [100, 12] },
+    { name: 'a food with its carbohydrates but no portion stays as it is', food: food(0, 12, 30), expected: [0, 30] },
+    { name: 'a food with a portion stays as it is', food: food(250, 12, 30), expected: [250, 30] },
+  ])('$name', ({ food: given, expected }) => {
+    const edited = editableFood(given);
+    expect([edited.portionGrams, edited.carbsGrams]).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'from the carbohydrates per 100 g', food: food(150, 20, 30, 120), grams: 300, expected: [60, 240] },
+    { name: 'in proportion without a per-100 g value', food: food(200, 0, 40, 100), grams: 100, expected: [20, 50] },
+    { name: 'to nothing for a blank or negative portion', food: food(200, 20, 40, 100), grams: Number.NaN, expected: [0, 0] },
+  ])('scales a portion $name', ({ food: given, grams, expected }) => {
+    const scaled = withPortion(given, grams);
+    expect([scaled.carbsGrams, scaled.calories]).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'MEAL.JPEG', type: 'image/jpeg' },
+    { name: 'lunch.Png', type: 'image/png' },
+    { name: 'a.webp', type: 'image/webp' },
+    { name: 'meal.heic', type: undefined },
+    { name: 'jpeg', type: undefined },
+  ])('takes $name as $type', ({ name, type }) => {
+    expect(photoTypeFromName(name)).toBe(type);
+  });
+
+  it.each([
+    { message: 'Photo is empty. Choose the image again.', key: 'photoEmpty' },
+    { message: 'AI food recognition backend is not configured.', key: 'recognitionUnavailable' },
+    { message: 'Sign in to use AI food recognition.', key: 'recognitionAuthorization' },
+    { message: 'Food recognition backend returned error 503.', key: 'recognitionResponseError' },
+    { message: 'Service returned an unexpected response format.', key: 'recognitionResponseError' },
+    { message: 'Something else', key: 'photoAnalyzeError' },
+  ])('shows "$message" as $key', ({ message, key }) => {
+    expect(recognitionErrorKey(new FoodRecognitionException(message))).toBe(key);
   });
 });
