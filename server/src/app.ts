@@ -22,6 +22,7 @@ import { reportRoutes } from './routes/report_routes.js';
 import { sosRoutes } from './routes/sos_routes.js';
 import { sosCardRoutes } from './routes/sos_card_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { tileRoutes } from './routes/tile_routes.js';
 import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
 import { gdprRoutes } from './routes/gdpr_routes.js';
@@ -125,6 +126,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
   await app.register(sosCardRoutes, { prefix: `${API_PREFIX}/sos`, config });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai`, settings: config.ai });
+  await app.register(tileRoutes, { prefix: `${API_PREFIX}/tiles`, settings: config.tiles });
 
   if (serveApp) {
     await app.register(fastifyStatic, {
