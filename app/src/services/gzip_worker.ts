@@ -3,7 +3,10 @@
 import { gzipTextHere } from './gzip_text';
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<{ id: number; text: string }>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<{ id: number; text: string }>) => void,
+  ): void;
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 

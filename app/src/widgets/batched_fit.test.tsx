@@ -9,8 +9,9 @@ let scalesSeenByReads: number[] = [];
 const restores: (() => void)[] = [];
 
 const scaledCount = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-scale-down] > span')].filter((el) => el.style.transform !== '')
-    .length;
+  [...document.querySelectorAll<HTMLElement>('[data-scale-down] > span')].filter(
+    (el) => el.style.transform !== '',
+  ).length;
 
 function replaceGetter(name: 'clientWidth' | 'scrollWidth', get: (el: HTMLElement) => number) {
   const previous = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
@@ -27,7 +28,9 @@ function replaceGetter(name: 'clientWidth' | 'scrollWidth', get: (el: HTMLElemen
 beforeEach(() => {
   scalesSeenByReads = [];
   replaceGetter('clientWidth', () => 100);
-  replaceGetter('scrollWidth', (el) => Number((el.firstElementChild as HTMLElement | null)?.dataset.natural ?? 0));
+  replaceGetter('scrollWidth', (el) =>
+    Number((el.firstElementChild as HTMLElement | null)?.dataset.natural ?? 0),
+  );
 });
 
 afterEach(() => {
@@ -42,7 +45,10 @@ const texts = (widths: number[]) =>
   ));
 
 const scales = (count: number) =>
-  Array.from({ length: count }, (_, i) => (screen.getByText(`text ${i}`).parentElement as HTMLElement).style.transform);
+  Array.from(
+    { length: count },
+    (_, i) => (screen.getByText(`text ${i}`).parentElement as HTMLElement).style.transform,
+  );
 
 describe('fitting many texts at once', () => {
   it('reads every size before it writes any scale, so a screen of texts is laid out once', async () => {
