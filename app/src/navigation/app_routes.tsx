@@ -8,8 +8,6 @@ import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_g
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { FamilyAccessScreen } from '../family_access/family_access_screen';
-import { LiveLocationSettingsScreen } from '../family_access/live_location_settings_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -31,6 +29,12 @@ const FoodScannerScreen = lazy(() =>
   import('../food_scanner/food_scanner_screen').then((m) => ({ default: m.FoodScannerScreen })),
 );
 const AiDoctorScreen = lazy(() => import('../ai_doctor/ai_doctor_screen').then((m) => ({ default: m.AiDoctorScreen })));
+const FamilyAccessScreen = lazy(() =>
+  import('../family_access/family_access_screen').then((m) => ({ default: m.FamilyAccessScreen })),
+);
+const LiveLocationSettingsScreen = lazy(() =>
+  import('../family_access/live_location_settings_screen').then((m) => ({ default: m.LiveLocationSettingsScreen })),
+);
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() =>
   import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
