@@ -105,6 +105,27 @@ const ROUTES: Route[] = [
       payload: ['{}', [], 42, null],
     },
   },
+  {
+    name: 'catalog food',
+    method: 'POST',
+    url: '/api/food/catalog/add',
+    signedIn: true,
+    body: { name: 'Rice', category: 'Grains', portion_grams: 150, carbohydrates_grams: 42, favorite: false },
+    texts: { name: { maxLength: 200 }, category: { maxLength: 100 } },
+    others: {
+      portion_grams: ['150', true, [150], null, -1, 1e9],
+      carbohydrates_grams: ['42', { grams: 42 }, -0.5],
+      favorite: ['true', 1, null],
+    },
+  },
+  {
+    name: 'food search',
+    method: 'POST',
+    url: '/api/ai/search-food',
+    signedIn: true,
+    body: { query: 'rice', language_code: 'en' },
+    texts: { query: { maxLength: 200 }, language_code: {} },
+  },
 ];
 
 interface Attempt {
@@ -228,6 +249,8 @@ const TABLES = [
   'password_resets',
   'mail_outbox',
   'sync_snapshots',
+  'food_catalog_items',
+  'ai_usage',
 ] as const;
 
 async function everything(app: FastifyInstance) {
