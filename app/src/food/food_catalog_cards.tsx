@@ -13,7 +13,12 @@ import { type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import { AppCard } from '../widgets/app_card';
 import { cssColor } from '../widgets/argb_color';
-import { foodRecommendationOf, type CatalogFoodItem, type FoodItem, type FoodRecommendation } from './food_records';
+import {
+  foodRecommendationOf,
+  type CatalogFoodItem,
+  type FoodItem,
+  type FoodRecommendation,
+} from './food_records';
 import { type AiFoodItem } from './food_search_service';
 
 const SIGNS: Record<FoodRecommendation, { icon: typeof CheckCircleRounded; color: number }> = {
@@ -25,7 +30,10 @@ const SIGNS: Record<FoodRecommendation, { icon: typeof CheckCircleRounded; color
 export function RecommendationSign({ recommendation }: { recommendation: FoodRecommendation }) {
   const { icon: Icon, color } = SIGNS[recommendation];
   return (
-    <Icon data-testid={`sign-${recommendation}`} style={{ color: cssColor(color), fontSize: 28, flexShrink: 0 }} />
+    <Icon
+      data-testid={`sign-${recommendation}`}
+      style={{ color: cssColor(color), fontSize: 28, flexShrink: 0 }}
+    />
   );
 }
 
@@ -34,7 +42,13 @@ export function withDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-function FoodCard({ leading, title, line, children, testId }: {
+function FoodCard({
+  leading,
+  title,
+  line,
+  children,
+  testId,
+}: {
   leading: ReactNode;
   title: ReactNode;
   line: string;
@@ -43,7 +57,10 @@ function FoodCard({ leading, title, line, children, testId }: {
 }) {
   return (
     <AppCard margin="0 0 8px" radius={14}>
-      <div data-testid={testId} style={{ display: 'flex', gap: 10, alignItems: 'center', padding: '10px 12px' }}>
+      <div
+        data-testid={testId}
+        style={{ display: 'flex', gap: 10, alignItems: 'center', padding: '10px 12px' }}
+      >
         {leading}
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {title}
@@ -63,12 +80,17 @@ export function AiFoodCard({ item, onAdd }: { item: AiFoodItem; onAdd: () => voi
     `${t('calories')} ${item.caloriesPer100g.toFixed(0)} ${t('kcal')} / 100 ${t('grams')}`;
   return (
     <AppCard margin="0 0 8px" radius={14}>
-      <div data-testid="ai-food-card" style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '10px 12px' }}>
+      <div
+        data-testid="ai-food-card"
+        style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '10px 12px' }}
+      >
         <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
           <RecommendationSign recommendation={foodRecommendationOf(item.recommendation)} />
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <strong style={{ overflowWrap: 'anywhere' }}>{item.name}</strong>
-            <span style={{ fontSize: 13, color: cssColor(0xffcbd5e1), overflowWrap: 'anywhere' }}>{line}</span>
+            <span style={{ fontSize: 13, color: cssColor(0xffcbd5e1), overflowWrap: 'anywhere' }}>
+              {line}
+            </span>
           </div>
         </div>
         {item.note !== '' && <span style={{ fontSize: 13, overflowWrap: 'anywhere' }}>{item.note}</span>}
@@ -80,7 +102,11 @@ export function AiFoodCard({ item, onAdd }: { item: AiFoodItem; onAdd: () => voi
   );
 }
 
-export function PersonalFoodCard({ item, onDelete, onUse }: {
+export function PersonalFoodCard({
+  item,
+  onDelete,
+  onUse,
+}: {
   item: CatalogFoodItem;
   onDelete: () => void;
   onUse: () => void;
@@ -91,7 +117,9 @@ export function PersonalFoodCard({ item, onDelete, onUse }: {
   return (
     <FoodCard
       testId="personal-food-card"
-      leading={<Leading style={{ color: cssColor(item.favorite ? 0xfffacc15 : 0xff94a3b8), flexShrink: 0 }} />}
+      leading={
+        <Leading style={{ color: cssColor(item.favorite ? 0xfffacc15 : 0xff94a3b8), flexShrink: 0 }} />
+      }
       title={<span style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{item.name}</span>}
       line={`${item.portionGrams.toFixed(0)} g • ${item.carbohydratesGrams.toFixed(1)} g ${t('carbs')}`}
     >

@@ -17,7 +17,12 @@ export function DeleteFoodDialog({ open, onAnswer }: { open: boolean; onAnswer: 
       <DialogContent>{l10n.t('foodCatalog')}</DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{l10n.t('common.cancel')}</Button>
-        <Button variant="contained" color="error" startIcon={<DeleteRounded />} onClick={() => onAnswer(true)}>
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<DeleteRounded />}
+          onClick={() => onAnswer(true)}
+        >
           {l10n.t('foodCatalogDeleteItem')}
         </Button>
       </DialogActions>
@@ -32,7 +37,13 @@ export interface ManualFood {
 }
 
 /** The name, grams and carbohydrates of a food typed in by hand; null when the user cancels. */
-export function ManualFoodDialog({ open, onAnswer }: { open: boolean; onAnswer: (food: ManualFood | null) => void }) {
+export function ManualFoodDialog({
+  open,
+  onAnswer,
+}: {
+  open: boolean;
+  onAnswer: (food: ManualFood | null) => void;
+}) {
   const l10n = useL10n();
   const [name, setName] = useState('');
   const [grams, setGrams] = useState('100');
@@ -41,7 +52,12 @@ export function ManualFoodDialog({ open, onAnswer }: { open: boolean; onAnswer: 
     <Dialog open={open} onClose={() => onAnswer(null)} fullWidth maxWidth="xs">
       <DialogTitle>{l10n.t('foodCatalog')}</DialogTitle>
       <DialogContent style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 8 }}>
-        <TextField label={l10n.t('searchProducts')} value={name} onChange={(event) => setName(event.target.value)} autoFocus />
+        <TextField
+          label={l10n.t('searchProducts')}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          autoFocus
+        />
         <TextField
           label={l10n.t('grams')}
           value={grams}

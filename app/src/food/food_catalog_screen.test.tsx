@@ -69,7 +69,8 @@ async function openCatalog({
 }
 
 const field = () => screen.getByRole('searchbox', { name: 'Search products' });
-const localNames = () => screen.queryAllByTestId('local-food-card').map((card) => card.querySelector('span')!.textContent);
+const localNames = () =>
+  screen.queryAllByTestId('local-food-card').map((card) => card.querySelector('span')!.textContent);
 
 describe('FoodCatalogScreen', () => {
   it('signed out: asks for no catalog, shows no progress and all seven built-in foods with their lines', async () => {
@@ -77,9 +78,17 @@ describe('FoodCatalogScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('catalog-loading')).toBeNull());
     expect(catalogClient.requests).toEqual([]);
     expect(localNames()).toEqual([
-      'Boiled buckwheat', 'Chicken breast', 'Cucumber', 'Apple', 'White rice', 'Sweet soda', 'Chocolate bar',
+      'Boiled buckwheat',
+      'Chicken breast',
+      'Cucumber',
+      'Apple',
+      'White rice',
+      'Sweet soda',
+      'Chocolate bar',
     ]);
-    expect(screen.getAllByTestId('local-food-card')[0]).toHaveTextContent('Grains • 21.0 g carbohydrates / 100 g • 110.0 kcal');
+    expect(screen.getAllByTestId('local-food-card')[0]).toHaveTextContent(
+      'Grains • 21.0 g carbohydrates / 100 g • 110.0 kcal',
+    );
     expect(screen.getAllByTestId('local-food-card')[2]).toHaveTextContent('3.6 g');
   });
 
@@ -111,7 +120,13 @@ describe('FoodCatalogScreen', () => {
 
     await user.click(within(card).getByRole('button', { name: 'Add' }));
     await screen.findByTestId('personal-food-card');
-    expect(stored[0]).toMatchObject({ name: 'Rice', portion_grams: 150, carbohydrates_grams: 30, calories: 195, favorite: false });
+    expect(stored[0]).toMatchObject({
+      name: 'Rice',
+      portion_grams: 150,
+      carbohydrates_grams: 30,
+      calories: 195,
+      favorite: false,
+    });
     expect(screen.getByTestId('personal-food-card')).toHaveTextContent('150 g • 30.0 g Carbohydrates');
     // The reload after the add asks with the searched text.
     const lists = catalogClient.requestsTo('GET /food/catalog');
@@ -139,8 +154,16 @@ describe('FoodCatalogScreen', () => {
 
   it.each([
     { name: 'an empty name stores nothing', typed: ['  ', '100', '5'], stored: undefined },
-    { name: 'grams that are no number store 100 g', typed: ['Soup', 'abc', '7'], stored: { portion_grams: 100, carbohydrates_grams: 7 } },
-    { name: 'a decimal comma is read', typed: ['Soup', '250', '12,5'], stored: { portion_grams: 250, carbohydrates_grams: 12.5, category: 'Food' } },
+    {
+      name: 'grams that are no number store 100 g',
+      typed: ['Soup', 'abc', '7'],
+      stored: { portion_grams: 100, carbohydrates_grams: 7 },
+    },
+    {
+      name: 'a decimal comma is read',
+      typed: ['Soup', '250', '12,5'],
+      stored: { portion_grams: 250, carbohydrates_grams: 12.5, category: 'Food' },
+    },
   ])('adding by hand: $name', async ({ typed, stored: expected }) => {
     const { user, catalogClient, stored } = await openCatalog();
     await user.click(screen.getByRole('button', { name: 'Add' }));
@@ -179,7 +202,9 @@ describe('FoodCatalogScreen', () => {
     expect(catalogClient.requestsTo('DELETE /food/catalog/delete/4')).toEqual([]);
 
     await user.click(within(card).getByRole('button', { name: 'Delete from catalog' }));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete from catalog' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete from catalog' }),
+    );
     expect(await screen.findByRole('status')).toHaveTextContent(NETWORK_EN);
     expect(catalogClient.requestsTo('DELETE /food/catalog/delete/4')).toHaveLength(1);
     expect(lists()).toBe(2);

@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import { useAppStateModel } from '../models/app_state_context';
+import { ScreenTitleBar } from '../screens/screen_title_bar';
 import { useMountedRef } from '../screens/use_mounted_ref';
 import { useTransientMessage } from '../screens/use_transient_message';
 import { cssColor } from '../widgets/argb_color';
@@ -132,93 +133,108 @@ export function FoodCatalogScreen({
   const localItems = matchingFoodItems(query, (key) => l10n.t(key));
 
   return (
-    <div data-testid="food-catalog-screen" style={{ padding: '10px 12px 88px', maxWidth: 760, margin: '0 auto' }}>
-      <TextField
-        fullWidth
-        label={l10n.t('searchProducts')}
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          changeQuery(event.target.value.trim());
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            void searchAi();
-          }
-        }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search', type: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={l10n.t('searchProducts')}>
-                  <span>
-                    <IconButton aria-label={l10n.t('searchProducts')} disabled={searching} onClick={() => void searchAi()} edge="end">
-                      <AutoAwesomeRounded style={{ color: searching ? undefined : cssColor(0xff38bdf8) }} />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      {searching && (
-        <div style={{ margin: '12px 0' }}>
-          <LinearProgress />
-          <div style={{ textAlign: 'center', marginTop: 8 }}>{l10n.t('analyzing')}</div>
-        </div>
-      )}
-      <div style={{ height: 12 }} />
-      {message !== null && <MessageCard text={message} />}
-      {results.length > 0 && (
-        <section>
-          <h2 style={{ ...heading, display: 'flex', gap: 6, alignItems: 'center' }}>
-            <AutoAwesomeRounded style={{ color: cssColor(0xff38bdf8) }} />
-            {l10n.t('recognitionResult')}
-          </h2>
-          {results.map((item, index) => (
-            <AiFoodCard key={index} item={item} onAdd={() => void saveAiFood(item)} />
-          ))}
-          {disclaimer !== '' && <p style={{ fontSize: 12, color: cssColor(0xff94a3b8), margin: '0 4px 8px' }}>{disclaimer}</p>}
-        </section>
-      )}
-      {catalogLoading && <LinearProgress data-testid="catalog-loading" />}
-      {catalog.length > 0 && (
-        <section>
-          <h2 style={heading}>{l10n.t('foodCatalog')}</h2>
-          {catalog.map((item) => (
-            <PersonalFoodCard
-              key={item.id}
-              item={item}
-              onDelete={() => setDeleting(item)}
-              onUse={() => void change(() => catalogService.use(model.accountToken, item))}
-            />
-          ))}
-        </section>
-      )}
-      {localItems.length > 0 && (
-        <section>
-          <h2 style={heading}>{l10n.t('foodCatalog')}</h2>
-          {localItems.map((item) => (
-            <LocalFoodCard key={item.key} item={item} />
-          ))}
-        </section>
-      )}
-      <Tooltip title={l10n.t('add')}>
-        <Fab color="primary" aria-label={l10n.t('add')} onClick={() => setAdding(true)}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(84px + env(safe-area-inset-bottom, 0px))' }}>
-          <AddRounded />
-        </Fab>
-      </Tooltip>
-      <DeleteFoodDialog open={deleting !== null} onAnswer={answerDelete} />
-      {adding && <ManualFoodDialog open onAnswer={answerManual} />}
+    <div data-testid="food-catalog-screen">
+      <ScreenTitleBar title={l10n.t('foodCatalog')} />
+      <div style={{ padding: '12px 12px 88px', maxWidth: 760, margin: '0 auto' }}>
+        <TextField
+          fullWidth
+          label={l10n.t('searchProducts')}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            changeQuery(event.target.value.trim());
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              void searchAi();
+            }
+          }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title={l10n.t('searchProducts')}>
+                    <span>
+                      <IconButton
+                        aria-label={l10n.t('searchProducts')}
+                        disabled={searching}
+                        onClick={() => void searchAi()}
+                        edge="end"
+                      >
+                        <AutoAwesomeRounded style={{ color: searching ? undefined : cssColor(0xff38bdf8) }} />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {searching && (
+          <div style={{ margin: '12px 0' }}>
+            <LinearProgress />
+            <div style={{ textAlign: 'center', marginTop: 8 }}>{l10n.t('analyzing')}</div>
+          </div>
+        )}
+        <div style={{ height: 12 }} />
+        {message !== null && <MessageCard text={message} />}
+        {results.length > 0 && (
+          <section>
+            <h2 style={{ ...heading, display: 'flex', gap: 6, alignItems: 'center' }}>
+              <AutoAwesomeRounded style={{ color: cssColor(0xff38bdf8) }} />
+              {l10n.t('recognitionResult')}
+            </h2>
+            {results.map((item, index) => (
+              <AiFoodCard key={index} item={item} onAdd={() => void saveAiFood(item)} />
+            ))}
+            {disclaimer !== '' && (
+              <p style={{ fontSize: 12, color: cssColor(0xff94a3b8), margin: '0 4px 8px' }}>{disclaimer}</p>
+            )}
+          </section>
+        )}
+        {catalogLoading && <LinearProgress data-testid="catalog-loading" />}
+        {catalog.length > 0 && (
+          <section>
+            <h2 style={heading}>{l10n.t('foodCatalog')}</h2>
+            {catalog.map((item) => (
+              <PersonalFoodCard
+                key={item.id}
+                item={item}
+                onDelete={() => setDeleting(item)}
+                onUse={() => void change(() => catalogService.use(model.accountToken, item))}
+              />
+            ))}
+          </section>
+        )}
+        {localItems.length > 0 && (
+          <section>
+            <h2 style={heading}>{l10n.t('foodCatalog')}</h2>
+            {localItems.map((item) => (
+              <LocalFoodCard key={item.key} item={item} />
+            ))}
+          </section>
+        )}
+        <Tooltip title={l10n.t('add')}>
+          <Fab
+            data-testid="food-catalog-add"
+            color="primary"
+            aria-label={l10n.t('add')}
+            onClick={() => setAdding(true)}
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(84px + env(safe-area-inset-bottom, 0px))' }}
+          >
+            <AddRounded />
+          </Fab>
+        </Tooltip>
+        <DeleteFoodDialog open={deleting !== null} onAnswer={answerDelete} />
+        {adding && <ManualFoodDialog open onAnswer={answerManual} />}
+      </div>
       {messageBar.bar}
     </div>
   );

@@ -25,8 +25,18 @@ describe('CatalogFoodItem', () => {
     { name: 'an id that is no whole number', json: { id: '7.5' }, field: 'id', value: 0 },
     { name: 'a favourite given as text', json: { favorite: 'true' }, field: 'favorite', value: false },
     { name: 'a favourite given as 1', json: { favorite: 1 }, field: 'favorite', value: true },
-    { name: 'a portion with a decimal point', json: { portion_grams: '12.5' }, field: 'portionGrams', value: 12.5 },
-    { name: 'a portion with a decimal comma', json: { portion_grams: '12,5' }, field: 'portionGrams', value: 0 },
+    {
+      name: 'a portion with a decimal point',
+      json: { portion_grams: '12.5' },
+      field: 'portionGrams',
+      value: 12.5,
+    },
+    {
+      name: 'a portion with a decimal comma',
+      json: { portion_grams: '12,5' },
+      field: 'portionGrams',
+      value: 0,
+    },
     { name: 'a name given as a number', json: { name: 42 }, field: 'name', value: '42' },
     { name: 'a missing category', json: {}, field: 'category', value: '' },
   ])('reads $name', ({ json, field, value }) => {
@@ -52,7 +62,11 @@ describe('CatalogFoodItem', () => {
 describe('FoodCatalogService', () => {
   it.each([
     { name: 'blanks', query: '   ', search: '?limit=100' },
-    { name: 'a query with blanks around and inside', query: ' white rice ', search: '?q=white+rice&limit=100' },
+    {
+      name: 'a query with blanks around and inside',
+      query: ' white rice ',
+      search: '?q=white+rice&limit=100',
+    },
   ])('lists with $name, sending the JSON headers on the GET', async ({ query, search }) => {
     const { service, client } = catalog();
     client.on('GET /food/catalog', { status: 200, body: { items: ['text', { id: 3, name: 'Rice' }, null] } });
@@ -83,7 +97,10 @@ describe('FoodCatalogService', () => {
 
   it('adds with the item as body, accepting 201, and reads the stored item', async () => {
     const { service, client } = catalog();
-    client.on('POST /food/catalog/add', { status: 201, body: { item: { id: 9, name: 'Rice', usage_count: 4 } } });
+    client.on('POST /food/catalog/add', {
+      status: 201,
+      body: { item: { id: 9, name: 'Rice', usage_count: 4 } },
+    });
     const stored = await service.add('tok', item(0));
     expect(stored.id).toBe(9);
     const [request] = client.requests;
@@ -105,8 +122,16 @@ describe('FoodCatalogService', () => {
   });
 
   it.each([
-    { name: 'an answer without an item', answer: { status: 200, body: { ok: true } }, error: 'INVALID_RESPONSE' },
-    { name: 'an item that is a list', answer: { status: 200, body: { item: [] } }, error: 'INVALID_RESPONSE' },
+    {
+      name: 'an answer without an item',
+      answer: { status: 200, body: { ok: true } },
+      error: 'INVALID_RESPONSE',
+    },
+    {
+      name: 'an item that is a list',
+      answer: { status: 200, body: { item: [] } },
+      error: 'INVALID_RESPONSE',
+    },
     { name: 'a 404', answer: { status: 404, body: { code: 'NOT_FOUND' } }, error: 'CATALOG_REQUEST_FAILED' },
     { name: 'a time-out', answer: new HttpTimeoutException('u', 1), error: HttpTimeoutException },
   ])('fails a use on $name', async ({ answer, error }) => {

@@ -26,7 +26,13 @@ export class FoodCatalogService {
     const trimmed = query.trim();
     if (trimmed !== '') params.set('q', trimmed);
     params.set('limit', String(CATALOG_LIST_LIMIT));
-    const response = await this._request('GET', `/food/catalog?${params.toString()}`, token, undefined, CATALOG_LIST_TIMEOUT_MS);
+    const response = await this._request(
+      'GET',
+      `/food/catalog?${params.toString()}`,
+      token,
+      undefined,
+      CATALOG_LIST_TIMEOUT_MS,
+    );
     // Only 200 carries a list; another 2xx answer is a failure here.
     if (response.status !== 200) throw new FoodCatalogException('CATALOG_REQUEST_FAILED');
     const body = decodeObject(response.text);
@@ -42,7 +48,13 @@ export class FoodCatalogService {
   }
 
   async delete(token: string, item: CatalogFoodItem): Promise<void> {
-    const response = await this._request('DELETE', `/food/catalog/delete/${item.id}`, token, undefined, CATALOG_CHANGE_TIMEOUT_MS);
+    const response = await this._request(
+      'DELETE',
+      `/food/catalog/delete/${item.id}`,
+      token,
+      undefined,
+      CATALOG_CHANGE_TIMEOUT_MS,
+    );
     if (!response.ok) throw new FoodCatalogException('CATALOG_REQUEST_FAILED');
   }
 
@@ -50,15 +62,32 @@ export class FoodCatalogService {
     this.client.close();
   }
 
-  private async _send(method: HttpMethod, path: string, token: string, body: unknown): Promise<CatalogFoodItem> {
-    const response = await this._request(method, path, token, JSON.stringify(body), CATALOG_CHANGE_TIMEOUT_MS);
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body: unknown,
+  ): Promise<CatalogFoodItem> {
+    const response = await this._request(
+      method,
+      path,
+      token,
+      JSON.stringify(body),
+      CATALOG_CHANGE_TIMEOUT_MS,
+    );
     if (!response.ok) throw new FoodCatalogException('CATALOG_REQUEST_FAILED');
     const item = decodeObject(response.text).item;
     if (!isJsonMap(item)) throw new FoodCatalogException('INVALID_RESPONSE');
     return CatalogFoodItem.fromJson(item);
   }
 
-  private _request(method: HttpMethod, path: string, token: string, body: string | undefined, timeoutMs: number): Promise<HttpResponse> {
+  private _request(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body: string | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
     return this.client.send({
       method,
       url: `${normalizeBaseUrl(appConfig().backendBaseUrl)}${path}`,

@@ -50,15 +50,18 @@ describe('FoodSearchService', () => {
     const [request] = client.requests;
     expect(request!.body).toBe('{"query":"reis","language_code":"de"}');
     expect(request!.timeoutMs).toBe(FOOD_SEARCH_TIMEOUT_MS);
-    expect(request!.headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/json; charset=utf-8' });
+    expect(request!.headers).toEqual({
+      Authorization: 'Bearer tok',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
   });
 
   it('drops nameless foods and gives the others their defaults', async () => {
     const { service } = searching({ status: 200, body: { items: [{ name: '' }, { name: 'Soup' }, 'x'] } });
     const { items } = await service.search('en', 'so', 'tok');
-    expect(items.map((food) => [food.name, food.recommendation, food.carbsPer100g, food.servingGrams])).toEqual([
-      ['Soup', 'limited', 0, 0],
-    ]);
+    expect(
+      items.map((food) => [food.name, food.recommendation, food.carbsPer100g, food.servingGrams]),
+    ).toEqual([['Soup', 'limited', 0, 0]]);
   });
 
   it.each([
