@@ -39,6 +39,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'food scanner', account: 'patient', path: '/scanner' },
   { name: 'AI doctor', account: 'patient', path: '/ai-doctor' },
   { name: 'voice assistant', account: 'patient', path: '/voice-assistant' },
+  { name: 'food catalog', account: 'patient', path: '/my-food-catalog' },
+  { name: 'food typed in by hand', account: 'patient', path: '/catalog', open: tap('[data-testid="food-catalog-add"]') },
   { name: 'export', account: 'patient', path: '/export' },
   { name: 'doctor report', account: 'patient', path: '/doctor-report' },
   { name: 'profile', account: 'patient', path: '/profile' },

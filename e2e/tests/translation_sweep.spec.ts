@@ -154,6 +154,6 @@ describe('every screen in another language', () => {
       expect(found).toEqual([]);
     },
     // Every screen twice: the time grows with each screen that joins the table.
-    240_000,
+    300_000,
   );
 });

@@ -11,6 +11,7 @@ import { overrideAppConfig } from '../services/app_config';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { FakeHttpClient, type FakeAnswer } from '../services/testing/fake_http_client';
 import { installResizeObserver } from '../widgets/test_support/fake_resize_observer';
+import { FoodCatalogService } from '../food/food_catalog_service';
 import { FoodRecognitionService } from './food_recognition_service';
 import { RecognizedFood } from './food_recognition_result';
 import { editableFood, FoodScannerScreen, photoTypeFromName, recognitionErrorKey, withPortion } from './food_scanner_screen';
@@ -65,18 +66,31 @@ async function openScanner({ glucose = 6 } = {}) {
   const answers: FakeAnswer[] = [];
   client.on('GET /ai/limits', { status: 200, body: { used: 1, total_limit: 50, photo_used: 2, photo_limit: 10 } });
   client.on('POST /ai/recognize-food', () => answers.shift() ?? { status: 200, body: MEAL });
+  const stored: Array<Record<string, unknown>> = [];
+  // The catalog fails once when asked to, on the add of that number (1-based).
+  const catalog = { failOn: 0 };
+  client.on('POST /food/catalog/add', (request) => {
+    if (stored.length + 1 === catalog.failOn) {
+      catalog.failOn = 0;
+      return { status: 500, body: { code: 'INTERNAL', error: 'down' } };
+    }
+    const item = { id: stored.length + 1, ...JSON.parse(request.body as string) };
+    stored.push(item);
+    return { status: 201, body: { item } };
+  });
   render(
     <AppStateProvider state={fixture.state}>
       <StateLanguage>
         <FoodScannerScreen
           createRecognizer={() => new FoodRecognitionService(client)}
           createAiService={() => new AiService(client)}
+          createCatalogService={() => new FoodCatalogService(client)}
           readPhoto={async (file) => new Uint8Array(await file.arrayBuffer())}
         />
       </StateLanguage>
     </AppStateProvider>,
   );
-  return { fixture, client, answers };
+  return { fixture, client, answers, stored, catalog };
 }
 
 async function choose(name: string) {
@@ -173,30 +187,62 @@ describe('FoodScannerScreen', () => {
     expect(screen.getAllByTestId('food-scanner-food')).toHaveLength(1);
   });
 
-  it('saves the meal into the diary once, under the names as shown', async () => {
-    const { fixture } = await openScanner();
+  it('stores each recognised food in the catalog, in order, under the names as shown, once', async () => {
+    const { client, stored, fixture } = await openScanner();
     await choose('meal.jpg');
     await analyze();
     const save = await screen.findByTestId('food-scanner-save');
     await userEvent.click(save);
     expect(await screen.findByText('Saved')).toBeInTheDocument();
     expect(save).toBeDisabled();
-    const [entry] = fixture.state.diaryEntries;
-    expect([entry!.type, entry!.carbs, entry!.title, entry!.note]).toEqual(['meal', 60, 'Rice, Food photo', 'Rice with a side']);
+    expect(stored).toEqual([
+      {
+        id: 1,
+        name: 'Rice',
+        category: 'Food',
+        portion_grams: 150,
+        calories: 195,
+        protein_grams: 0,
+        fat_grams: 0,
+        carbohydrates_grams: 42,
+        glycemic_index: 0,
+        favorite: false,
+      },
+      expect.objectContaining({ id: 2, name: 'Food photo', portion_grams: 100, carbohydrates_grams: 18, calories: 80 }),
+    ]);
+    expect(client.requestsTo('POST /food/catalog/add').map((request) => request.headers?.Authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-1',
+    ]);
+    expect(fixture.state.diaryEntries).toEqual([]);
   });
 
-  it('reports a failed save and lets the user try again', async () => {
-    const { fixture } = await openScanner();
-    const add = vi.spyOn(fixture.state, 'addDiaryEntry').mockRejectedValueOnce(new Error('storage full'));
+  it('reports how many foods a failed save stored, and a retry adds only the rest', async () => {
+    const { stored, catalog } = await openScanner();
+    catalog.failOn = 2;
     await choose('meal.jpg');
     await analyze();
     const save = await screen.findByTestId('food-scanner-save');
     await userEvent.click(save);
-    expect(await screen.findByText('Could not save the meal. Try again.')).toBeInTheDocument();
+    expect(await screen.findByText('Could not save the meal. Try again. (1/2)')).toBeInTheDocument();
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
     expect(save).toBeEnabled();
     await userEvent.click(save);
-    expect(add).toHaveBeenCalledTimes(2);
-    expect(fixture.state.diaryEntries[0]!.carbs).toBe(60);
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(stored.map((item) => item.name)).toEqual(['Rice', 'Food photo']);
+  });
+
+  it('stores a food the recogniser gave per 100 g only as 100 g', async () => {
+    const { stored, answers } = await openScanner();
+    answers.push({
+      status: 200,
+      body: { foods: [{ name: 'Soup', portion_grams: 0, carbs_per_100g: 8, carbs_grams: 0, calories: 40, confidence: 0.7 }] },
+    });
+    await choose('meal.jpg');
+    await analyze();
+    await userEvent.click(await screen.findByTestId('food-scanner-save'));
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(stored).toEqual([expect.objectContaining({ name: 'Soup', portion_grams: 100, carbohydrates_grams: 8 })]);
   });
 });
 

@@ -15,12 +15,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { catalogItemFromRecognized } from '../food/catalog_item_builders';
+import { FoodCatalogService } from '../food/food_catalog_service';
 import { type AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { useAppState, useAppStateModel } from '../models/app_state_context';
-import { DiaryLogEntry } from '../models/diary_log_entry';
-import { LocalDateTime } from '../models/local_date_time';
-import { uniqueEpochMicroseconds } from '../models/record_id_clock';
 import { AiService, type AiLimits } from '../services/ai_service';
 import { InsulinCalculator } from '../services/insulin_calculator';
 import { AppCard } from '../widgets/app_card';
@@ -88,6 +87,7 @@ export interface FoodScannerScreenProps {
   /** Tests hand in services over fake clients. */
   readonly createRecognizer?: () => FoodRecognitionService;
   readonly createAiService?: () => AiService;
+  readonly createCatalogService?: () => FoodCatalogService;
   readonly readPhoto?: (file: File, type: PhotoType) => Promise<Uint8Array>;
 }
 
@@ -106,12 +106,13 @@ interface Photo {
 }
 
 /**
- * Photograph a meal, have it recognised, adjust the portions, and write the meal's carbohydrates into the
- * diary. Recognised texts are model output and are shown as plain text only.
+ * Photograph a meal, have it recognised, adjust the portions, and store the foods in the personal food
+ * catalog. Recognised texts are model output and are shown as plain text only.
  */
 export function FoodScannerScreen({
   createRecognizer = () => new FoodRecognitionService(),
   createAiService = () => new AiService(),
+  createCatalogService = () => new FoodCatalogService(),
   readPhoto = (file, type) => downscalePhoto(file, type, PHOTO_MAX_WIDTH, PHOTO_QUALITY),
 }: FoodScannerScreenProps) {
   const l10n = useL10n();
@@ -124,6 +125,7 @@ export function FoodScannerScreen({
   const message = useTransientMessage();
   const [recognizer] = useState(createRecognizer);
   const [aiService] = useState(createAiService);
+  const [catalogService] = useState(createCatalogService);
   const [photo, setPhoto] = useState<Photo | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -133,6 +135,8 @@ export function FoodScannerScreen({
   const [edited, setEdited] = useState(false);
   const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Foods of the shown list already in the catalog, so a retry after a failure adds only the rest.
+  const storedCount = useRef(0);
   const [error, setError] = useState<string | null>(null);
   const [limits, setLimits] = useState<AiLimits | null>(null);
   const picker = useRef<PhotoInputHandle>(null);
@@ -160,8 +164,9 @@ export function FoodScannerScreen({
       limitsReader.close();
       recognizer.close();
       aiService.close();
+      catalogService.close();
     },
-    [limitsReader, recognizer, aiService],
+    [limitsReader, recognizer, aiService, catalogService],
   );
 
   useEffect(() => () => (photo ? URL.revokeObjectURL(photo.url) : undefined), [photo]);
@@ -210,6 +215,7 @@ export function FoodScannerScreen({
       setRows(recognition.foods.map((food, index) => ({ key: index, original: editableFood(food), food: editableFood(food) })));
       setEdited(recognition.foods.some((food) => editableFood(food) !== food));
       setSaved(false);
+      storedCount.current = 0;
       setBusy(false);
       limitsReader.request();
     } catch (failure) {
@@ -228,6 +234,7 @@ export function FoodScannerScreen({
     setRows(next);
     setEdited(true);
     setSaved(false);
+    storedCount.current = 0;
   };
 
   const totals = useMemo(() => {
@@ -241,28 +248,21 @@ export function FoodScannerScreen({
 
   const dose = InsulinCalculator.calculate(totals.carbs, correctionFactor, glucoseMmol, ratio, targetGlucose).roundedDose;
 
-  const saveMeal = async () => {
+  const saveFoods = async () => {
     if (!result || saving || saved) return;
     setSaving(true);
-    const names = foods.map((food) => shown(l10n, food.name, l10n.t('foodPhoto')));
-    const entry = new DiaryLogEntry({
-      id: `food-photo-${uniqueEpochMicroseconds()}`,
-      time: LocalDateTime.now(),
-      type: 'meal',
-      glucoseMmol: 0,
-      carbs: Math.round(totals.carbs * 10) / 10,
-      insulinUnits: 0,
-      title: (names.join(', ') || l10n.t('foodPhoto')).slice(0, 200),
-      note: shown(l10n, result.summary),
-      source: 'manual',
-    });
+    const token = model.accountToken;
     try {
-      await model.addDiaryEntry(entry);
+      while (storedCount.current < foods.length) {
+        const food = foods[storedCount.current]!;
+        await catalogService.add(token, catalogItemFromRecognized(shown(l10n, food.name, l10n.t('foodPhoto')), food));
+        storedCount.current += 1;
+      }
       if (!mounted.current) return;
       setSaved(true);
       message.show(l10n.t('saved'));
     } catch {
-      if (mounted.current) message.show(l10n.t('foodSaveFailed'));
+      if (mounted.current) message.show(`${l10n.t('foodSaveFailed')} (${storedCount.current}/${foods.length})`);
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -357,7 +357,7 @@ export function FoodScannerScreen({
             data-testid="food-scanner-save"
             startIcon={<BookmarkRounded />}
             disabled={saving || saved}
-            onClick={() => void saveMeal()}
+            onClick={() => void saveFoods()}
           >
             {l10n.t('save')}
           </Button>

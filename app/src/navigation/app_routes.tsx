@@ -45,6 +45,9 @@ const CloudSyncScreen = lazy(() =>
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
 );
+const FoodCatalogScreen = lazy(() =>
+  import('../food/food_catalog_screen').then((m) => ({ default: m.FoodCatalogScreen })),
+);
 const DoctorReportScreen = lazy(() =>
   import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
 );
@@ -153,6 +156,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/diary': () => framed(1, <DiaryScreen />),
   '/cloud-sync': () => framed(0, <CloudSyncScreen />),
   '/calculator': () => framed(0, <CalculatorScreen />),
+  '/catalog': () => framed(0, <FoodCatalogScreen />),
+  '/my-food-catalog': () => framed(0, <FoodCatalogScreen />),
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),

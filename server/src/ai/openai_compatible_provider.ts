@@ -1,4 +1,11 @@
-import { AiProviderError, AiTimeoutError, type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { requestCompletion, type OpenAiCompatibleSettings } from './chat_completion.js';
+import {
+  FOOD_SEARCH_PROMPT,
+  foodSearchFromModel,
+  type FoodSearchAnswer,
+  type FoodSearchRequest,
+} from './food_search.js';
 import {
   FOOD_PROMPT,
   LAB_PROMPT,
@@ -14,23 +21,12 @@ import {
   type UploadedImage,
 } from './photo_analysis.js';
 
+export type { OpenAiCompatibleSettings } from './chat_completion.js';
+
 /** Just under what the app waits for each answer to start. */
 export const FOOD_PHOTO_TIMEOUT_MS = 40_000;
 export const LAB_PHOTO_TIMEOUT_MS = 55_000;
 export const MEDICATION_TIMEOUT_MS = 40_000;
-
-export interface OpenAiCompatibleSettings {
-  /** E.g. "https://models.example/v1"; "/chat/completions" is appended. */
-  baseUrl: string;
-  model: string;
-  /** For photos; the chat model when unset. */
-  visionModel?: string;
-  /** Sent to the model service only; undefined for services that need none. */
-  apiKey: string | undefined;
-  /** For chat answers; the photo and medication calls have their own. */
-  timeoutMs: number;
-  fetch?: typeof fetch;
-}
 
 export const SYSTEM_PROMPT = [
   'You are the assistant of a diabetes diary app for patients and their families.',
@@ -50,135 +46,103 @@ function userContent(request: AiChatRequest): string {
   });
 }
 
-/**
- * A provider speaking the widespread "chat completions" protocol. The service's own key is the only credential
- * it sends; the app user's token never leaves this server. Every failure becomes `AiProviderError` or
- * `AiTimeoutError` with a message that holds neither the key nor the user's data.
- */
+/** A provider speaking the widespread "chat completions" protocol; the app user's token never leaves this server. */
 export class OpenAiCompatibleProvider implements AiProvider {
   readonly name = 'openai_compatible';
-  private readonly url: string;
 
-  constructor(private readonly settings: OpenAiCompatibleSettings) {
-    this.url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
-  }
+  constructor(private readonly settings: OpenAiCompatibleSettings) {}
 
-  async chat(request: AiChatRequest): Promise<string> {
-    return this.complete({
-      model: this.settings.model,
+  chat(request: AiChatRequest): Promise<string> {
+    return requestCompletion(this.settings, {
       messages: [
         { role: 'system', content: SYSTEM_PROMPT },
         { role: 'user', content: userContent(request) },
       ],
-      maxTokens: 800,
-      timeoutMs: this.settings.timeoutMs,
+      temperature: 0.3,
+      max_tokens: 800,
     });
   }
 
-  async recognizeFood(request: FoodPhotoRequest): Promise<FoodRecognition> {
-    const content = await this.complete({
-      model: this.visionModel,
+  async searchFood(request: FoodSearchRequest): Promise<FoodSearchAnswer> {
+    const content = await requestCompletion(this.settings, {
       messages: [
-        { role: 'system', content: FOOD_PROMPT },
-        { role: 'user', content: withImage(foodUserText(request), request.image) },
+        { role: 'system', content: FOOD_SEARCH_PROMPT },
+        {
+          role: 'user',
+          content: JSON.stringify({ query: request.query, language_code: request.languageCode }),
+        },
       ],
-      maxTokens: 1200,
-      json: true,
-      timeoutMs: FOOD_PHOTO_TIMEOUT_MS,
+      temperature: 0.2,
+      max_tokens: 1500,
+      response_format: { type: 'json_object' },
     });
+    return foodSearchFromModel(content, request.languageCode);
+  }
+
+  async recognizeFood(request: FoodPhotoRequest): Promise<FoodRecognition> {
+    const content = await requestCompletion(
+      this.settings,
+      {
+        model: this.visionModel,
+        messages: [
+          { role: 'system', content: FOOD_PROMPT },
+          { role: 'user', content: withImage(foodUserText(request), request.image) },
+        ],
+        temperature: 0.3,
+        max_tokens: 1200,
+        response_format: { type: 'json_object' },
+      },
+      FOOD_PHOTO_TIMEOUT_MS,
+    );
     return foodRecognitionFromModel(content);
   }
 
   analyzeLabPhoto(request: LabPhotoRequest): Promise<string> {
-    return this.complete({
-      model: this.visionModel,
-      messages: [
-        { role: 'system', content: LAB_PROMPT },
-        { role: 'user', content: withImage(JSON.stringify({ language_code: request.languageCode }), request.image) },
-      ],
-      maxTokens: 1500,
-      timeoutMs: LAB_PHOTO_TIMEOUT_MS,
-    });
+    return requestCompletion(
+      this.settings,
+      {
+        model: this.visionModel,
+        messages: [
+          { role: 'system', content: LAB_PROMPT },
+          {
+            role: 'user',
+            content: withImage(JSON.stringify({ language_code: request.languageCode }), request.image),
+          },
+        ],
+        temperature: 0.3,
+        max_tokens: 1500,
+      },
+      LAB_PHOTO_TIMEOUT_MS,
+    );
   }
 
   checkMedications(request: MedicationCheckRequest): Promise<string> {
-    return this.complete({
-      model: this.settings.model,
-      messages: [
-        { role: 'system', content: MEDICATION_PROMPT },
-        { role: 'user', content: medicationUserText(request) },
-      ],
-      maxTokens: 1200,
-      timeoutMs: MEDICATION_TIMEOUT_MS,
-    });
+    return requestCompletion(
+      this.settings,
+      {
+        messages: [
+          { role: 'system', content: MEDICATION_PROMPT },
+          { role: 'user', content: medicationUserText(request) },
+        ],
+        temperature: 0.3,
+        max_tokens: 1200,
+      },
+      MEDICATION_TIMEOUT_MS,
+    );
   }
 
   private get visionModel(): string {
     return this.settings.visionModel ?? this.settings.model;
   }
-
-  /** One chat completion; its text trimmed. */
-  private async complete(call: Completion): Promise<string> {
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    if (this.settings.apiKey) headers.authorization = `Bearer ${this.settings.apiKey}`;
-    const body = JSON.stringify({
-      model: call.model,
-      messages: call.messages,
-      temperature: 0.3,
-      max_tokens: call.maxTokens,
-      ...(call.json ? { response_format: { type: 'json_object' } } : {}),
-    });
-    const doFetch = this.settings.fetch ?? fetch;
-    let response: Response;
-    let text: string;
-    try {
-      response = await doFetch(this.url, {
-        method: 'POST',
-        headers,
-        body,
-        signal: AbortSignal.timeout(call.timeoutMs),
-        redirect: 'error',
-      });
-      text = await response.text();
-    } catch (error) {
-      if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
-        throw new AiTimeoutError('The model service did not answer in time');
-      }
-      throw new AiProviderError('The model service could not be reached');
-    }
-    if (!response.ok) throw new AiProviderError(`The model service answered status ${response.status}`);
-    return answerText(text);
-  }
 }
 
-type MessageContent = string | Array<{ type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } }>;
-
-interface Completion {
-  model: string;
-  messages: Array<{ role: 'system' | 'user'; content: MessageContent }>;
-  maxTokens: number;
-  json?: boolean;
-  timeoutMs: number;
-}
+type MessageContent = Array<
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } }
+>;
 
 function withImage(text: string, image: UploadedImage): MessageContent {
   return [
     { type: 'text', text },
     { type: 'image_url', image_url: { url: imageDataUrl(image) } },
   ];
-}
-
-function answerText(body: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new AiProviderError('The model service answered something that is not JSON');
-  }
-  const content = (parsed as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]
-    ?.message?.content;
-  if (typeof content !== 'string' || content.trim() === '') {
-    throw new AiProviderError('The model service answered without a text');
-  }
-  return content.trim();
 }

@@ -3,12 +3,12 @@ import { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 
 import { type AiProvider } from '../ai/ai_provider.js';
 import { createAiProvider } from '../ai/create_provider.js';
 import { foodRecognitionJson, imageTypeOf, type UploadedImage } from '../ai/photo_analysis.js';
-import { sendProviderFailure } from '../ai/provider_failure.js';
 import { authUser } from '../auth/auth_plugin.js';
 import { type AiSettings } from '../config.js';
 import { AiUsageRepository } from '../db/ai_usage_repository.js';
 import { apiError } from '../errors.js';
 import { cleanText, textField } from '../http/text_rule.js';
+import { onRequestQuota } from './ai_quota.js';
 
 /** Far above what the app sends after downscaling (a 2000-pixel JPEG), and counted while it streams in. */
 export const AI_IMAGE_MAX_BYTES = 8 * 1024 * 1024;
@@ -42,7 +42,11 @@ interface Upload {
 
 const MULTIPART_ERRORS: Record<string, [status: number, code: string, message: string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, 'IMAGE_TOO_LARGE', `The image must be at most ${AI_IMAGE_MAX_BYTES} bytes`],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'MULTIPART_REQUIRED', 'The photo must be sent as multipart/form-data'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    415,
+    'MULTIPART_REQUIRED',
+    'The photo must be sent as multipart/form-data',
+  ],
   FST_FILES_LIMIT: [400, 'INVALID_UPLOAD', 'Send exactly one image'],
   FST_PARTS_LIMIT: [400, 'INVALID_UPLOAD', 'The upload has too many parts'],
   FST_FIELDS_LIMIT: [400, 'INVALID_UPLOAD', 'The upload has too many fields'],
@@ -138,26 +142,20 @@ export const aiPhotoRoutes: FastifyPluginAsync<{ settings: AiSettings; provider?
   const usage = new AiUsageRepository(app.db);
   const now = settings.clock ?? Date.now;
 
-  /** Runs one model call within the quota, and answers the provider's failures with their codes. */
-  async function withQuota<T>(
+  /** Runs one model call within the photo or the request quota. */
+  function withQuota<T>(
     request: FastifyRequest,
     reply: FastifyReply,
-    quota: 'photo' | 'request',
+    kind: 'photo' | 'request',
     call: () => Promise<T>,
-  ): Promise<T | FastifyReply> {
-    const userId = authUser(request).id;
-    const at = now();
-    const reserved =
-      quota === 'photo'
-        ? await usage.reservePhoto(userId, settings.dailyPhotos, at)
-        : await usage.reserveRequest(userId, settings.dailyRequests, at);
-    if (!reserved) throw apiError('AI_LIMIT_REACHED', `The daily AI ${quota} quota is used up`, 429);
-    try {
-      return await call();
-    } catch (error) {
-      await (quota === 'photo' ? usage.releasePhoto(userId, at) : usage.releaseRequest(userId, at));
-      return sendProviderFailure(error, request, reply, provider.name);
-    }
+  ) {
+    const limit = kind === 'photo' ? settings.dailyPhotos : settings.dailyRequests;
+    return onRequestQuota(
+      request,
+      reply,
+      { usage, userId: authUser(request).id, limit, at: now(), provider: provider.name, kind },
+      call,
+    );
   }
 
   app.post('/recognize-food', { onRequest: app.requireUser }, async (request, reply) => {
@@ -171,7 +169,9 @@ export const aiPhotoRoutes: FastifyPluginAsync<{ settings: AiSettings; provider?
       insulinToCarbRatio: amount(fields, 'insulin_to_carb_ratio', 200),
       correctionFactor: amount(fields, 'correction_factor', 100),
     };
-    return withQuota(request, reply, 'photo', async () => foodRecognitionJson(await provider.recognizeFood(photo)));
+    return withQuota(request, reply, 'photo', async () =>
+      foodRecognitionJson(await provider.recognizeFood(photo)),
+    );
   });
 
   app.post('/lab-analysis', { onRequest: app.requireUser }, async (request, reply) => {
@@ -191,7 +191,9 @@ export const aiPhotoRoutes: FastifyPluginAsync<{ settings: AiSettings; provider?
         languageCode: languageCode(body.language_code),
         diabetesType: body.diabetes_type ?? '',
       };
-      return withQuota(request, reply, 'request', async () => ({ text: await provider.checkMedications(check) }));
+      return withQuota(request, reply, 'request', async () => ({
+        text: await provider.checkMedications(check),
+      }));
     },
   );
 };
