@@ -93,7 +93,7 @@ describe('the food scanner', () => {
     await model?.close();
   });
 
-  it('recognises a meal photo, shows its foods and saves the carbohydrates into the diary', async () => {
+  it('recognises a meal photo, shows its foods and stores them in the food catalog', async () => {
     const { context, page } = await openPhone(browser);
     await page.goto(backend.url);
     await register(page, newAccount());
@@ -130,10 +130,15 @@ describe('the food scanner', () => {
     await page.getByText('Saved', { exact: true }).waitFor();
     expect(await page.getByTestId('food-scanner-save').isDisabled()).toBe(true);
 
-    await page.screenshot({ path: '/tmp/food-scanner-31b.png', fullPage: true });
-    await page.getByRole('button', { name: 'Diary', exact: true }).click();
-    await page.getByText('58.8 g', { exact: true }).first().waitFor({ timeout: 15_000 });
-    await page.getByText('Rice with an apple').first().waitFor();
+    // Both foods are in the account's own catalog, each with its portion and carbohydrates.
+    await page.goto(`${backend.url}/my-food-catalog`);
+    await page.getByTestId('food-catalog-screen').waitFor({ timeout: 15_000 });
+    const own = page.getByTestId('personal-food-card');
+    await expect.poll(() => own.count(), { timeout: 15_000 }).toBe(2);
+    const cards = (await own.allTextContents()).sort();
+    expect(cards).toEqual([expect.stringContaining('Apple'), expect.stringContaining('Rice')]);
+    expect(cards[0]).toContain('120 g • 16.8 g Carbohydrates');
+    expect(cards[1]).toContain('150 g • 42.0 g Carbohydrates');
     await context.close();
   });
 });
