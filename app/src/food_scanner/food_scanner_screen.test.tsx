@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L10nProvider } from '../l10n/l10n_context';
 import { AppStateProvider, useAppState } from '../models/app_state_context';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';

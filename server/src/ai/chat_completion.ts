@@ -63,3 +63,9 @@ function answerText(body: string): string {
   }
   return content.trim();
 }
+
+/** The model's text without a Markdown code fence around it. */
+export function withoutCodeFence(content: string): string {
+  const fenced = /^\s*```[a-z]*\s*\n?([\s\S]*?)\n?```\s*$/i.exec(content);
+  return (fenced ? fenced[1]! : content).trim();
+}

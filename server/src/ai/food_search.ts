@@ -1,6 +1,7 @@
 import { foldedText } from '../http/folded_text.js';
 import { cleanText } from '../http/text_rule.js';
 import { AiProviderError } from './ai_provider.js';
+import { withoutCodeFence } from './chat_completion.js';
 import { FOOD_COMPOSITION, type CompositionRow, type FoodCategory } from './data/food_composition.js';
 
 export interface FoodSearchRequest {
@@ -190,7 +191,7 @@ function modelItem(value: unknown): FoodSearchItem | undefined {
 export function foodSearchFromModel(content: string, languageCode: string): FoodSearchAnswer {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(content.trim().replace(/^```(?:json)?\s*/i, '').replace(/\s*```$/, ''));
+    parsed = JSON.parse(withoutCodeFence(content));
   } catch {
     throw new AiProviderError('The model service answered a food search that is not JSON');
   }

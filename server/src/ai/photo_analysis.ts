@@ -1,5 +1,6 @@
 import { cleanText } from '../http/text_rule.js';
 import { AiProviderError } from './ai_provider.js';
+import { withoutCodeFence } from './chat_completion.js';
 
 /** The image kinds the photo endpoints take, recognised by their first bytes, never by a name the client sent. */
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
@@ -166,12 +167,6 @@ function food(value: Record<string, unknown>): RecognizedFood | undefined {
 
 function round1(value: number): number {
   return Math.round(value * 10) / 10;
-}
-
-/** The model's text without a Markdown code fence around it. */
-export function withoutCodeFence(content: string): string {
-  const fenced = /^\s*```[a-z]*\s*\n?([\s\S]*?)\n?```\s*$/i.exec(content);
-  return (fenced ? fenced[1]! : content).trim();
 }
 
 /**
