@@ -1,0 +1,8 @@
+// The one list of the app's 30 interface languages, shared with the translation build script.
+import codes from './app_language_codes.json' with { type: 'json' };
+
+export const APP_LANGUAGE_CODES: readonly string[] = codes;
+
+export function isAppLanguageCode(code: string): boolean {
+  return APP_LANGUAGE_CODES.includes(code);
+}
