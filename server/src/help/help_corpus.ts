@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP_LANGUAGE_CODES } from '../app_language_codes.js';
+import { APP_LANGUAGE_CODES, appLanguageFor } from '../app_language_codes.js';
 import { type Db } from '../db/database.js';
 import { type HelpArticleData, type HelpCategoryData, HelpRepository } from '../db/help_repository.js';
 
@@ -8,8 +8,8 @@ export const HELP_CORPUS_DIR = path.resolve(import.meta.dirname, '..', '..', 'he
 
 /** The language whose help answers `tag`: its own when the corpus has it, else English. */
 export function helpLocale(tag: string, available: ReadonlySet<string>): string {
-  const code = tag.trim().toLowerCase().replaceAll('_', '-').split('-', 1)[0] ?? '';
-  return APP_LANGUAGE_CODES.includes(code) && available.has(code) ? code : 'en';
+  const code = appLanguageFor(tag);
+  return available.has(code) ? code : 'en';
 }
 
 interface CorpusFile {

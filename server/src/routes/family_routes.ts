@@ -9,6 +9,7 @@ import { type FamilyLinkRow, FamilyRepository, permissionsOf } from '../db/famil
 import { SyncRepository } from '../db/sync_repository.js';
 import { apiError, BadRequestError, ForbiddenError } from '../errors.js';
 import { textField } from '../http/text_rule.js';
+import { invitationMail } from '../mail/invitation_mail.js';
 import {
   concreteUnit,
   latestRecords,
@@ -128,17 +129,6 @@ function idOf(raw: string): number | undefined {
   return ID.test(raw) ? Number(raw) : undefined;
 }
 
-function invitationMail(inviterName: string, link: string, code: string): string {
-  return [
-    `${inviterName} invited you to follow their diabetes diary in Vellorin.`,
-    '',
-    `Open this link in the Vellorin app to accept: ${link}`,
-    `Or enter this invitation code: ${code}`,
-    '',
-    'If you did not expect this, ignore this message.',
-  ].join('\n');
-}
-
 /** "/family/...": invitations and links between a patient and relatives, and what a link lets them read. */
 export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const family = () => new FamilyRepository(app.db);
@@ -162,14 +152,19 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
   }
 
   /** Makes a fresh code for the invitation, mails it, and answers with the code and its address once. */
-  async function sendInvitation(request: FastifyRequest, link: FamilyLinkRow, code: string) {
+  async function sendInvitation(
+    request: FastifyRequest,
+    link: FamilyLinkRow,
+    code: string,
+    locale: string | undefined,
+  ) {
     const url = invitationUrl(code);
+    const { account } = authUser(request);
     let emailSent = true;
     try {
       await app.mailer.send({
         to: link.invitee_email,
-        subject: 'An invitation to Vellorin',
-        text: invitationMail(authUser(request).account.full_name, url, code),
+        ...invitationMail(locale, account.full_name.trim() || account.email, url, code),
       });
     } catch (error) {
       // The code is in the message; log the failure alone. The patient can still share the link.
@@ -254,6 +249,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
         name?: string;
         role: string;
         permissions: SentPermissions;
+        locale?: string;
       };
       const caller = authUser(request);
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(body.email))
@@ -273,7 +269,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
         codeHash: hash,
         codeExpiresAt: expiresAt,
       });
-      return sendInvitation(request, link, code);
+      return sendInvitation(request, link, code, body.locale);
     },
   );
 
@@ -284,7 +280,8 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
     const { code, hash, expiresAt } = newCode();
     const rotated = await family().rotateCode(link.id, hash, expiresAt);
     if (!rotated) throw noLink();
-    return sendInvitation(request, rotated, code);
+    const locale = (request.body as { locale?: string } | null)?.locale;
+    return sendInvitation(request, rotated, code, locale);
   });
 
   app.post(
