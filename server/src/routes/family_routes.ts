@@ -8,6 +8,7 @@ import { AccountRepository } from '../db/account_repository.js';
 import { type FamilyLinkRow, FamilyRepository, permissionsOf } from '../db/family_repository.js';
 import { SyncRepository } from '../db/sync_repository.js';
 import { apiError, BadRequestError, ForbiddenError } from '../errors.js';
+import { rowIdOf } from '../http/row_id.js';
 import { textField } from '../http/text_rule.js';
 import { invitationMail } from '../mail/invitation_mail.js';
 import {
@@ -25,7 +26,6 @@ import { patientAccess } from './patient_access.js';
 
 /** What the app's invitation gate accepts, and what every code the server makes looks like. */
 export const INVITATION_CODE = /^[A-Za-z0-9_-]{16,64}$/;
-const ID = /^[1-9][0-9]{0,15}$/;
 const ROLES = ['patient', 'guardian', 'doctor'] as const;
 
 const PERMISSION_KEYS = Object.keys(permissionsView(permissionsFrom({})));
@@ -125,10 +125,6 @@ const presenceSchema = {
 const noLink = () => new ForbiddenError('No access to this family member');
 const noPatient = () => new ForbiddenError('No access to this patient');
 
-function idOf(raw: string): number | undefined {
-  return ID.test(raw) ? Number(raw) : undefined;
-}
-
 /** "/family/...": invitations and links between a patient and relatives, and what a link lets them read. */
 export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const family = () => new FamilyRepository(app.db);
@@ -140,7 +136,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
 
   /** The caller's own link, or the 403 an unknown id gets too. */
   async function ownLink(request: FastifyRequest): Promise<FamilyLinkRow> {
-    const id = idOf((request.params as { id: string }).id);
+    const id = rowIdOf((request.params as { id: string }).id);
     const link = id === undefined ? undefined : await family().findLink(id);
     if (!link || link.patient_id !== authUser(request).id) throw noLink();
     return link;
@@ -218,7 +214,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
   }
 
   app.get('/patients/:id', { schema: idParams }, async (request) => {
-    const patientId = idOf((request.params as { id: string }).id);
+    const patientId = rowIdOf((request.params as { id: string }).id);
     const access =
       patientId === undefined ? undefined : await patientAccess(app.db, authUser(request), patientId);
     if (patientId === undefined || !access) throw noPatient();
@@ -361,7 +357,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
         .filter((link) => link.status === 'accepted')
         .map((link) => link.id),
     );
-    const ids = [...new Set(body.caregiverIds.map((id) => idOf(String(id))))];
+    const ids = [...new Set(body.caregiverIds.map((id) => rowIdOf(String(id))))];
     if (ids.some((id) => id === undefined || !accepted.has(id))) {
       throw new BadRequestError('Every recipient must be one of your accepted relatives');
     }
