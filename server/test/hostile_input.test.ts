@@ -18,6 +18,8 @@ interface Route {
   texts: Record<string, { maxLength?: number; lowerCase?: boolean; multiline?: boolean }>;
   /** Members that are no texts, with values of the wrong kind. */
   others?: Record<string, unknown[]>;
+  /** Members the route cannot do without: each is tried missing. */
+  required?: string[];
   /** The route takes a missing body (null) as an empty one. */
   nullBody?: boolean;
   /** Error codes here are the app's translation keys rather than upper-case words. */
@@ -118,6 +120,7 @@ const ROUTES: Route[] = [
     url: '/api/ai/chat',
     signedIn: true,
     body: { message: 'How am I doing?', language_code: 'en', profile: { diabetes_type: 'type1' } },
+    required: ['message'],
     texts: { message: { maxLength: 4000, multiline: true }, language_code: {} },
     others: { profile: ['type1', [], 42], 'profile.carb_ratio': ['10', [1], {}] },
   },
@@ -127,6 +130,7 @@ const ROUTES: Route[] = [
     url: '/api/family/invitations',
     signedIn: true,
     body: { email: 'gran@example.org', role: 'guardian', permissions: { glucose: true }, locale: 'en' },
+    required: ['email', 'role', 'permissions'],
     texts: {
       email: { maxLength: 320, lowerCase: true },
       name: { maxLength: 200 },
@@ -152,6 +156,7 @@ const ROUTES: Route[] = [
     url: '/api/family/invitations/accept',
     signedIn: true,
     body: { code: 'x'.repeat(43) },
+    required: ['code'],
     texts: { code: { maxLength: 200 } },
   },
   {
@@ -160,6 +165,7 @@ const ROUTES: Route[] = [
     url: '/api/family/members/:member/permissions',
     signedIn: true,
     body: { permissions: { glucose: true } },
+    required: ['permissions'],
     texts: {},
     others: { permissions: ['true', [], null, { history: 1 }] },
   },
@@ -169,6 +175,7 @@ const ROUTES: Route[] = [
     url: '/api/family/live-location/settings',
     signedIn: true,
     body: { enabled: false, caregiverIds: [] },
+    required: ['enabled', 'caregiverIds'],
     texts: {},
     others: {
       enabled: ['true', 1, null],
@@ -192,6 +199,7 @@ const ROUTES: Route[] = [
     url: '/api/family/live-location/position',
     signedIn: true,
     body: { latitude: 52.5, longitude: 13.4, accuracyMeters: 10 },
+    required: ['latitude', 'longitude'],
     texts: {},
     others: { latitude: ['52.5', 90.5, -91, null], longitude: [180.5, '13'], accuracyMeters: [-1, 'near'] },
   },
@@ -221,6 +229,7 @@ const ROUTES: Route[] = [
       locale: 'en',
       acknowledged: true,
     },
+    required: ['requestType', 'subject', 'description', 'locale', 'acknowledged'],
     texts: {
       subject: { maxLength: 120 },
       description: { maxLength: 2000, multiline: true },
@@ -234,6 +243,7 @@ const ROUTES: Route[] = [
     method: 'POST',
     url: '/api/help/contact',
     body: { email: 'ada@example.org', subject: 'A question', message: 'Hello' },
+    required: ['email', 'subject', 'message'],
     texts: {
       email: { maxLength: 320 },
       subject: { maxLength: 200 },
@@ -246,6 +256,7 @@ const ROUTES: Route[] = [
     method: 'POST',
     url: '/api/help/feedback',
     body: { slug: 'getting-started', helpful: true },
+    required: ['slug', 'helpful'],
     texts: { slug: { maxLength: 200 }, locale: { maxLength: 35 } },
     others: { helpful: ['yes', 1, null] },
   },
@@ -255,6 +266,7 @@ const ROUTES: Route[] = [
     url: '/api/reports',
     signedIn: true,
     body: { title: 'June', content: 'Readings', metadata: {} },
+    required: ['title', 'content', 'metadata'],
     texts: { title: { maxLength: 200 }, content: { maxLength: 20_000, multiline: true } },
     others: {
       metadata: ['{}', [], null, Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`k${i}`, i]))],
@@ -266,6 +278,7 @@ const ROUTES: Route[] = [
     url: '/api/sos/events',
     signedIn: true,
     body: { glucoseMmol: 3.1, latitude: null, longitude: null, accuracyMeters: null },
+    required: ['glucoseMmol', 'latitude', 'longitude', 'accuracyMeters'],
     texts: {},
     others: {
       glucoseMmol: ['3.1', 0, 101, true],
@@ -275,10 +288,37 @@ const ROUTES: Route[] = [
     },
   },
   {
+    name: 'emergency card',
+    method: 'POST',
+    url: '/api/sos/profile',
+    signedIn: true,
+    body: {
+      pin: '1234',
+      hideSensitive: true,
+      card: { fullName: 'Ada', age: 36, diabetesType: 'type1', languageCode: 'en', labels: {} },
+    },
+    required: ['pin', 'hideSensitive', 'card', 'card.fullName', 'card.age', 'card.languageCode'],
+    texts: {
+      pin: { maxLength: 64 },
+      'card.fullName': { maxLength: 200 },
+      'card.languageCode': { maxLength: 16 },
+      'card.labels.patient': { maxLength: 500, multiline: true },
+    },
+    others: {
+      hideSensitive: ['yes', 1, null],
+      card: ['Ada', [], null],
+      'card.age': [-1, 151, '36', 1.5],
+      'card.diabetesType': ['type3', null],
+      'card.photoBase64': [42, ['x']],
+      'card.currentGlucoseMmol': [-1, '5'],
+    },
+  },
+  {
     name: 'emergency card unlock',
     method: 'POST',
     url: `/api/sos/${'a'.repeat(22)}/unlock`,
     body: { pin: '1234' },
+    required: ['pin'],
     texts: { pin: { maxLength: 64 } },
   },
   {
@@ -286,6 +326,7 @@ const ROUTES: Route[] = [
     method: 'POST',
     url: `/api/sos/${'a'.repeat(22)}/scan`,
     body: { latitude: 52.5, longitude: 13.4 },
+    required: ['latitude', 'longitude'],
     texts: {},
     others: { latitude: ['52.5', 91, null], longitude: [181, true], accuracy: [-1, 'good'] },
   },
@@ -305,6 +346,12 @@ function withMember(body: Record<string, unknown>, path: string, value: unknown)
   const [head, ...rest] = path.split('.');
   if (rest.length === 0) return { ...body, [head!]: value };
   return { ...body, [head!]: withMember(body[head!] as Record<string, unknown>, rest.join('.'), value) };
+}
+
+function without(body: Record<string, unknown>, path: string): Record<string, unknown> {
+  const [head, ...rest] = path.split('.');
+  if (rest.length === 0) return Object.fromEntries(Object.entries(body).filter(([key]) => key !== head));
+  return { ...body, [head!]: without(body[head!] as Record<string, unknown>, rest.join('.')) };
 }
 
 const WRONG_TYPES: Array<[string, unknown]> = [
@@ -362,6 +409,9 @@ function attempts(route: Route): Attempt[] {
         status: 400,
       });
     }
+  }
+  for (const member of route.required ?? []) {
+    list.push({ name: `${member} missing`, route, payload: json(without(route.body, member)), status: 400 });
   }
   for (const [member, values] of Object.entries(route.others ?? {})) {
     for (const value of values) {
@@ -703,6 +753,52 @@ const QUERY_ATTEMPTS: Array<{ name: string; url: string; signedIn?: boolean; sta
   { name: 'emergency card scans without a token get 401', url: '/api/sos/profile/scans', status: 401 },
 ];
 
+const SQL_TEXT = 'Robert\'); DROP TABLE users; -- " OR 1=1 /* % _';
+
+// Routes that keep a text the caller chose: it goes in as a value, never as part of the statement.
+const STORED_AS_SENT: Array<{
+  name: string;
+  url: string;
+  signedIn: boolean;
+  body: (text: string) => Record<string, unknown>;
+  table: (typeof TABLES)[number];
+  column: string;
+  /** Tables the route writes besides `table`. */
+  alsoWrites?: string[];
+}> = [
+  {
+    name: 'help contact',
+    url: '/api/help/contact',
+    signedIn: false,
+    body: (text) => ({ email: 'ada@example.org', subject: text, message: 'Hello' }),
+    table: 'help_contact_messages',
+    column: 'subject',
+  },
+  {
+    name: 'report copy',
+    url: '/api/reports',
+    signedIn: true,
+    body: (text) => ({ title: text, content: 'Readings', metadata: {} }),
+    table: 'report_copies',
+    column: 'title',
+  },
+  {
+    name: 'privacy request',
+    url: '/api/privacy/gdpr/requests',
+    signedIn: true,
+    body: (text) => ({
+      requestType: 'data_access',
+      subject: text,
+      description: 'Please send me my data.',
+      locale: 'en',
+      acknowledged: true,
+    }),
+    table: 'gdpr_requests',
+    column: 'subject',
+    alsoWrites: ['gdpr_events'],
+  },
+];
+
 describe.each(TEST_DATABASES)('hostile input on $name', (database) => {
   let testApp: TestApp;
   let app: FastifyInstance;
@@ -789,6 +885,39 @@ describe.each(TEST_DATABASES)('hostile input on $name', (database) => {
         error: expect.any(String),
       });
     }
+    expect(await everything(app)).toEqual(before);
+  });
+
+  it.each(STORED_AS_SENT)(
+    '$name keeps SQL-like text as sent and touches no other row',
+    async ({ url, signedIn, body, table, column, alsoWrites = [] }) => {
+      const before = await everything(app);
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: signedIn ? bearer(token) : {},
+        payload: body(SQL_TEXT),
+      });
+      expect(response.statusCode, response.body).toBeLessThan(300);
+      const rows = await app.db.selectFrom(table).selectAll().execute();
+      expect(rows.map((row) => (row as Record<string, unknown>)[column])).toContain(SQL_TEXT);
+      const after = await everything(app);
+      const written = new Set<string>([table, ...alsoWrites]);
+      for (const name of TABLES) if (!written.has(name)) expect(after[name], name).toEqual(before[name]);
+      expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(2);
+    },
+  );
+
+  it("refuses another account's member as a live-location recipient and changes nothing", async () => {
+    const before = await everything(app);
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/family/live-location/settings',
+      headers: bearer(token),
+      payload: { enabled: true, caregiverIds: [fixture.otherMemberId, Number(fixture.otherMemberId)] },
+    });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json()).toMatchObject({ code: 'BAD_REQUEST', error: expect.any(String) });
     expect(await everything(app)).toEqual(before);
   });
 
