@@ -204,6 +204,19 @@ const ROUTES: Route[] = [
     others: { latitude: ['52.5', 90.5, -91, null], longitude: [180.5, '13'], accuracyMeters: [-1, 'near'] },
   },
   {
+    name: 'SOS position',
+    method: 'POST',
+    url: '/api/family/live-location/position',
+    signedIn: true,
+    body: { latitude: 48.2, longitude: 16.37, accuracyMeters: null, eventId: 'A'.repeat(22) },
+    texts: { eventId: { maxLength: 64 } },
+    others: {
+      latitude: ['48.2', 90.5, null, [48]],
+      longitude: [-180.5, '16', null],
+      accuracyMeters: [-1, '5', 2_000_000],
+    },
+  },
+  {
     name: 'presence',
     method: 'POST',
     url: '/api/family/presence',
@@ -465,6 +478,7 @@ const TABLES = [
   'sync_snapshots',
   'report_copies',
   'sos_events',
+  'sos_location_points',
   'family_links',
   'live_location_settings',
   'live_positions',
@@ -637,6 +651,14 @@ const ID_ROUTES: IdRoute[] = [
     url: `/api/privacy/gdpr/requests/:id/download?grant=${'g'.repeat(43)}`,
     public: true,
   },
+  ...['sos', 'sos/history', 'live-location', 'sos/location-history', 'sos/card-scans'].map(
+    (path): IdRoute => ({
+      name: `patient's ${path}`,
+      method: 'GET',
+      url: `/api/family/patients/:id/${path}`,
+      others: { id: (f) => f.otherUserId, status: 403 },
+    }),
+  ),
   {
     name: 'active SOS',
     method: 'GET',
@@ -673,6 +695,7 @@ const BAD_IDS: Array<[string, string]> = [
   ['a number just past the id column', '2147483648'],
   ['a fifteen-digit number', '999999999999999'],
   ['a number with a leading zero', '01'],
+  ['an id of nobody', '99999999'],
   ['a negative number', '-1'],
   ['zero', '0'],
   ['a fraction', '1.5'],
