@@ -9,7 +9,7 @@ import { forgetFamilyInviteToken } from './family_invite_token';
 /** Accepts an invitation code for the signed-in account; throws on failure. */
 export type AcceptInvitation = (code: string, accountToken: string) => Promise<void>;
 
-/** A failure whose `error` text is meant to be shown as it is. */
+/** A failure whose `error` is the text to show, or a "family." translation key. */
 interface ShownFailure {
   error: string;
 }
