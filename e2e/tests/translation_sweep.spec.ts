@@ -153,5 +153,7 @@ describe('every screen in another language', () => {
 
       expect(found).toEqual([]);
     },
+    // Every screen twice: the time grows with each screen that joins the table.
+    300_000,
   );
 });
