@@ -9,6 +9,7 @@ import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { FamilyAccessScreen } from '../family_access/family_access_screen';
+import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { LiveLocationSettingsScreen } from '../family_access/live_location_settings_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
@@ -125,13 +126,27 @@ function StandaloneOnboarding() {
   );
 }
 
+function familyEntry() {
+  return <FamilyMonitorEntryGate />;
+}
+
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/': (deps) => (
-    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+    <StartupGate
+      acceptInvitation={deps.acceptInvitation}
+      home={homePage}
+      familyEntry={familyEntry}
+      preloadHome={preloadHome}
+    />
   ),
   '/dashboard': (deps) => (
-    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+    <StartupGate
+      acceptInvitation={deps.acceptInvitation}
+      home={homePage}
+      familyEntry={familyEntry}
+      preloadHome={preloadHome}
+    />
   ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
@@ -164,6 +179,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
   '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/family': familyEntry,
+  '/app/family': familyEntry,
+  '/family-monitoring': familyEntry,
+  '/family-monitor': familyEntry,
   '/family-access': () => framed(0, <FamilyAccessScreen />),
   '/live-location': () => framed(0, <LiveLocationSettingsScreen />),
   '/gdpr': () => framed(0, <GdprScreen />),

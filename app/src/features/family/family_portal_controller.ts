@@ -12,7 +12,7 @@ import { LocalDateTime } from '../../models/local_date_time';
 import { type PatientDiaryRange } from '../../shared/patient_diary/patient_diary_range';
 import { monthStart } from '../../shared/patient_diary/patient_diary_records';
 import { dayInMonth } from '../../screens/diary_month_report';
-import { FamilyLocationSnapshot, FamilyPatientDetails, FamilySosSnapshot } from './family_portal_models';
+import { type FamilyLocationSnapshot, type FamilyPatientDetails, FamilySosSnapshot } from './family_portal_models';
 import { type FamilyPortalService } from './family_portal_service';
 
 export type FamilyPortalMode = 'status' | 'diary';
@@ -152,6 +152,12 @@ export class FamilyPortalController extends ChangeNotifier {
   selectPatient = (patient: MonitoredPatient): Promise<void> => this._selectPatient(patient);
   retryPatient = (): Promise<void> =>
     this._state.selectedPatient ? this._selectPatient(this._state.selectedPatient) : Promise.resolve();
+
+  /** After the user allowed sound: rings the open event now instead of at the next poll. */
+  retrySosAlarm = (): void => {
+    const { sosSnapshot, selectedPatient } = this._state;
+    if (sosSnapshot && selectedPatient) this._handleSosAlarmState(sosSnapshot, selectedPatient.id);
+  };
 
   changeMode = (mode: FamilyPortalMode): void => {
     if (mode !== this._state.mode) this._set({ mode });
