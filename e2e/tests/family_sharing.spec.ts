@@ -66,7 +66,8 @@ describe('family sharing between two phones', () => {
     await register(caregiverPhone.page, caregiver);
     await completeOnboarding(caregiverPhone.page);
     await caregiverPhone.page.goto(`${backend.url}/family/invite/${code}`);
-    await caregiverPhone.page.getByTestId('followed-patient').getByText(patient.name).waitFor({ timeout: 20_000 });
+    // Accepting leads to the caregiver portal, which lists the new patient.
+    await caregiverPhone.page.getByTestId('patient-list').getByText(patient.name).first().waitFor({ timeout: 20_000 });
 
     const caregiverToken = await tokenOf(backend, caregiver);
     const [listed] = (await followed(backend, caregiverToken)).body.patients!;
