@@ -6,6 +6,7 @@ import { ensureLanguageLoaded } from './l10n/translation_registry';
 import { loadCoreTranslations } from './l10n/translation_loader';
 import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
 import { installEmergencyChannelStandIn } from './platform/emergency_channel_stand_in';
+import { installLiveLocationChannelStandIn } from './family_access/live_location_stand_in';
 import { captureLockStartNonce } from './platform/lock_start_nonce';
 import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   installErrorHooks();
   installDeviceChannelStandIn();
   installEmergencyChannelStandIn();
+  installLiveLocationChannelStandIn();
   captureFamilyInviteFromAddress();
   root ??= createRoot(document.getElementById('root')!);
   try {

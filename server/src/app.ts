@@ -14,6 +14,7 @@ import { aboutRoutes } from './routes/about_routes.js';
 import { aiRoutes } from './routes/ai_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
+import { familyMonitoringRoutes } from './routes/family_monitoring_routes.js';
 import { familyRoutes } from './routes/family_routes.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { passwordResetRoutes } from './routes/password_reset_routes.js';
@@ -21,6 +22,7 @@ import { reportRoutes } from './routes/report_routes.js';
 import { sosRoutes } from './routes/sos_routes.js';
 import { sosCardRoutes } from './routes/sos_card_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
+import { tileRoutes } from './routes/tile_routes.js';
 import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
 import { gdprRoutes } from './routes/gdpr_routes.js';
@@ -106,6 +108,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   await app.register(sosRoutes, { prefix: `${API_PREFIX}/sos`, config });
   await app.register(familyRoutes, { prefix: `${API_PREFIX}/family`, config });
+  await app.register(familyMonitoringRoutes, { prefix: `${API_PREFIX}/family` });
   await app.register(notificationRoutes, { prefix: `${API_PREFIX}/notifications` });
   const processor = new GdprProcessor(app.db, app.log.child({ component: 'gdpr' }));
   app.decorate('gdprProcessor', processor);
@@ -123,6 +126,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
   await app.register(sosCardRoutes, { prefix: `${API_PREFIX}/sos`, config });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai`, settings: config.ai });
+  await app.register(tileRoutes, { prefix: `${API_PREFIX}/tiles`, settings: config.tiles });
 
   if (serveApp) {
     await app.register(fastifyStatic, {

@@ -30,6 +30,20 @@ export interface ServerConfig {
   gdpr: GdprSettings;
   help: HelpSettings;
   ai: AiSettings;
+  tiles: TileSettings;
+}
+
+export interface TileSettings {
+  /** Where map tiles come from: an http(s) address with "{z}", "{x}" and "{y}". */
+  upstreamTemplate: string;
+  /** Sent with every upstream request; tile servers refuse anonymous clients. */
+  userAgent: string;
+  timeoutMs: number;
+  cacheMaxEntries: number;
+  cacheMaxBytes: number;
+  cacheTtlSeconds: number;
+  /** Tile requests per client address: the tile route is public, since image requests carry no bearer token. */
+  rateLimit: RateLimitSettings;
 }
 
 export interface AiSettings {
@@ -163,6 +177,27 @@ function aiSettings(env: Env): AiSettings {
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+export const DEFAULT_TILE_UPSTREAM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function tileSettings(env: Env): TileSettings {
+  const upstreamTemplate = env.MAP_TILE_UPSTREAM?.trim() || DEFAULT_TILE_UPSTREAM;
+  if (!/^https?:\/\//.test(upstreamTemplate) || !['{z}', '{x}', '{y}'].every((part) => upstreamTemplate.includes(part))) {
+    throw new Error('MAP_TILE_UPSTREAM must be an http(s) address holding {z}, {x} and {y}');
+  }
+  return {
+    upstreamTemplate,
+    userAgent: env.MAP_TILE_USER_AGENT?.trim() || 'Leaflet (app.vellorin)',
+    timeoutMs: Math.max(1, intSetting(env, 'MAP_TILE_TIMEOUT_SECONDS', 10)) * 1000,
+    cacheMaxEntries: intSetting(env, 'MAP_TILE_CACHE_ENTRIES', 2000),
+    cacheMaxBytes: intSetting(env, 'MAP_TILE_CACHE_MEGABYTES', 64) * 1024 * 1024,
+    cacheTtlSeconds: intSetting(env, 'MAP_TILE_CACHE_TTL_SECONDS', DAY_SECONDS),
+    rateLimit: {
+      max: intSetting(env, 'MAP_TILE_RATE_LIMIT_MAX', 600),
+      windowSeconds: intSetting(env, 'MAP_TILE_RATE_LIMIT_WINDOW_SECONDS', 60),
+    },
+  };
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function readConfig(env: Env = process.env): ServerConfig {
@@ -247,5 +282,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
       },
     },
     ai: aiSettings(env),
+    tiles: tileSettings(env),
   };
 }

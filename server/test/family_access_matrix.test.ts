@@ -38,6 +38,8 @@ interface Seen {
   followed: number | boolean;
   details: number;
   sos: number;
+  /** Statuses of the caregiver's SOS watch reads, in MONITORING's order. */
+  monitoring: number[];
   /** What the followed list shows of the patient. */
   list: string[];
   /** What the detail read shows. */
@@ -56,21 +58,47 @@ const WITHOUT = [
 
 const EVERYTHING_LISTED = ['glucose', 'insulin', 'carbohydrates', 'note'];
 const EVERYTHING_IN_DETAIL = ['entries', 'entry glucose', 'entry insulin', 'entry carbs', 'readings'];
-const REFUSED: Seen = { followed: false, details: 403, sos: 403, list: [], detail: [] };
+/** The open SOS, its history, the live position, the SOS route and the emergency card's scans. */
+const MONITORING = ['sos', 'sos/history', 'live-location', 'sos/location-history', 'sos/card-scans'];
+const MONITORED = MONITORING.map(() => 200);
+const MONITORING_REFUSED = MONITORING.map(() => 403);
+
+const REFUSED: Seen = {
+  followed: false,
+  details: 403,
+  sos: 403,
+  monitoring: MONITORING_REFUSED,
+  list: [],
+  detail: [],
+};
 const ALL: Seen = {
   followed: true,
   details: 200,
   sos: 200,
+  monitoring: MONITORED,
   list: EVERYTHING_LISTED,
   detail: EVERYTHING_IN_DETAIL,
 };
 
 const EXPECTED: Array<[Actor, Seen]> = [
-  ['no token', { followed: 401, details: 401, sos: 401, list: [], detail: [] }],
+  [
+    'no token',
+    { followed: 401, details: 401, sos: 401, monitoring: MONITORING.map(() => 401), list: [], detail: [] },
+  ],
   ['stranger', REFUSED],
   ['invitee before accepting', REFUSED],
   ['removed caregiver', REFUSED],
-  ['patient', { followed: false, details: 200, sos: 200, list: [], detail: EVERYTHING_IN_DETAIL }],
+  [
+    'patient',
+    {
+      followed: false,
+      details: 200,
+      sos: 200,
+      monitoring: MONITORED,
+      list: [],
+      detail: EVERYTHING_IN_DETAIL,
+    },
+  ],
   ['caregiver with all on', ALL],
   [
     'caregiver without glucose',
@@ -81,7 +109,8 @@ const EXPECTED: Array<[Actor, Seen]> = [
     },
   ],
   ['caregiver without history', { ...ALL, list: ['glucose', 'insulin', 'carbohydrates'], detail: [] }],
-  ['caregiver without emergency', { ...ALL, sos: 403 }],
+  // Not a recipient of the live position either, so nothing of the SOS reaches it.
+  ['caregiver without emergency', { ...ALL, sos: 403, monitoring: MONITORING_REFUSED }],
   [
     'caregiver without viewInsulin',
     {
@@ -106,6 +135,14 @@ async function seenBy(app: FastifyInstance, token: string | undefined, patientId
   const list = await call(app, token, 'GET', '/family/patients');
   const details = await call(app, token, 'GET', `/family/patients/${patientId}`);
   const sos = await call(app, token, 'GET', `/sos/active/${patientId}`);
+  const monitoring = [];
+  for (const path of MONITORING) {
+    const answer = await call(app, token, 'GET', `/family/patients/${patientId}/${path}`);
+    monitoring.push(answer.statusCode);
+    if (answer.statusCode !== 200) {
+      expect(answer.json()).toEqual({ code: expect.any(String), error: expect.any(String) });
+    }
+  }
   const listed =
     list.statusCode === 200
       ? list.json().patients.find((p: { id: string }) => p.id === patientId)
@@ -135,6 +172,7 @@ async function seenBy(app: FastifyInstance, token: string | undefined, patientId
     followed: list.statusCode === 200 ? listed !== undefined : list.statusCode,
     details: details.statusCode,
     sos: sos.statusCode,
+    monitoring,
     list: listFields,
     detail: detailFields,
   };
@@ -181,6 +219,22 @@ describe.each(TEST_DATABASES)('family access on $name', (database) => {
         })
       ).statusCode,
     ).toBe(201);
+    const eventId = (await call(app, patient.token, 'GET', `/sos/active/${patientId}`)).json().sos.id;
+    const point = { latitude: 50.1, longitude: 30.2, accuracyMeters: 8, eventId };
+    expect((await call(app, patient.token, 'POST', '/family/live-location/position', point)).statusCode).toBe(
+      204,
+    );
+    await app.db
+      .insertInto('sos_card_scans')
+      .values({
+        user_id: patient.userId,
+        latitude: 50,
+        longitude: 30,
+        accuracy: null,
+        verified: 0,
+        scanned_at: Date.now(),
+      })
+      .execute();
 
     tokens.set('stranger', (await register(app, 'stranger@example.org')).token);
     const pending = await invite(app, patient.token, 'invitee@example.org');
@@ -228,10 +282,33 @@ describe.each(TEST_DATABASES)('family access on $name', (database) => {
   it('answers an unknown or malformed patient id like somebody else’s', async () => {
     const caregiver = tokens.get('caregiver with all on');
     for (const id of ['999999', 'abc', '0', '1e3']) {
-      const answer = await call(app, caregiver, 'GET', `/family/patients/${id}`);
-      expect(answer.statusCode).toBe(403);
-      expect(answer.json()).toEqual({ code: 'FORBIDDEN', error: 'No access to this patient' });
+      for (const path of ['', ...MONITORING.map((suffix) => `/${suffix}`)]) {
+        const answer = await call(app, caregiver, 'GET', `/family/patients/${id}${path}`);
+        expect(answer.statusCode).toBe(403);
+        expect(answer.json()).toEqual({ code: 'FORBIDDEN', error: 'No access to this patient' });
+      }
     }
+  });
+
+  it('shows a caregiver with the emergency permission the open SOS, its route and the card scans', async () => {
+    const caregiver = tokens.get('caregiver without history');
+    const read = async (path: string) =>
+      (await call(app, caregiver, 'GET', `/family/patients/${patientId}/${path}`)).json();
+    const { event } = await read('sos');
+    expect(event).toMatchObject({ status: 'active', glucose_mmol: 3, latitude: 50.1, longitude: 30.2 });
+    expect((await read('sos/history')).events).toEqual([event]);
+    expect((await read('live-location')).location).toMatchObject({
+      latitude: 50.1,
+      longitude: 30.2,
+      accuracy_meters: 8,
+    });
+    expect(await read('sos/location-history')).toEqual({
+      eventId: event.id,
+      points: [{ latitude: 50.1, longitude: 30.2, accuracy_meters: 8, captured_at: expect.any(String) }],
+    });
+    expect((await read('sos/card-scans')).scans).toEqual([
+      expect.objectContaining({ latitude: 50, longitude: 30, verified: false }),
+    ]);
   });
 
   const NOT_THE_INVITER: Array<[Actor, number]> = [
@@ -278,6 +355,8 @@ describe.each(TEST_DATABASES)('family access on $name', (database) => {
 
   it.each([
     ['GET', '/family/live-location/settings', undefined],
+    ['GET', '/family/patients/1/sos', undefined],
+    ['GET', '/family/patients/1/live-location', undefined],
     ['PUT', '/family/live-location/settings', { enabled: false, caregiverIds: [] }],
     ['POST', '/family/live-location/position', { latitude: 1, longitude: 2, accuracyMeters: null }],
     ['POST', '/family/presence', { timestamp: '2026-12-26T10:00:00Z', onlineStatus: true }],

@@ -105,6 +105,19 @@ const ROUTES: Route[] = [
       payload: ['{}', [], 42, null],
     },
   },
+  {
+    name: 'SOS position',
+    method: 'POST',
+    url: '/api/family/live-location/position',
+    signedIn: true,
+    body: { latitude: 48.2, longitude: 16.37, accuracyMeters: null, eventId: 'A'.repeat(22) },
+    texts: { eventId: { maxLength: 64 } },
+    others: {
+      latitude: ['48.2', 90.5, null, [48]],
+      longitude: [-180.5, '16', null],
+      accuracyMeters: [-1, '5', 2_000_000],
+    },
+  },
 ];
 
 interface Attempt {
@@ -228,7 +241,20 @@ const TABLES = [
   'password_resets',
   'mail_outbox',
   'sync_snapshots',
+  'sos_events',
+  'sos_location_points',
+  'live_positions',
 ] as const;
+
+// The caregiver's reads of one patient, with ids that name nobody or break the route.
+const PATIENT_READS = ['sos', 'sos/history', 'live-location', 'sos/location-history', 'sos/card-scans'];
+const BAD_PATIENT_IDS = ['abc', '0', '-1', '1e3', '1.5', '%00', '%20', '9'.repeat(21), '99999999'];
+const BAD_READS = PATIENT_READS.flatMap((path) =>
+  BAD_PATIENT_IDS.map((id) => ({
+    name: `${path} of patient ${JSON.stringify(id)}`,
+    url: `/api/family/patients/${id}/${path}`,
+  })),
+);
 
 async function everything(app: FastifyInstance) {
   const state: Record<string, unknown[]> = {};
@@ -278,6 +304,18 @@ describe.each(TEST_DATABASES)('hostile input on $name', (database) => {
       expect(await everything(app)).toEqual(before);
     },
   );
+
+  it.each(BAD_READS)('$name gets a JSON 4xx and changes nothing', async ({ url }) => {
+    const before = await everything(app);
+    const response = await app.inject({ method: 'GET', url, headers: bearer(token) });
+    expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toEqual({
+      code: expect.stringMatching(/^[A-Z][A-Z_]*$/),
+      error: expect.any(String),
+    });
+    expect(await everything(app)).toEqual(before);
+  });
 
   it('cuts over-long device labels to their columns after lower-casing, and signs in', async () => {
     const device = {

@@ -93,19 +93,28 @@ export class LiveLocationService {
     return this.baseUrl.replace(/\/$/, '');
   }
 
-  private async request(
+  private send(
     method: 'GET' | 'PUT' | 'POST',
     path: string,
     token: string,
     body?: unknown,
   ): Promise<HttpResponse> {
-    const response = await this.client.send({
+    return this.client.send({
       method,
       url: `${this.base}${path}`,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': JSON_CONTENT_TYPE },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       timeoutMs: TIMEOUT_MS,
     });
+  }
+
+  private async request(
+    method: 'GET' | 'PUT' | 'POST',
+    path: string,
+    token: string,
+    body?: unknown,
+  ): Promise<HttpResponse> {
+    const response = await this.send(method, path, token, body);
     if (!response.ok) throw new Error(`Live location request failed: ${response.status}`);
     return response;
   }
@@ -146,6 +155,25 @@ export class LiveLocationService {
       longitude: position.longitude,
       accuracyMeters: position.accuracy ?? null,
     });
+  }
+
+  /**
+   * Sends the current position as a point of the SOS event's route. False once the server takes no more
+   * points for it (the event closed, or is not this account's), so the tracking can end; other failures
+   * throw and the next tick tries again.
+   */
+  async pushSosPosition(token: string, eventId: string): Promise<boolean> {
+    const position = await this.readPosition();
+    if (position === null) return true;
+    const response = await this.send('POST', familyPath('live-location', 'position'), token, {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracyMeters: position.accuracy ?? null,
+      eventId,
+    });
+    if (response.status === 403 || response.status === 409) return false;
+    if (!response.ok) throw new Error(`Live location request failed: ${response.status}`);
+    return true;
   }
 
   async startSosMonitoring(eventId: string, token: string): Promise<void> {

@@ -25,17 +25,27 @@ export function normalizeBaseUrl(url: string): string {
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
 
+export const PUBLIC_MAP_TILE_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The backend's tile route, which sends the User-Agent that tile servers ask for (a browser cannot set it on an
+ * image request) and caches; without a backend, the public tile server itself.
+ */
+function defaultMapTileTemplate(backendBaseUrl: string): string {
+  return isConfigured(backendBaseUrl) ? `${backendBaseUrl}/tiles/{z}/{x}/{y}.png` : PUBLIC_MAP_TILE_TEMPLATE;
+}
+
 export function readAppConfig(env: Env, origin: string | undefined): AppConfig {
   const explicit = env.VITE_BACKEND_BASE_URL;
   const base =
     typeof explicit === 'string' ? explicit : origin && origin !== 'null' ? `${origin}/api` : '';
+  const backendBaseUrl = normalizeBaseUrl(base);
   return {
-    backendBaseUrl: normalizeBaseUrl(base),
+    backendBaseUrl,
     googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID'),
     tokenIssuer: text(env, 'VITE_TOKEN_ISSUER') || 'vellorin',
     tokenAudience: text(env, 'VITE_TOKEN_AUDIENCE') || 'vellorin-app',
-    mapTileTemplate:
-      text(env, 'VITE_MAP_TILE_TEMPLATE') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileTemplate: text(env, 'VITE_MAP_TILE_TEMPLATE') || defaultMapTileTemplate(backendBaseUrl),
     pushVapidPublicKey: text(env, 'VITE_PUSH_VAPID_PUBLIC_KEY'),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL') || 'support@vellorin.app',
   };

@@ -255,6 +255,11 @@ export class FamilyRepository {
       .execute();
   }
 
+  /** The latest shared position; there is none while sharing is off. */
+  findPosition(userId: number) {
+    return this.db.selectFrom('live_positions').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  }
+
   async touchPresence(userId: number, glucoseMmol: number | null, now = Date.now()): Promise<void> {
     const values = { last_seen_at: now, ...(glucoseMmol !== null ? { glucose_mmol: glucoseMmol } : {}) };
     await this.db

@@ -141,6 +141,17 @@ export interface SosEventsTable {
   cancelled_by: number | null;
 }
 
+/** A position sent during an open SOS; kept only while that event is open. */
+export interface SosLocationPointsTable {
+  id: Generated<number>;
+  event_id: string;
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy_meters: number | null;
+  captured_at: number;
+}
+
 export type FamilyLinkStatus = 'pending' | 'accepted';
 
 /**
@@ -326,6 +337,7 @@ export interface DatabaseSchema {
   scheduled_jobs: ScheduledJobsTable;
   report_copies: ReportCopiesTable;
   sos_events: SosEventsTable;
+  sos_location_points: SosLocationPointsTable;
   family_links: FamilyLinksTable;
   live_location_settings: LiveLocationSettingsTable;
   live_positions: LivePositionsTable;

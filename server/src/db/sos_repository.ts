@@ -15,6 +15,10 @@ export interface SosReading {
 /** An open event that nobody touched for this long closes by itself. */
 export const SOS_STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 
+/** A day of positions every 30 s fits; the route of an SOS needs no more. */
+const MAX_LISTED_POINTS = 3000;
+const MAX_LISTED_EVENTS = 50;
+
 function newEventId(): string {
   // 128 random bits: an id in a path must not be guessable.
   return randomBytes(16).toString('base64url');
@@ -100,32 +104,129 @@ export class SosRepository {
     return row;
   }
 
-  /** Closes an open event; an event already closed stays as it was, so a repeated cancel changes nothing. */
-  async cancel(id: string, cancelledBy: number, now = Date.now()): Promise<SosEventRow | undefined> {
-    await this.db
-      .updateTable('sos_events')
-      .set({
-        status: 'CANCELLED',
-        open_user_id: null,
-        closed_at: now,
-        updated_at: now,
-        cancelled_by: cancelledBy,
-      })
-      .where('id', '=', id)
-      .where('open_user_id', 'is not', null)
-      .execute();
-    return this.db.selectFrom('sos_events').selectAll().where('id', '=', id).executeTakeFirst();
+  /**
+   * Closes an open event and forgets its positions; an event already closed stays as it was, so a repeated
+   * cancel changes nothing and the first canceller stays recorded.
+   */
+  async cancel(
+    id: string,
+    cancelledBy: number,
+    now = Date.now(),
+  ): Promise<{ event: SosEventRow | undefined; closed: boolean }> {
+    const closed = await this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('sos_events')
+        .set({
+          status: 'CANCELLED',
+          open_user_id: null,
+          closed_at: now,
+          updated_at: now,
+          cancelled_by: cancelledBy,
+        })
+        .where('id', '=', id)
+        .where('open_user_id', 'is not', null)
+        .executeTakeFirst();
+      await trx.deleteFrom('sos_location_points').where('event_id', '=', id).execute();
+      return Number(result.numUpdatedRows) > 0;
+    });
+    const event = await this.db.selectFrom('sos_events').selectAll().where('id', '=', id).executeTakeFirst();
+    return { event, closed };
   }
 
-  /** Expires open events without an update for a day; of one patient, or of everyone when none is named. */
+  /**
+   * Expires open events without an update for a day, of one patient or of everyone when none is named, and
+   * forgets the positions of every closed event (a point that raced a close goes with the next sweep).
+   */
   async closeStale(now = Date.now(), userId?: number): Promise<number> {
-    let query = this.db
-      .updateTable('sos_events')
-      .set({ status: 'EXPIRED', open_user_id: null, closed_at: now })
-      .where('open_user_id', 'is not', null)
-      .where('updated_at', '<', now - SOS_STALE_AFTER_MS);
-    if (userId !== undefined) query = query.where('open_user_id', '=', userId);
-    const result = await query.executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return this.db.transaction().execute(async (trx) => {
+      let query = trx
+        .updateTable('sos_events')
+        .set({ status: 'EXPIRED', open_user_id: null, closed_at: now })
+        .where('open_user_id', 'is not', null)
+        .where('updated_at', '<', now - SOS_STALE_AFTER_MS);
+      if (userId !== undefined) query = query.where('open_user_id', '=', userId);
+      const expired = Number((await query.executeTakeFirst()).numUpdatedRows);
+      let points = trx
+        .deleteFrom('sos_location_points')
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('sos_events')
+                .select('sos_events.id')
+                .whereRef('sos_events.id', '=', 'sos_location_points.event_id')
+                .where('sos_events.open_user_id', 'is not', null),
+            ),
+          ),
+        );
+      if (userId !== undefined) points = points.where('user_id', '=', userId);
+      // Only when something can have closed: readers call this on every poll.
+      if (expired > 0 || userId === undefined) await points.execute();
+      return expired;
+    });
+  }
+
+  /**
+   * Adds a position to the patient's open event with this id and makes it the event's last known place.
+   * False when the id names no open event of this patient. The update locks the event, so a close running at
+   * the same time either waits and then deletes this point or makes the update find nothing.
+   */
+  async addPoint(
+    eventId: string,
+    userId: number,
+    position: { latitude: number; longitude: number; accuracyMeters: number | null },
+    now = Date.now(),
+  ): Promise<boolean> {
+    await this.closeStale(now, userId);
+    return this.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('sos_events')
+        .set({
+          latitude: position.latitude,
+          longitude: position.longitude,
+          accuracy_meters: position.accuracyMeters,
+        })
+        .where('id', '=', eventId)
+        .where('open_user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) return false;
+      await trx
+        .insertInto('sos_location_points')
+        .values({
+          event_id: eventId,
+          user_id: userId,
+          latitude: position.latitude,
+          longitude: position.longitude,
+          accuracy_meters: position.accuracyMeters,
+          captured_at: now,
+        })
+        .execute();
+      return true;
+    });
+  }
+
+  /** The positions of one event, newest first, at most `limit`. */
+  points(eventId: string, limit = MAX_LISTED_POINTS) {
+    return this.db
+      .selectFrom('sos_location_points')
+      .select(['latitude', 'longitude', 'accuracy_meters', 'captured_at'])
+      .where('event_id', '=', eventId)
+      .orderBy('captured_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The patient's events, newest first, at most `limit`; a stale open one is closed first. */
+  async history(userId: number, limit = MAX_LISTED_EVENTS, now = Date.now()): Promise<SosEventRow[]> {
+    await this.closeStale(now, userId);
+    return this.db
+      .selectFrom('sos_events')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }

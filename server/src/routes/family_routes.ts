@@ -6,6 +6,7 @@ import { hashSecretToken, newSecretToken } from '../auth/secret_token.js';
 import { type ServerConfig } from '../config.js';
 import { AccountRepository } from '../db/account_repository.js';
 import { type FamilyLinkRow, FamilyRepository, permissionsOf } from '../db/family_repository.js';
+import { SosRepository } from '../db/sos_repository.js';
 import { SyncRepository } from '../db/sync_repository.js';
 import { apiError, BadRequestError, ForbiddenError } from '../errors.js';
 import { textField } from '../http/text_rule.js';
@@ -25,6 +26,7 @@ import { patientAccess } from './patient_access.js';
 /** What the app's invitation gate accepts, and what every code the server makes looks like. */
 export const INVITATION_CODE = /^[A-Za-z0-9_-]{16,64}$/;
 const ID = /^[1-9][0-9]{0,15}$/;
+const EVENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ROLES = ['patient', 'guardian', 'doctor'] as const;
 
 const PERMISSION_KEYS = Object.keys(permissionsView(permissionsFrom({})));
@@ -101,6 +103,8 @@ const positionSchema = {
       latitude: { type: 'number', minimum: -90, maximum: 90 },
       longitude: { type: 'number', minimum: -180, maximum: 180 },
       accuracyMeters: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
+      // Sent while an SOS runs: the point then joins that event's route.
+      eventId: textField({ maxLength: 64, minLength: 1 }),
     },
   },
 };
@@ -120,6 +124,19 @@ const presenceSchema = {
     },
   },
 };
+
+interface SosPosition {
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number | null;
+}
+
+interface PositionBody {
+  latitude: number;
+  longitude: number;
+  accuracyMeters?: number | null;
+  eventId?: string;
+}
 
 const noLink = () => new ForbiddenError('No access to this family member');
 const noPatient = () => new ForbiddenError('No access to this patient');
@@ -375,13 +392,33 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
 
   app.post('/live-location/position', { schema: positionSchema }, async (request, reply) => {
     const caller = authUser(request);
-    if (!(await family().liveLocationEnabled(caller.id))) {
+    const body = request.body as PositionBody;
+    const position = {
+      latitude: body.latitude,
+      longitude: body.longitude,
+      accuracyMeters: body.accuracyMeters ?? null,
+    };
+    const sharing = await family().liveLocationEnabled(caller.id);
+    if (body.eventId !== undefined) {
+      if (!EVENT_ID.test(body.eventId)) throw new ForbiddenError('No access to this SOS');
+      await addSosPoint(caller.id, body.eventId, position);
+    } else if (!sharing) {
       throw apiError('LIVE_LOCATION_OFF', 'Live location sharing is off', 409);
     }
-    const body = request.body as { latitude: number; longitude: number; accuracyMeters?: number | null };
-    await family().savePosition(caller.id, { ...body, accuracyMeters: body.accuracyMeters ?? null });
+    // Only the latest point is kept, and only while sharing is on.
+    if (sharing) await family().savePosition(caller.id, position);
     return reply.status(204).send();
   });
+
+  /** The point joins the caller's own open event; any other id gets the answer an unknown one gets. */
+  async function addSosPoint(userId: number, eventId: string, position: SosPosition) {
+    const repository = new SosRepository(app.db);
+    const event = await repository.find(eventId);
+    if (!event || event.user_id !== userId) throw new ForbiddenError('No access to this SOS');
+    if (!(await repository.addPoint(eventId, userId, position))) {
+      throw apiError('SOS_CLOSED', 'This SOS has ended', 409);
+    }
+  }
 
   app.post('/presence', { schema: presenceSchema }, async (request, reply) => {
     const body = (request.body ?? {}) as { glucoseMmol?: number };

@@ -14,6 +14,8 @@ export interface PatientAccess {
   permissions: FamilyPermissionFlags;
   /** The link the access comes through, null for the patient. */
   linkId: number | null;
+  /** The patient chose this caller as a recipient of the live position (whether sharing is on is separate). */
+  liveLocationRecipient: boolean;
 }
 
 /**
@@ -27,7 +29,15 @@ export async function patientAccess(
   caller: AuthUser,
   patientId: number,
 ): Promise<PatientAccess | undefined> {
-  if (caller.id === patientId) return { self: true, permissions: ALL_PERMISSIONS, linkId: null };
+  if (caller.id === patientId)
+    return { self: true, permissions: ALL_PERMISSIONS, linkId: null, liveLocationRecipient: true };
   const link = await new FamilyRepository(db).acceptedLink(caller.id, patientId);
-  return link ? { self: false, permissions: permissionsOf(link), linkId: link.id } : undefined;
+  return link
+    ? {
+        self: false,
+        permissions: permissionsOf(link),
+        linkId: link.id,
+        liveLocationRecipient: link.live_location_granted === 1,
+      }
+    : undefined;
 }

@@ -33,6 +33,13 @@ const idParams = (name: string) => ({
   params: { type: 'object', required: [name], properties: { [name]: { type: 'string', maxLength: 64 } } },
 });
 
+/** Who ended the event, without naming the account: the patient or one of the caregivers. */
+export function cancelledBy(event: SosEventRow): 'patient' | 'caregiver' | null {
+  if (event.status !== 'CANCELLED') return null;
+  // A canceller whose account is gone reads as a caregiver: the patient's own events go with theirs.
+  return event.cancelled_by === event.user_id ? 'patient' : 'caregiver';
+}
+
 /** The event as both sides read it: "id" and "sos_id" for the patient's app, times for the family's. */
 function eventView(event: SosEventRow) {
   return {
@@ -46,6 +53,7 @@ function eventView(event: SosEventRow) {
     latitude: event.latitude,
     longitude: event.longitude,
     accuracyMeters: event.accuracy_meters,
+    cancelledBy: cancelledBy(event),
   };
 }
 
@@ -121,7 +129,14 @@ export const sosRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (ap
     if (!event || !(await maySeePatientSos(app.db, caller, event.user_id))) {
       throw new ForbiddenError('No access to this SOS');
     }
-    const closed = event.open_user_id === null ? event : await repository.cancel(id, caller.id);
-    return { sos: eventView(closed ?? event) };
+    if (event.open_user_id === null) return { sos: eventView(event) };
+    const { event: cancelled, closed } = await repository.cancel(id, caller.id);
+    if (closed) {
+      request.log.info(
+        { patientId: event.user_id, cancelledBy: caller.id, byPatient: caller.id === event.user_id },
+        'SOS event cancelled',
+      );
+    }
+    return { sos: eventView(cancelled ?? event) };
   });
 };
