@@ -7,7 +7,8 @@ import { completeOnboarding, newAccount, openPhone, recordGlucose, register, typ
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 
-// Stands in for the share sheet and counts the alarm's looping plays.
+// Stands in for the share sheet and counts the alarm's audible looping plays (a muted play only
+// readies the sound inside a gesture).
 function fakeShareSheetAndAudio() {
   const shared: string[] = [];
   const loops: number[] = [];
@@ -20,7 +21,7 @@ function fakeShareSheetAndAudio() {
   });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this.loop) loops.push(Date.now());
+    if (this.loop && !this.muted) loops.push(Date.now());
     return play.call(this).catch(() => undefined);
   };
 }
@@ -87,7 +88,8 @@ describe('the caregiver portal', () => {
     await patientPhone.page.goto(backend.url);
     await recordGlucose(patientPhone.page, '123');
     const glucose = portal.getByRole('group', { name: 'Glucose' }).getByTestId('metric-value');
-    await expect.poll(() => glucose.textContent(), { timeout: 30_000 }).toBe('123');
+    // Shown in the unit the server gives for the patient: 123 mg/dL is 6.8 mmol/L.
+    await expect.poll(() => glucose.textContent(), { timeout: 30_000 }).toMatch(/^(123|6\.8)$/);
 
     // The diary mode and the month report, built from the patient's records.
     await portal.getByRole('button', { name: 'Diary', exact: true }).click();
@@ -97,7 +99,7 @@ describe('the caregiver portal', () => {
     expect((await sharedFiles(caregiverPhone.page))[0]).toMatch(/^Vellorin_Doctor_Report_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.pdf$/);
     await caregiverPhone.page.goto(`${backend.url}/diary`);
     await caregiverPhone.page.getByTestId('diary-screen').waitFor();
-    expect(await caregiverPhone.page.getByText('123').count()).toBe(0);
+    expect(await caregiverPhone.page.getByText(/^(123|6\.8)$/).count()).toBe(0);
     expect(await caregiverPhone.page.evaluate(() => localStorage.length)).toBe(caregiverDiaryBefore);
 
     // The patient raises an SOS; the portal rings once and cancels it with a 2 s hold.
