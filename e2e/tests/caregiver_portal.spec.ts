@@ -3,7 +3,7 @@
 // patient's SOS rings in the portal and is cancelled from it.
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, recordGlucose, register, type NewAccount } from '../src/app_page.js';
+import { completeOnboarding, inviteCaregiver, newAccount, openPhone, recordGlucose, register, type NewAccount } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 
@@ -67,14 +67,7 @@ describe('the caregiver portal', () => {
     await patientPhone.page.goto(backend.url);
     await register(patientPhone.page, patient);
     await completeOnboarding(patientPhone.page);
-    await patientPhone.page.goto(`${backend.url}/family-access`);
-    await patientPhone.page.getByLabel('Email', { exact: true }).fill(caregiver.email);
-    await patientPhone.page.getByLabel('Glucose history').check();
-    await patientPhone.page.getByRole('button', { name: 'Send invitation' }).click();
-    const qr = patientPhone.page.locator('.MuiDialog-paper [data-testid="family-invite-qr"]');
-    await qr.waitFor({ timeout: 15_000 });
-    const code = (await qr.getAttribute('alt'))!.split('/').pop()!;
-    await patientPhone.page.getByRole('button', { name: 'Done' }).click();
+    const code = await inviteCaregiver(patientPhone.page, backend.url, caregiver.email, { history: true });
 
     await caregiverPhone.page.goto(backend.url);
     await register(caregiverPhone.page, caregiver);

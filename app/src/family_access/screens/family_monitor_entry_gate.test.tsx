@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStateProvider } from '../../models/app_state_context';
-import { createAppStateFixture } from '../../models/testing/app_state_fixture';
-import { authSession, FakeAuthService } from '../../models/testing/fake_auth_service';
+import { createAppStateFixture, signedInAppState } from '../../models/testing/app_state_fixture';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { FamilyMonitorEntryGate } from './family_monitor_entry_gate';
 
@@ -23,13 +22,7 @@ describe('FamilyMonitorEntryGate', () => {
   });
 
   it('shows the portal to a signed-in user and sign-in after signing out', async () => {
-    const auth = new FakeAuthService();
-    auth.restoreResult = authSession({ token: 'token-1' });
-    const { state } = await createAppStateFixture({
-      auth,
-      seed: { accountToken: 'token-1', accountUserId: 'user-1', clinicalCacheOwner: 'user-1' },
-    });
-    await state.load();
+    const state = await signedInAppState();
     render(
       <AppStateProvider state={state}>
         <FamilyMonitorEntryGate />

@@ -2,10 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KinwardLocalization } from '../../l10n/kinward_localization';
-import { type AppState } from '../../models/app_state';
 import { AppStateProvider } from '../../models/app_state_context';
-import { createAppStateFixture } from '../../models/testing/app_state_fixture';
-import { authSession, FakeAuthService } from '../../models/testing/fake_auth_service';
+import { signedInAppState } from '../../models/testing/app_state_fixture';
 import { AudioEffectService, type AudioBackend } from '../../services/audio_effect_service';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { FakeHttpClient } from '../../services/testing/fake_http_client';
@@ -55,16 +53,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function signedIn(seed: Record<string, unknown> = {}): Promise<AppState> {
-  const auth = new FakeAuthService();
-  auth.restoreResult = authSession({ token: 'token-1' });
-  const { state } = await createAppStateFixture({
-    auth,
-    seed: { accountToken: 'token-1', accountUserId: 'user-1', clinicalCacheOwner: 'user-1', ...seed } as never,
-  });
-  await state.load();
-  return state;
-}
+const signedIn = () => signedInAppState();
 
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

@@ -2,23 +2,14 @@
 // and logs nothing; a non-2xx answer becomes an "api" failure carrying its status, while time-outs and
 // transport failures pass through unchanged so the portal can tell them apart.
 
-import { FamilyAccessException, FamilyAccessService } from '../../family_access/family_access_service';
+import { decodeJsonObject, FamilyAccessException, FamilyAccessService } from '../../family_access/family_access_service';
 import { familyPath } from '../../family_access/family_paths';
-import { isJsonMap, type FamilyDashboard, type JsonMap } from '../../family_access/family_records';
+import { type FamilyDashboard, type JsonMap } from '../../family_access/family_records';
 import { appConfig } from '../../services/app_config';
 import { HttpClient } from '../../services/http_client';
 import { FamilyLocationSnapshot, FamilyPatientDetails, FamilySosSnapshot } from './family_portal_models';
 
 const TIMEOUT_MS = 15_000;
-
-function _decode(text: string): JsonMap {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
 
 export class FamilyPortalService {
   private readonly _family: FamilyAccessService;
@@ -69,7 +60,7 @@ export class FamilyPortalService {
       headers: { Authorization: `Bearer ${token}` },
       timeoutMs: TIMEOUT_MS,
     });
-    const decoded = _decode(response.text);
+    const decoded = decodeJsonObject(response.text);
     if (response.ok) return decoded;
     const error = decoded.error;
     throw new FamilyAccessException(
