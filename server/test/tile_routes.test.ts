@@ -113,6 +113,13 @@ describe.each(TEST_DATABASES)('map tiles on $name', (database) => {
         response.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>blocked</h1>'),
     },
     {
+      name: 'an SVG document',
+      behaviour: (_request: unknown, response: ServerResponse) =>
+        response
+          .writeHead(200, { 'Content-Type': 'image/svg+xml' })
+          .end('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    },
+    {
       name: 'a redirect elsewhere',
       behaviour: (_request: unknown, response: ServerResponse) =>
         response.writeHead(302, { Location: 'http://169.254.169.254/' }).end(),

@@ -21,6 +21,9 @@ export class TileUpstreamError extends Error {
 // Raster tiles of 256 px are tens of kilobytes; anything far larger is not a tile.
 export const MAX_TILE_BYTES = 1024 * 1024;
 
+// Raster images only: an SVG answer would be a document served from the app's own origin.
+const RASTER_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
+
 interface Entry {
   readonly tile: Tile;
   readonly expiresAt: number;
@@ -103,7 +106,7 @@ export class TileProxy {
     let response: Response;
     try {
       response = await fetch(this.upstreamUrl(address), {
-        headers: { 'User-Agent': this.settings.userAgent, Accept: 'image/png,image/*' },
+        headers: { 'User-Agent': this.settings.userAgent, Accept: 'image/png,image/webp,image/jpeg' },
         redirect: 'error',
         signal: AbortSignal.timeout(this.settings.timeoutMs),
       });
@@ -115,7 +118,7 @@ export class TileProxy {
       throw new TileUpstreamError('status');
     }
     const contentType = response.headers.get('content-type')?.split(';', 1)[0]!.trim().toLowerCase() ?? '';
-    if (!/^image\/[a-z0-9.+-]+$/.test(contentType)) {
+    if (!RASTER_TYPES.has(contentType)) {
       await response.body?.cancel();
       throw new TileUpstreamError('not an image');
     }
