@@ -16,6 +16,7 @@ import { type JsonMap, type MonitoredPatient } from '../../family_access/family_
 import { FamilyPremiumContainer } from '../../family_access/widgets/family_premium_container';
 import { useKinward, useL10n } from '../../l10n/l10n_context';
 import { useElementSize } from '../../screens/use_element_size';
+import { FamilyMapPreview } from '../../shared/family_map_preview';
 import { PatientDiaryEntryCard } from '../../shared/patient_diary/patient_diary_entry_card';
 import { glucoseNumber, glucoseUnitKey, numberText, pressureValues } from '../../shared/patient_diary/patient_diary_format';
 import { useWindowSize } from '../../widgets/use_window_size';
@@ -38,7 +39,6 @@ import {
   _shortTime,
   type LatestMetricValues,
 } from './family_portal_values';
-import { PortalMapPreview } from './portal_map_preview';
 
 const undef = (value: number | null) => value ?? undefined;
 
@@ -233,12 +233,12 @@ export function LocationPanel(props: { details: FamilyPatientDetails | null; loc
   } else {
     body = (
       <>
-        <PortalMapPreview
-          location={location}
+        <FamilyMapPreview
+          position={location}
           height={width >= 360 ? 210 : 180}
           interactive={false}
           onTap={() => setDialogOpen(true)}
-          label={k.t('kinward.map.title')}
+          tapLabel={k.t('kinward.map.title')}
         />
         <div style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 8, color: PORTAL_TEXT }}>
           <LocationOnRounded sx={{ fontSize: 24 }} />
@@ -256,11 +256,10 @@ export function LocationPanel(props: { details: FamilyPatientDetails | null; loc
           PaperProps={{ sx: { background: 'transparent', boxShadow: 'none', m: 3, width: '100%', maxWidth: 920 } }}
         >
           <FamilyPremiumContainer padding={12}>
-            <PortalMapPreview
-              location={location}
+            <FamilyMapPreview
+              position={location}
               height={Math.min(680, Math.max(320, screen.height * 0.72))}
               interactive
-              label={k.t('kinward.map.title')}
             />
           </FamilyPremiumContainer>
         </Dialog>
