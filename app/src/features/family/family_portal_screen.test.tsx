@@ -127,6 +127,39 @@ describe('FamilyPortalScreen', () => {
   });
 });
 
+describe('a blocked alarm sound', () => {
+  it('offers the enable-sound control during an SOS and rings once it is pressed', async () => {
+    let refusals = 1;
+    const plays: string[] = [];
+    const backend: AudioBackend = {
+      start: async () => undefined,
+      createPlayer: () => ({
+        play: async (url: string) => {
+          if (refusals-- > 0) throw new DOMException('gesture needed', 'NotAllowedError');
+          plays.push(url);
+        },
+        stop: () => undefined,
+        setLoop: () => undefined,
+        prime: () => undefined,
+      }),
+    };
+    client
+      .on('GET /family/patients/p1/sos', { status: 200, body: { event: { id: 'e1', status: 'ACTIVE' } } })
+      .on('GET /family/members', { status: 200, body: { members: [] } })
+      .on('GET /family/patients', { status: 200, body: { patients: [patientJson()] } });
+    render(
+      <AppStateProvider state={await signedIn()}>
+        <FamilyPortalScreen service={new FamilyPortalService(client, BASE, client)} audio={new AudioEffectService(backend, null)} />
+      </AppStateProvider>,
+    );
+    const enable = await screen.findByRole('button', { name: k('kinward.sos.enableAudio') });
+    expect(plays).toEqual([]);
+    await userEvent.click(enable);
+    expect(plays).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: k('kinward.sos.enableAudio') })).toBeNull();
+  });
+});
+
 describe('the SOS panel hold', () => {
   it('drains without a cancel when let go after 1.5 s, and asks once after a full 2 s', () => {
     vi.useFakeTimers();
