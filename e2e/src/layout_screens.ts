@@ -37,6 +37,8 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'cloud sync', account: 'patient', path: '/cloud-sync' },
   { name: 'AI assistant', account: 'patient', path: '/ai-assistant' },
   { name: 'voice assistant', account: 'patient', path: '/voice-assistant' },
+  { name: 'food catalog', account: 'patient', path: '/my-food-catalog' },
+  { name: 'food typed in by hand', account: 'patient', path: '/catalog', open: tap('[data-testid="food-catalog-add"]') },
   { name: 'export', account: 'patient', path: '/export' },
   { name: 'doctor report', account: 'patient', path: '/doctor-report' },
   { name: 'profile', account: 'patient', path: '/profile' },

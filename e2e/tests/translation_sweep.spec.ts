@@ -153,7 +153,7 @@ describe('every screen in another language', () => {
 
       expect(found).toEqual([]);
     },
-    // Every listed screen twice per language, on a shared machine: more than the default.
-    180_000,
+    // Every screen twice: the time grows with each screen that joins the table.
+    300_000,
   );
 });

@@ -8,9 +8,7 @@ import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_g
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { FamilyAccessScreen } from '../family_access/family_access_screen';
 import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
-import { LiveLocationSettingsScreen } from '../family_access/live_location_settings_screen';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -28,6 +26,12 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 const AiAssistantScreen = lazy(() =>
   import('../screens/ai_assistant_screen').then((m) => ({ default: m.AiAssistantScreen })),
 );
+const FamilyAccessScreen = lazy(() =>
+  import('../family_access/family_access_screen').then((m) => ({ default: m.FamilyAccessScreen })),
+);
+const LiveLocationSettingsScreen = lazy(() =>
+  import('../family_access/live_location_settings_screen').then((m) => ({ default: m.LiveLocationSettingsScreen })),
+);
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() =>
   import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
@@ -37,6 +41,9 @@ const CloudSyncScreen = lazy(() =>
 );
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
+);
+const FoodCatalogScreen = lazy(() =>
+  import('../food/food_catalog_screen').then((m) => ({ default: m.FoodCatalogScreen })),
 );
 const DoctorReportScreen = lazy(() =>
   import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
@@ -160,6 +167,8 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/diary': () => framed(1, <DiaryScreen />),
   '/cloud-sync': () => framed(0, <CloudSyncScreen />),
   '/calculator': () => framed(0, <CalculatorScreen />),
+  '/catalog': () => framed(0, <FoodCatalogScreen />),
+  '/my-food-catalog': () => framed(0, <FoodCatalogScreen />),
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),

@@ -1,3 +1,5 @@
+import { type FoodSearchAnswer, type FoodSearchRequest } from './food_search.js';
+
 /** What the app sends along with a question: its own settings and newest records, as "/ai/chat" reads them. */
 export interface AiChatRequest {
   message: string;
@@ -30,6 +32,7 @@ export interface AiDiaryEntry {
 export interface AiProvider {
   readonly name: 'local' | 'openai_compatible';
   chat(request: AiChatRequest): Promise<string>;
+  searchFood(request: FoodSearchRequest): Promise<FoodSearchAnswer>;
 }
 
 /** The model service failed or answered something unusable. The message names no medical content. */

@@ -1,4 +1,5 @@
 import { type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { searchLocalFoods, type FoodSearchAnswer, type FoodSearchRequest } from './food_search.js';
 import { HIGH_MMOL, LOW_MMOL, summarizeGlucose, type GlucoseSummary } from './glucose_summary.js';
 
 type Unit = 'mmol' | 'mgdl';
@@ -99,5 +100,9 @@ export class LocalAiProvider implements AiProvider {
     lines.push(summary ? summaryText(texts, summary, unit, languageCode) : texts.noData);
     lines.push(texts.noDose, texts.emergency);
     return lines.join('\n');
+  }
+
+  async searchFood(request: FoodSearchRequest): Promise<FoodSearchAnswer> {
+    return searchLocalFoods(request);
   }
 }
