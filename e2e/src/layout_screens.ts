@@ -48,6 +48,7 @@ export const LAYOUT_SCREENS: readonly LayoutScreen[] = [
   { name: 'privacy policy', account: 'signedOut', path: '/privacy-policy' },
   { name: 'SOS', account: 'patient', path: '/sos' },
   { name: 'family access', account: 'patient', path: '/family-access' },
+  { name: 'caregiver portal', account: 'patient', path: '/family' },
   { name: 'live location settings', account: 'patient', path: '/live-location' },
   { name: 'privacy requests', account: 'patient', path: '/gdpr' },
   { name: 'new privacy request sheet', account: 'patient', path: '/gdpr', open: tap('[data-testid="gdpr-create"]') },

@@ -91,7 +91,8 @@ export function responseException(
   return fail(serverError ? serverError : `API request failed (HTTP ${status}).`, 'api');
 }
 
-function decode(text: string): JsonMap {
+/** A JSON object body; any other body (an array, a scalar, text that is not JSON) reads as empty. */
+export function decodeJsonObject(text: string): JsonMap {
   try {
     const value: unknown = JSON.parse(text);
     return isJsonMap(value) ? value : {};
@@ -199,7 +200,7 @@ export class FamilyAccessService {
       }
       throw error;
     }
-    const decoded = decode(response.text);
+    const decoded = decodeJsonObject(response.text);
     debugLog(`FAMILY_API_RESPONSE method=${method} path=${path} status=${response.status}`);
     if (method === 'POST' && path === INVITE_PATH) {
       debugLog(`FAMILY_INVITE_RESPONSE_STATUS status=${response.status}`);

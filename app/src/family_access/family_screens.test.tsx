@@ -3,10 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { KinwardLocalization } from '../l10n/kinward_localization';
-import { type AppState } from '../models/app_state';
 import { AppStateProvider } from '../models/app_state_context';
-import { createAppStateFixture } from '../models/testing/app_state_fixture';
-import { authSession, FakeAuthService } from '../models/testing/fake_auth_service';
+import { signedInAppState } from '../models/testing/app_state_fixture';
 import { captureDebugLog } from '../services/debug_log';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { FakeHttpClient } from '../services/testing/fake_http_client';
@@ -44,16 +42,7 @@ afterEach(async () => {
   await LiveLocationService.stopForAccountChange();
 });
 
-async function signedIn(): Promise<AppState> {
-  const auth = new FakeAuthService();
-  auth.restoreResult = authSession({ token: 'token-1' });
-  const { state } = await createAppStateFixture({
-    auth,
-    seed: { accountToken: 'token-1', accountUserId: 'user-1', clinicalCacheOwner: 'user-1' },
-  });
-  await state.load();
-  return state;
-}
+const signedIn = () => signedInAppState();
 
 async function openFamily() {
   render(

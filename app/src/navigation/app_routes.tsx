@@ -8,6 +8,7 @@ import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_g
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
+import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -136,13 +137,27 @@ function StandaloneOnboarding() {
   );
 }
 
+function familyEntry() {
+  return <FamilyMonitorEntryGate />;
+}
+
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/': (deps) => (
-    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+    <StartupGate
+      acceptInvitation={deps.acceptInvitation}
+      home={homePage}
+      familyEntry={familyEntry}
+      preloadHome={preloadHome}
+    />
   ),
   '/dashboard': (deps) => (
-    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+    <StartupGate
+      acceptInvitation={deps.acceptInvitation}
+      home={homePage}
+      familyEntry={familyEntry}
+      preloadHome={preloadHome}
+    />
   ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
@@ -179,6 +194,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
   '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/family': familyEntry,
+  '/app/family': familyEntry,
+  '/family-monitoring': familyEntry,
+  '/family-monitor': familyEntry,
   '/family-access': () => framed(0, <FamilyAccessScreen />),
   '/live-location': () => framed(0, <LiveLocationSettingsScreen />),
   '/gdpr': () => framed(0, <GdprScreen />),
