@@ -19,6 +19,7 @@ const suites: Array<[string, () => Promise<BenchRow[]>]> = [
   ['diary month pane', () => import('./diary_month_bench.js').then((m) => m.benchDiaryMonth())],
   ['doctor report', () => import('./report_bench.js').then((m) => m.benchReport())],
   ['sos', () => import('./sos_bench.js').then((m) => m.benchSos())],
+  ['caregiver portal', () => import('./portal_bench.js').then((m) => m.benchPortal())],
   ['report screen', () => import('./report_screen_bench.js').then((m) => m.benchReportScreen())],
 ];
 

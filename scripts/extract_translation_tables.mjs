@@ -15,38 +15,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const l10nDir = join(root, 'app/src/l10n');
 const assetFile = join(root, 'app/public/assets/translations/core.json');
 
-const LANGUAGES = [
-  'en',
-  'de',
-  'fr',
-  'es',
-  'it',
-  'pl',
-  'uk',
-  'ru',
-  'pt',
-  'nl',
-  'ro',
-  'cs',
-  'sk',
-  'hu',
-  'sv',
-  'da',
-  'fi',
-  'no',
-  'el',
-  'tr',
-  'bg',
-  'hr',
-  'sl',
-  'lt',
-  'lv',
-  'et',
-  'sr',
-  'sq',
-  'mk',
-  'is',
-];
+// The app's 30 languages, the same list the server reads.
+const LANGUAGES = JSON.parse(readFileSync(join(root, 'server/src/app_language_codes.json'), 'utf8'));
 
 // English texts that the document leaves to us. Keys marked there as "(left to the implementer)" or
 // "(see the last heading)" must all be answered here, or the script stops.

@@ -91,3 +91,19 @@ export async function precachedPaths(page: Page): Promise<string[]> {
     return paths;
   });
 }
+
+/**
+ * Invites the e-mail from the family access screen and gives back the invitation code, read from the
+ * QR image's text alternative (the invitation address it encodes).
+ */
+export async function inviteCaregiver(page: Page, baseUrl: string, email: string, options: { history?: boolean } = {}): Promise<string> {
+  await page.goto(`${baseUrl}/family-access`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  if (options.history) await page.getByLabel('Glucose history').check();
+  await page.getByRole('button', { name: 'Send invitation' }).click();
+  const qr = page.locator('.MuiDialog-paper [data-testid="family-invite-qr"]');
+  await qr.waitFor({ timeout: 15_000 });
+  const code = (await qr.getAttribute('alt'))!.split('/').pop()!;
+  await page.getByRole('button', { name: 'Done' }).click();
+  return code;
+}

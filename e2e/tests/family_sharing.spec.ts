@@ -1,6 +1,6 @@
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register, type NewAccount } from '../src/app_page.js';
+import { completeOnboarding, inviteCaregiver, newAccount, openPhone, register, type NewAccount } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
 
@@ -51,22 +51,15 @@ describe('family sharing between two phones', () => {
     await patientPhone.page.goto(backend.url);
     await register(patientPhone.page, patient);
     await completeOnboarding(patientPhone.page);
-    await patientPhone.page.goto(`${backend.url}/family-access`);
-    await patientPhone.page.getByLabel('Email', { exact: true }).fill(caregiver.email);
-    await patientPhone.page.getByRole('button', { name: 'Send invitation' }).click();
-    // The QR image's text alternative is the invitation address it encodes.
-    const qr = patientPhone.page.locator('.MuiDialog-paper [data-testid="family-invite-qr"]');
-    await qr.waitFor({ timeout: 15_000 });
-    const link = (await qr.getAttribute('alt'))!;
-    const code = link.split('/').pop()!;
-    await patientPhone.page.getByRole('button', { name: 'Done' }).click();
+    const code = await inviteCaregiver(patientPhone.page, backend.url, caregiver.email);
 
     // The caregiver signs up with the invited address, then opens the invitation address.
     await caregiverPhone.page.goto(backend.url);
     await register(caregiverPhone.page, caregiver);
     await completeOnboarding(caregiverPhone.page);
     await caregiverPhone.page.goto(`${backend.url}/family/invite/${code}`);
-    await caregiverPhone.page.getByTestId('followed-patient').getByText(patient.name).waitFor({ timeout: 20_000 });
+    // Accepting leads to the caregiver portal, which lists the new patient.
+    await caregiverPhone.page.getByTestId('patient-list').getByText(patient.name).first().waitFor({ timeout: 20_000 });
 
     const caregiverToken = await tokenOf(backend, caregiver);
     const [listed] = (await followed(backend, caregiverToken)).body.patients!;

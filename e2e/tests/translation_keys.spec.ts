@@ -26,6 +26,8 @@ const SCREENS = [
   },
   { name: 'sync', taps: ['Analytics', 'Cloud sync'], route: '/cloud-sync', ready: 'Cloud sync' },
   { name: 'profile', taps: ['Profile'], route: '/profile', ready: 'Save settings' },
+  { name: 'food scanner', taps: ['Food photo'], route: '/scanner', ready: 'Take photo' },
+  { name: 'AI doctor', taps: ['Lab tests / Medications'], route: '/ai-doctor', ready: 'Lab tests' },
   { name: 'privacy', taps: ['Profile', 'Privacy Policy'], route: '/privacy-policy', ready: '1. Introduction' },
   {
     name: 'about',

@@ -162,6 +162,6 @@ describe('every screen in another language', () => {
       expect(found).toEqual([]);
     },
     // Every screen twice, and the caregiver's screens once: the time grows with each screen that joins.
-    180_000,
+    300_000,
   );
 });

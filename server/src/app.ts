@@ -11,6 +11,8 @@ import { textRulePlugin, validationOptions } from './http/validation.js';
 import { jobsPlugin } from './jobs/jobs_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { aboutRoutes } from './routes/about_routes.js';
+import { aiPhotoRoutes } from './routes/ai_photo_routes.js';
+import { foodCatalogRoutes } from './routes/food_catalog_routes.js';
 import { aiRoutes } from './routes/ai_routes.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
@@ -126,6 +128,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(aboutRoutes, { prefix: `${API_PREFIX}/about` });
   await app.register(sosCardRoutes, { prefix: `${API_PREFIX}/sos`, config });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai`, settings: config.ai });
+  await app.register(aiPhotoRoutes, { prefix: `${API_PREFIX}/ai`, settings: config.ai });
+  await app.register(foodCatalogRoutes, { prefix: `${API_PREFIX}/food/catalog` });
   await app.register(tileRoutes, { prefix: `${API_PREFIX}/tiles`, settings: config.tiles });
 
   if (serveApp) {

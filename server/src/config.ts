@@ -51,6 +51,8 @@ export interface AiSettings {
   provider: 'local' | 'openai_compatible';
   baseUrl: string | undefined;
   model: string;
+  /** For photos; AI_VISION_MODEL, else the chat model. */
+  visionModel: string | undefined;
   /** The model service's key, from AI_API_KEY or the file AI_API_KEY_FILE; never logged nor sent to the app. */
   apiKey: string | undefined;
   timeoutMs: number;
@@ -168,6 +170,7 @@ function aiSettings(env: Env): AiSettings {
     provider,
     baseUrl,
     model: env.AI_MODEL?.trim() || 'gpt-4o-mini',
+    visionModel: env.AI_VISION_MODEL?.trim() || undefined,
     apiKey,
     timeoutMs: intSetting(env, 'AI_TIMEOUT_SECONDS', 25) * 1000,
     dailyRequests: intSetting(env, 'AI_DAILY_REQUESTS', 50),

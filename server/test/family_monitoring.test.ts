@@ -157,7 +157,10 @@ describe.each(TEST_DATABASES)('caregiver monitoring on $name', (database) => {
 
   it('sweeps the points of closed events nobody reads', async () => {
     const eventId = await raise();
-    await upload(patient, { ...HOME, eventId });
+    await upload(patient, { ...HOME, accuracyMeters: null, eventId });
+    expect(await points()).toEqual([
+      expect.objectContaining({ event_id: eventId, latitude: HOME.latitude, accuracy_meters: null }),
+    ]);
     // A point that raced the close: the event is closed, the point is still there.
     await app.db.updateTable('sos_events').set({ open_user_id: null, status: 'CANCELLED' }).execute();
     await new SosRepository(app.db).closeStale();

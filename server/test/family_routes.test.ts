@@ -42,6 +42,47 @@ describe.each(TEST_DATABASES)('family invitations and sharing on $name', (databa
   });
 
   it.each([
+    {
+      name: 'German',
+      locale: 'de',
+      subject: 'Ada Lovelace lädt Sie zu Vellorin ein',
+      opening: 'Ada Lovelace hat Sie eingeladen',
+    },
+    {
+      name: 'Russian from a regional tag',
+      locale: 'ru_RU',
+      subject: 'Ada Lovelace приглашает вас в Vellorin',
+      opening: 'Ada Lovelace приглашает вас следить',
+    },
+    {
+      name: 'English for an unknown locale',
+      locale: '../../etc/passwd',
+      subject: 'Ada Lovelace invites you to Vellorin',
+      opening: 'Ada Lovelace invited you',
+    },
+  ])('mails the invitation and its resend in $name', async ({ locale, subject, opening }) => {
+    const patient = await register(app, 'patient@example.org');
+    const sent = await call(app, patient.token, 'POST', '/family/invitations', {
+      email: 'gran@example.org',
+      role: 'guardian',
+      permissions: ALL_ON,
+      locale,
+    });
+    expect(sent.statusCode).toBe(200);
+    const { id, invitationUrl } = sent.json().invitation;
+    const resent = await call(app, patient.token, 'POST', `/family/invitations/${id}/resend`, { locale });
+    expect(resent.statusCode).toBe(200);
+    const mails = await app.db.selectFrom('mail_outbox').selectAll().orderBy('id').execute();
+    expect(mails).toHaveLength(2);
+    const urls = [invitationUrl, resent.json().invitation.invitationUrl];
+    mails.forEach((mail, i) => {
+      expect(mail.subject).toBe(subject);
+      expect(mail.text_body.startsWith(opening)).toBe(true);
+      expect(mail.text_body).toContain(urls[i]);
+    });
+  });
+
+  it.each([
     ['a malformed e-mail', { email: 'gran@', role: 'guardian', permissions: ALL_ON }],
     ['an unknown role', { email: 'gran@example.org', role: 'admin', permissions: ALL_ON }],
     [

@@ -3,8 +3,8 @@ import { captureDebugLog } from '../services/debug_log';
 import { HttpTimeoutException } from '../services/http_client';
 import { FakeHttpClient } from '../services/testing/fake_http_client';
 import {
-  ACCEPT_EMAIL_MISMATCH_TEXT,
-  ACCEPT_INVALID_TEXT,
+  ACCEPT_EMAIL_MISMATCH_KEY,
+  ACCEPT_INVALID_KEY,
   FamilyAccessException,
   FamilyAccessService,
 } from './family_access_service';
@@ -40,7 +40,7 @@ describe('FamilyAccessService errors', () => {
       'POST /family/invitations/accept',
       403,
       { code: 'INVITATION_EMAIL_MISMATCH', error: 'x' },
-      ACCEPT_EMAIL_MISMATCH_TEXT,
+      ACCEPT_EMAIL_MISMATCH_KEY,
       'api',
     ],
     [
@@ -48,7 +48,7 @@ describe('FamilyAccessService errors', () => {
       'POST /family/invitations/accept',
       404,
       { code: 'INVALID_INVITATION_CODE' },
-      ACCEPT_INVALID_TEXT,
+      ACCEPT_INVALID_KEY,
       'api',
     ],
     [

@@ -30,11 +30,9 @@ const EXPIRED_TOKEN_CODES = new Set([
   'INVALID_OR_EXPIRED_TOKEN',
 ]);
 
-/** Shown as they are in every language: the server's refusals of an invitation code. */
-export const ACCEPT_EMAIL_MISMATCH_TEXT =
-  'Войдите в Vellorin под email, на который было отправлено приглашение.';
-export const ACCEPT_INVALID_TEXT =
-  'Приглашение недействительно, уже использовано или заменено повторной отправкой.';
+/** Translation keys of the server's refusals of an invitation code. */
+export const ACCEPT_EMAIL_MISMATCH_KEY = 'family.error.invitationEmailMismatch';
+export const ACCEPT_INVALID_KEY = 'family.error.invitationUnavailable';
 
 export class FamilyAccessException extends Error {
   constructor(
@@ -82,8 +80,8 @@ export function responseException(
   const fail = (error: string, kind: FamilyAccessErrorKind) =>
     new FamilyAccessException(error, kind, serverError, status, method, path);
   const isAccept = method === 'POST' && path === ACCEPT_PATH;
-  if (isAccept && code === 'INVITATION_EMAIL_MISMATCH') return fail(ACCEPT_EMAIL_MISMATCH_TEXT, 'api');
-  if (isAccept && status === 404) return fail(ACCEPT_INVALID_TEXT, 'api');
+  if (isAccept && code === 'INVITATION_EMAIL_MISMATCH') return fail(ACCEPT_EMAIL_MISMATCH_KEY, 'api');
+  if (isAccept && status === 404) return fail(ACCEPT_INVALID_KEY, 'api');
   if (code === 'INVALID_INVITATION_CODE') return fail('family.error.invalidInvitationCode', 'api');
   if (code === 'INVITATION_EMAIL_FAILED') return fail('kinward.invite.failed', 'smtp');
   if (status === 401 || (code !== null && EXPIRED_TOKEN_CODES.has(code)))
@@ -93,7 +91,8 @@ export function responseException(
   return fail(serverError ? serverError : `API request failed (HTTP ${status}).`, 'api');
 }
 
-function decode(text: string): JsonMap {
+/** A JSON object body; any other body (an array, a scalar, text that is not JSON) reads as empty. */
+export function decodeJsonObject(text: string): JsonMap {
   try {
     const value: unknown = JSON.parse(text);
     return isJsonMap(value) ? value : {};
@@ -201,7 +200,7 @@ export class FamilyAccessService {
       }
       throw error;
     }
-    const decoded = decode(response.text);
+    const decoded = decodeJsonObject(response.text);
     debugLog(`FAMILY_API_RESPONSE method=${method} path=${path} status=${response.status}`);
     if (method === 'POST' && path === INVITE_PATH) {
       debugLog(`FAMILY_INVITE_RESPONSE_STATUS status=${response.status}`);

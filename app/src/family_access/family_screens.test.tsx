@@ -3,14 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { KinwardLocalization } from '../l10n/kinward_localization';
-import { type AppState } from '../models/app_state';
 import { AppStateProvider } from '../models/app_state_context';
-import { createAppStateFixture } from '../models/testing/app_state_fixture';
-import { authSession, FakeAuthService } from '../models/testing/fake_auth_service';
+import { signedInAppState } from '../models/testing/app_state_fixture';
 import { captureDebugLog } from '../services/debug_log';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { FakeHttpClient } from '../services/testing/fake_http_client';
-import { ACCEPT_INVALID_TEXT, FamilyAccessService } from './family_access_service';
+import { ACCEPT_INVALID_KEY, FamilyAccessService } from './family_access_service';
 import { FamilyAccessScreen } from './family_access_screen';
 import { LiveLocationService } from './live_location_service';
 import { LiveLocationSettingsScreen } from './live_location_settings_screen';
@@ -44,16 +42,7 @@ afterEach(async () => {
   await LiveLocationService.stopForAccountChange();
 });
 
-async function signedIn(): Promise<AppState> {
-  const auth = new FakeAuthService();
-  auth.restoreResult = authSession({ token: 'token-1' });
-  const { state } = await createAppStateFixture({
-    auth,
-    seed: { accountToken: 'token-1', accountUserId: 'user-1', clinicalCacheOwner: 'user-1' },
-  });
-  await state.load();
-  return state;
-}
+const signedIn = () => signedInAppState();
 
 async function openFamily() {
   render(
@@ -73,7 +62,7 @@ describe('FamilyAccessScreen', () => {
     expect(client.requestsTo('POST /family/invitations')).toEqual([]);
   });
 
-  it('shows the fixed text when the code is refused, and keeps accept off for blanks', async () => {
+  it('shows the refusal text when the code is refused, and keeps accept off for blanks', async () => {
     client.on('POST /family/invitations/accept', { status: 404, body: { code: 'INVALID_INVITATION_CODE' } });
     await openFamily();
     const button = screen.getByRole('button', { name: kinward.t('kinward.invite.accepted') });
@@ -81,7 +70,7 @@ describe('FamilyAccessScreen', () => {
     expect(button).toBeDisabled();
     await userEvent.type(screen.getByLabelText(kinward.t('kinward.qrReady')), 'abcdefghijklmnopq');
     await userEvent.click(button);
-    expect(await screen.findByRole('status')).toHaveTextContent(ACCEPT_INVALID_TEXT);
+    expect(await screen.findByRole('status')).toHaveTextContent(en.t(ACCEPT_INVALID_KEY));
   });
 
   it('saves edited access with history when food is turned on', async () => {

@@ -77,11 +77,41 @@ export interface FoodItem {
 }
 
 export const FOOD_ITEMS: readonly FoodItem[] = [
-  { key: 'buckwheat', category: 'grains', carbsPer100g: 21.0, kcalPer100g: 110.0, recommendation: 'recommended' },
-  { key: 'chickenBreast', category: 'meat', carbsPer100g: 0.0, kcalPer100g: 165.0, recommendation: 'recommended' },
-  { key: 'cucumber', category: 'vegetables', carbsPer100g: 3.6, kcalPer100g: 15.0, recommendation: 'recommended' },
+  {
+    key: 'buckwheat',
+    category: 'grains',
+    carbsPer100g: 21.0,
+    kcalPer100g: 110.0,
+    recommendation: 'recommended',
+  },
+  {
+    key: 'chickenBreast',
+    category: 'meat',
+    carbsPer100g: 0.0,
+    kcalPer100g: 165.0,
+    recommendation: 'recommended',
+  },
+  {
+    key: 'cucumber',
+    category: 'vegetables',
+    carbsPer100g: 3.6,
+    kcalPer100g: 15.0,
+    recommendation: 'recommended',
+  },
   { key: 'apple', category: 'fruits', carbsPer100g: 14.0, kcalPer100g: 52.0, recommendation: 'limited' },
   { key: 'whiteRice', category: 'grains', carbsPer100g: 28.0, kcalPer100g: 130.0, recommendation: 'limited' },
-  { key: 'sweetSoda', category: 'drinks', carbsPer100g: 11.0, kcalPer100g: 42.0, recommendation: 'notRecommended' },
-  { key: 'chocolateBar', category: 'sweets', carbsPer100g: 60.0, kcalPer100g: 480.0, recommendation: 'notRecommended' },
+  {
+    key: 'sweetSoda',
+    category: 'drinks',
+    carbsPer100g: 11.0,
+    kcalPer100g: 42.0,
+    recommendation: 'notRecommended',
+  },
+  {
+    key: 'chocolateBar',
+    category: 'sweets',
+    carbsPer100g: 60.0,
+    kcalPer100g: 480.0,
+    recommendation: 'notRecommended',
+  },
 ];

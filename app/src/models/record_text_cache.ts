@@ -13,6 +13,25 @@ function textsFor(doubleKeys: ReadonlySet<string>): WeakMap<JsonRecord, string> 
   return texts;
 }
 
+/** Conversions between two pauses: about a frame's work on a slow phone. */
+const SLICE = 250;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Writes and remembers the texts of the records not yet written, pausing after each slice so a long
+ * list never holds the page: a later `recordsJsonText` of them is a join. A short list needs no pause.
+ */
+export async function rememberRecordTexts(records: readonly JsonRecord[], doubleKeys: ReadonlySet<string>): Promise<void> {
+  const texts = textsFor(doubleKeys);
+  let written = 0;
+  for (const record of records) {
+    if (texts.has(record)) continue;
+    texts.set(record, writeRecordJson(record.toJson(), doubleKeys));
+    if (++written % SLICE === 0) await pause();
+  }
+}
+
 /** The compact JSON array text of the records, as `writeRecordJson` writes their JSON objects. */
 export function recordsJsonText(records: readonly JsonRecord[], doubleKeys: ReadonlySet<string>): string {
   const texts = textsFor(doubleKeys);

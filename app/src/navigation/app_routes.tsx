@@ -8,8 +8,7 @@ import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_g
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { FamilyAccessScreen } from '../family_access/family_access_screen';
-import { LiveLocationSettingsScreen } from '../family_access/live_location_settings_screen';
+import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { ModeSelectionScreen } from '../screens/mode_selection_screen';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
@@ -27,6 +26,16 @@ type PageBuilder = (deps: RouteDependencies) => ReactNode;
 const AiAssistantScreen = lazy(() =>
   import('../screens/ai_assistant_screen').then((m) => ({ default: m.AiAssistantScreen })),
 );
+const FoodScannerScreen = lazy(() =>
+  import('../food_scanner/food_scanner_screen').then((m) => ({ default: m.FoodScannerScreen })),
+);
+const AiDoctorScreen = lazy(() => import('../ai_doctor/ai_doctor_screen').then((m) => ({ default: m.AiDoctorScreen })));
+const FamilyAccessScreen = lazy(() =>
+  import('../family_access/family_access_screen').then((m) => ({ default: m.FamilyAccessScreen })),
+);
+const LiveLocationSettingsScreen = lazy(() =>
+  import('../family_access/live_location_settings_screen').then((m) => ({ default: m.LiveLocationSettingsScreen })),
+);
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const CalculatorScreen = lazy(() =>
   import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
@@ -36,6 +45,9 @@ const CloudSyncScreen = lazy(() =>
 );
 const DiaryAnalysisScreen = lazy(() =>
   import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
+);
+const FoodCatalogScreen = lazy(() =>
+  import('../food/food_catalog_screen').then((m) => ({ default: m.FoodCatalogScreen })),
 );
 const DoctorReportScreen = lazy(() =>
   import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
@@ -130,13 +142,27 @@ function StandaloneOnboarding() {
   );
 }
 
+function familyEntry() {
+  return <FamilyMonitorEntryGate />;
+}
+
 // Every builder makes a new page each time the route is opened.
 export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/': (deps) => (
-    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+    <StartupGate
+      acceptInvitation={deps.acceptInvitation}
+      home={homePage}
+      familyEntry={familyEntry}
+      preloadHome={preloadHome}
+    />
   ),
   '/dashboard': (deps) => (
-    <StartupGate acceptInvitation={deps.acceptInvitation} home={homePage} preloadHome={preloadHome} />
+    <StartupGate
+      acceptInvitation={deps.acceptInvitation}
+      home={homePage}
+      familyEntry={familyEntry}
+      preloadHome={preloadHome}
+    />
   ),
   '/home': () => homePage(),
   '/auth': () => <AuthScreen register={false} nextRoute="/dashboard" />,
@@ -150,12 +176,16 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   '/diary': () => framed(1, <DiaryScreen />),
   '/cloud-sync': () => framed(0, <CloudSyncScreen />),
   '/calculator': () => framed(0, <CalculatorScreen />),
+  '/catalog': () => framed(0, <FoodCatalogScreen />),
+  '/my-food-catalog': () => framed(0, <FoodCatalogScreen />),
   '/sensors': () => framed(0, <SensorsScreen />),
   '/trends': () => framed(3, <TrendsScreen />),
   '/diary-analysis': () => framed(3, <DiaryAnalysisScreen />),
   '/ai-assistant': () => framed(2, <AiAssistantScreen />),
   '/chat': () => framed(2, <AiAssistantScreen />),
   '/voice-assistant': () => framed(2, <VoiceAssistantScreen />),
+  '/scanner': () => framed(0, <FoodScannerScreen />),
+  '/ai-doctor': () => framed(2, <AiDoctorScreen initialTab={0} />),
   '/export': () => framed(0, <ExportScreen />),
   '/doctor-report': () => framed(3, <DoctorReportScreen />),
   '/profile': () => framed(4, <ProfileScreen />),
@@ -169,6 +199,10 @@ export const ROUTE_TABLE: Record<string, PageBuilder> = {
   // Raises the SOS without the hold only with the nonce of the app's own notification (checked by the screen).
   '/sos-lock-start': () => framed(0, <SosScreen activateFromLockScreen />),
   '/emergency': () => framed(0, <SosScreen activateFromLockScreen={false} />),
+  '/family': familyEntry,
+  '/app/family': familyEntry,
+  '/family-monitoring': familyEntry,
+  '/family-monitor': familyEntry,
   '/family-access': () => framed(0, <FamilyAccessScreen />),
   '/live-location': () => framed(0, <LiveLocationSettingsScreen />),
   '/gdpr': () => framed(0, <GdprScreen />),

@@ -4,6 +4,7 @@
 import { type AppState } from '../models/app_state';
 import { debugLog } from '../services/debug_log';
 import { AppOpenElsewhereException } from '../services/single_tab_lock';
+import { prepareSyncPayloadTexts } from '../services/sync_payload';
 
 export const CLOUD_REFRESH_INTERVAL_MS = 15_000;
 
@@ -187,6 +188,8 @@ export class AppStateLoaderController {
     } finally {
       this._endSyncWork(model);
     }
+    // Written now, between frames, so the first push after a change only joins the record texts.
+    prepareSyncPayloadTexts(model).catch((error: unknown) => this._services.reportUncaught(error));
   }
 
   private _ensureCloudRefreshTimer(model: AppState): void {

@@ -9,7 +9,7 @@ import { forgetFamilyInviteToken } from './family_invite_token';
 /** Accepts an invitation code for the signed-in account; throws on failure. */
 export type AcceptInvitation = (code: string, accountToken: string) => Promise<void>;
 
-/** A failure whose `error` text is meant to be shown as it is. */
+/** A failure whose `error` is the text to show, or a "family." translation key. */
 interface ShownFailure {
   error: string;
 }
@@ -18,7 +18,7 @@ function isShownFailure(error: unknown): error is ShownFailure {
   return typeof error === 'object' && error !== null && typeof (error as ShownFailure).error === 'string';
 }
 
-const GENERIC_FAILURE = 'Не удалось принять приглашение. Проверьте срок действия ссылки.';
+const GENERIC_FAILURE_KEY = 'family.invite.acceptFailed';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -58,13 +58,12 @@ export function FamilyInviteGate({ token, accept }: { token: string | null; acce
       if (mounted.current) void AppNavigator.pushNamedAndRemoveUntil(next, removeAllRoutes);
     } catch (failure) {
       if (mounted.current) {
-        const shown = isShownFailure(failure) ? failure.error : GENERIC_FAILURE;
-        setError(shown.startsWith('family.') ? l10n.t(shown) : shown);
+        setError(isShownFailure(failure) ? failure.error : GENERIC_FAILURE_KEY);
       }
     } finally {
       if (mounted.current) setAccepting(false);
     }
-  }, [accept, l10n, model, token]);
+  }, [accept, model, token]);
 
   useEffect(() => {
     if (isLoaded && isAuthenticated && !started.current && token) {
@@ -81,13 +80,14 @@ export function FamilyInviteGate({ token, accept }: { token: string | null; acce
     return (
       <Centered>
         <CircularProgress aria-label="loading" />
-        <Typography>{accepting ? 'Принимаем семейное приглашение...' : 'Подготавливаем приглашение...'}</Typography>
+        <Typography>{l10n.t(accepting ? 'family.invite.accepting' : 'family.invite.preparing')}</Typography>
       </Centered>
     );
   }
   return (
     <Centered>
-      <Typography>{error}</Typography>
+      {/* Translated here, so the text follows the language shown. */}
+      <Typography>{error.startsWith('family.') ? l10n.t(error) : error}</Typography>
       <Button variant="contained" onClick={() => void runAccept()}>
         {l10n.t('common.retry')}
       </Button>

@@ -10,6 +10,8 @@ export interface AppConfig {
   readonly pushVapidPublicKey: string;
   /** The address the privacy policy gives for questions about the user's data. */
   readonly supportEmail: string;
+  /** The full address of a food recognition service; blank means the backend's own. */
+  readonly foodRecognitionEndpoint: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -48,6 +50,7 @@ export function readAppConfig(env: Env, origin: string | undefined): AppConfig {
     mapTileTemplate: text(env, 'VITE_MAP_TILE_TEMPLATE') || defaultMapTileTemplate(backendBaseUrl),
     pushVapidPublicKey: text(env, 'VITE_PUSH_VAPID_PUBLIC_KEY'),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL') || 'support@vellorin.app',
+    foodRecognitionEndpoint: text(env, 'VITE_FOOD_RECOGNITION_ENDPOINT'),
   };
 }
 

@@ -6,13 +6,13 @@ import { HttpClient } from './http_client';
 const BASE = 'https://vellorin.example/api';
 
 type Event =
-  | { answer: string; status: number }
+  | { answer: string; status: number; body?: string }
   | { noAnswer: string }
   | { browser: 'online' | 'offline' };
 
 function play(reachability: BackendReachability, events: readonly Event[]): void {
   for (const event of events) {
-    if ('answer' in event) reachability.reportAnswer(event.answer, event.status);
+    if ('answer' in event) reachability.reportAnswer(event.answer, event.status, event.body);
     else if ('noAnswer' in event) reachability.reportNoAnswer(event.noAnswer);
     else window.dispatchEvent(new Event(event.browser));
   }
@@ -34,6 +34,12 @@ describe('BackendReachability', () => {
     { name: 'nothing asked yet', events: [], reachable: true },
     { name: 'no answer from the backend', events: [{ noAnswer: `${BASE}/sync/pull` }], reachable: false },
     { name: 'a gateway answering for a stopped backend', events: [{ answer: `${BASE}/auth/me`, status: 502 }], reachable: false },
+    {
+      name: 'the backend itself answering 503 for a feature it has no service for',
+      events: [{ answer: `${BASE}/ai/recognize-food`, status: 503, body: '{"code":"AI_NOT_CONFIGURED","error":"No AI model"}' }],
+      reachable: true,
+    },
+    { name: 'a gateway page with a 503', events: [{ answer: `${BASE}/auth/me`, status: 503, body: '<html>Unavailable</html>' }], reachable: false },
     {
       name: 'the backend answering again, even with a refusal',
       events: [{ noAnswer: `${BASE}/sync/pull` }, { answer: `${BASE}/auth/me`, status: 401 }],

@@ -6,6 +6,17 @@ import { appConfig } from './app_config';
 // A gateway in front of the backend answers these while the backend itself is down.
 const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
+/** The backend's own error answer: a JSON object with a text "code" and a text "error". */
+function isBackendErrorBody(body: string): boolean {
+  if (!body.startsWith('{')) return false;
+  try {
+    const value = JSON.parse(body) as Record<string, unknown> | null;
+    return typeof value?.code === 'string' && typeof value.error === 'string';
+  } catch {
+    return false;
+  }
+}
+
 export class BackendReachability extends ChangeNotifier {
   private _answered = true;
   private _browserOnline: boolean;
@@ -34,9 +45,12 @@ export class BackendReachability extends ChangeNotifier {
 
   getSnapshot = (): boolean => this.reachable;
 
-  /** An answer with this status came from `url`. */
-  reportAnswer(url: string, status: number): void {
-    if (this._isBackend(url)) this._setAnswered(!GATEWAY_FAILURES.has(status));
+  /**
+   * An answer with this status came from `url`. A gateway status with the backend's own error body (such as
+   * an AI route without a configured model) still means the backend answered.
+   */
+  reportAnswer(url: string, status: number, body = ''): void {
+    if (this._isBackend(url)) this._setAnswered(!GATEWAY_FAILURES.has(status) || isBackendErrorBody(body));
   }
 
   /** A request to `url` failed without an answer (no connection, time-out). */

@@ -21,7 +21,7 @@ afterEach(() => {
   CloudSyncService.resetCompressionForTesting();
 });
 
-async function signedIn(): Promise<AppStateFixture> {
+async function signedIn(extraSeed: Record<string, string> = {}): Promise<AppStateFixture> {
   const auth = new FakeAuthService();
   auth.restoreResult = authSession({ token: 'token-1' });
   const fixture = await createAppStateFixture({
@@ -31,6 +31,7 @@ async function signedIn(): Promise<AppStateFixture> {
       accountUserId: 'user-1',
       clinicalCacheOwner: 'user-1',
       glucoseUnitPreference: 'mmolL',
+      ...extraSeed,
     },
   });
   await fixture.state.load();
@@ -237,6 +238,41 @@ describe('CloudSyncService preconditions', () => {
     expect(await syncing).toEqual(CloudSyncResult.accountChanged);
     expect(fixture.state.fullName).not.toBe('Server');
     expect(revision(fixture)).toBeUndefined();
+  });
+
+  it('sends nothing when the account changes while a long diary is being written out', async () => {
+    const notes = Array.from({ length: 1200 }, (_, i) => ({
+      id: `note-${i}`,
+      time: `2024-01-01T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`,
+      type: 'note',
+      source: 'manual',
+      note: `n${i}`,
+    }));
+    const fixture = await signedIn({ diaryEntries: JSON.stringify(notes) });
+    expect(fixture.state.diaryEntries).toHaveLength(1200);
+    const http = answering({ status: 200, body: { revision: 1 } });
+    const pushing = new CloudSyncService(http).push(fixture.state);
+    // The writing pauses for the page between slices; a sign-out lands in one of those pauses.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.state.logout();
+    expect(await pushing).toEqual(CloudSyncResult.accountChanged);
+    expect(http.requests.filter((request) => request.url.endsWith('/sync/push'))).toEqual([]);
+  });
+
+  it('sends a long diary whole, every record once and in order, after writing it out in slices', async () => {
+    const notes = Array.from({ length: 700 }, (_, i) => ({
+      id: `note-${i}`,
+      time: `2024-02-${String(1 + Math.floor(i / 24 / 2)).padStart(2, '0')}T${String(Math.floor(i / 2) % 24).padStart(2, '0')}:${i % 2 === 0 ? '00' : '30'}:00.000`,
+      type: 'note',
+      source: 'manual',
+      note: `n${i}`,
+    }));
+    const fixture = await signedIn({ diaryEntries: JSON.stringify(notes) });
+    const http = answering({ status: 200, body: { revision: 1 } });
+    expect(await new CloudSyncService(http).push(fixture.state)).toEqual(CloudSyncResult.success);
+    const sent = bodyOf(http.requests[0]).payload.diaryEntries as { id: string }[];
+    expect(sent.map((entry) => entry.id)).toEqual(ids(fixture));
+    expect(new Set(sent.map((entry) => entry.id)).size).toBe(700);
   });
 
   it('closes its client: later calls fail with the network detail', async () => {

@@ -17,7 +17,7 @@ import {
   responseDetail,
   revisionIn,
 } from './sync_answer_reader';
-import { buildLocalSyncPayload, writeSyncPayload } from './sync_payload';
+import { buildLocalSyncPayload, prepareSyncPayloadTexts, writeSyncPayload } from './sync_payload';
 import { mergeSyncPayloads } from './sync_payload_merge';
 import { gzipText, NOT_MODIFIED, refusesEncoding, revisionTag } from './sync_wire';
 
@@ -142,6 +142,9 @@ export class CloudSyncService {
     token: string,
     store: SensitivePreferences,
   ): Promise<CloudSyncResult> {
+    await prepareSyncPayloadTexts(state);
+    // The page ran between the slices: the model may hold another account by now.
+    if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
     let sentAt: number | undefined = state.syncMark.changeCount;
     const local = buildLocalSyncPayload(state);
     let response = await this._sendPush(token, pushBody(storedRevision(store), local.text));

@@ -13,6 +13,8 @@ export interface HttpRequest {
   body?: unknown;
   /** Without it the request waits as long as the connection does. */
   timeoutMs?: number;
+  /** A limit on the wait for the answer to start only; reading its body may take longer. */
+  headersTimeoutMs?: number;
   /** Sent as "Authorization: Bearer " + token when not empty. */
   bearerToken?: string;
 }
@@ -22,6 +24,8 @@ export interface HttpResponse {
   readonly ok: boolean;
   readonly headers: Headers;
   readonly text: string;
+  /** The body as it came, for readers that must refuse malformed UTF-8; absent from test doubles. */
+  readonly bytes?: Uint8Array;
 }
 
 export class HttpTimeoutException extends Error {
@@ -83,20 +87,30 @@ export class HttpClient {
     this._inFlight.add(owner);
     const signals = [owner.signal];
     if (request.timeoutMs !== undefined) signals.push(AbortSignal.timeout(request.timeoutMs));
+    const headersDeadline = new AbortController();
+    let headersTimer: ReturnType<typeof setTimeout> | undefined;
+    if (request.headersTimeoutMs !== undefined) {
+      signals.push(headersDeadline.signal);
+      headersTimer = setTimeout(() => headersDeadline.abort(), request.headersTimeoutMs);
+    }
     const signal = signals.length === 1 ? owner.signal : AbortSignal.any(signals);
     try {
       const response = await this._fetch(request.url, { method: request.method, headers, body, signal });
-      const text = await response.text();
-      backendReachability.reportAnswer(request.url, response.status);
-      return { status: response.status, ok: isSuccessStatus(response.status), headers: response.headers, text };
+      clearTimeout(headersTimer);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = new TextDecoder().decode(bytes);
+      backendReachability.reportAnswer(request.url, response.status, text);
+      return { status: response.status, ok: isSuccessStatus(response.status), headers: response.headers, text, bytes };
     } catch (error) {
       if (owner.signal.aborted) throw new HttpClosedException();
       backendReachability.reportNoAnswer(request.url);
+      if (headersDeadline.signal.aborted) throw new HttpTimeoutException(request.url, request.headersTimeoutMs!);
       if (signal.aborted && request.timeoutMs !== undefined) {
         throw new HttpTimeoutException(request.url, request.timeoutMs);
       }
       throw new HttpNetworkException(request.url, error);
     } finally {
+      clearTimeout(headersTimer);
       this._inFlight.delete(owner);
     }
   }

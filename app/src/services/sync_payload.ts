@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../models/app_state_storage';
 import { type AppStateFields } from '../models/app_state_fields';
 import { LocalDateTime } from '../models/local_date_time';
 import { RECORD_DOUBLE_KEYS, writeRecordJson } from '../models/record_json_writer';
-import { recordsJsonText } from '../models/record_text_cache';
+import { recordsJsonText, rememberRecordTexts } from '../models/record_text_cache';
 
 export type SyncPayload = Record<string, unknown>;
 
@@ -180,6 +180,17 @@ function syncPayloadContentText(source: SyncPayloadSource): string {
     `,"sensorReadings":${recordsJsonText(source.sensorReadings, SYNC_PAYLOAD_DOUBLE_KEYS)}` +
     `,"emergency":${write(emergencyOf(source))}}`
   );
+}
+
+/**
+ * Writes the record texts a payload needs ahead of it, in slices between which the page answers taps;
+ * the payload built afterwards only joins them.
+ */
+export async function prepareSyncPayloadTexts(
+  source: Pick<SyncPayloadSource, 'diaryEntries' | 'sensorReadings'>,
+): Promise<void> {
+  await rememberRecordTexts(source.diaryEntries, SYNC_PAYLOAD_DOUBLE_KEYS);
+  await rememberRecordTexts(source.sensorReadings, SYNC_PAYLOAD_DOUBLE_KEYS);
 }
 
 export function buildLocalSyncPayload(source: SyncPayloadSource, syncedAt = syncedAtNow()): LocalSyncPayload {

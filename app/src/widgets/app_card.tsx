@@ -1,7 +1,7 @@
 import { type CSSProperties, type FocusEvent, type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
 import { DIAGONAL_K1, DIAGONAL_K2, diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
-import { PHASE_PROPERTY, phaseLoop, useKitStyles } from './kit_styles';
+import { PHASE_PROPERTY, PHASE_STILL, phaseLoop, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
 
@@ -101,7 +101,7 @@ export function AppCard({
             backgroundImage: fill,
           }}
         >
-          {children}
+          <div style={PHASE_STILL}>{children}</div>
         </div>
         <SweepBorder
           shrink={0.6}

@@ -1,4 +1,4 @@
-import { useInsertionEffect } from 'react';
+import { type CSSProperties, useInsertionEffect } from 'react';
 
 // Loops run as CSS animations of registered number properties, so a border sweep or a pulse
 // repaints without rendering React on every frame; the drawing reads the number with calc().
@@ -32,6 +32,12 @@ function ensureKitStyles(): void {
 export function useKitStyles(): void {
   useInsertionEffect(ensureKitStyles, []);
 }
+
+/**
+ * The style of a wrapper around content that does not draw with the phase: with the phase held at 0
+ * there, the browser restyles only the drawing on each frame of the loop, not every element inside.
+ */
+export const PHASE_STILL: CSSProperties = { display: 'contents', [PHASE_PROPERTY]: 0 } as CSSProperties;
 
 /** A looping phase from 0 to 1 (restarting at 0), or none: the phase then reads as 0. */
 export function phaseLoop(periodMs: number, running: boolean): string {

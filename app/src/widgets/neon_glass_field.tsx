@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
 import { diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
-import { PHASE_PROPERTY, phaseLoop, useKitStyles } from './kit_styles';
+import { PHASE_PROPERTY, PHASE_STILL, phaseLoop, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
 
@@ -53,7 +53,7 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
           ]),
         }}
       >
-        {children}
+        <div style={PHASE_STILL}>{children}</div>
       </div>
       <SweepBorder
         shrink={1}

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { fitSoon, refitOnResize } from './batched_fit';
 
 export interface ScaleDownTextProps {
   readonly children: ReactNode;
@@ -18,15 +19,13 @@ export function ScaleDownText({ children, style, align = 'center' }: ScaleDownTe
     const fit = () => {
       const available = outer.clientWidth;
       const natural = inner.scrollWidth;
-      inner.style.transform = natural > available && natural > 0 ? `scale(${available / natural})` : '';
+      return () => {
+        inner.style.transform = natural > available && natural > 0 ? `scale(${available / natural})` : '';
+      };
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    fitSoon(fit);
     // The scale does not change layout sizes, so observing both cannot loop.
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
+    return refitOnResize([outer, inner], fit);
   }, [children]);
 
   return (

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { fitSoon, refitOnResize } from './batched_fit';
 
 /** Lays its content out at full width and, when taller than the space, scales it down from the top centre. */
 export function ScaleDownToFit({ children }: { readonly children: ReactNode }) {
@@ -12,14 +13,12 @@ export function ScaleDownToFit({ children }: { readonly children: ReactNode }) {
     const fit = () => {
       const available = outer.clientHeight;
       const natural = inner.scrollHeight;
-      inner.style.transform = available > 0 && natural > available ? `scale(${available / natural})` : '';
+      return () => {
+        inner.style.transform = available > 0 && natural > available ? `scale(${available / natural})` : '';
+      };
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
+    fitSoon(fit);
+    return refitOnResize([outer, inner], fit);
   }, [children]);
 
   return (

@@ -1,3 +1,11 @@
+import { type FoodSearchAnswer, type FoodSearchRequest } from './food_search.js';
+import {
+  type FoodPhotoRequest,
+  type FoodRecognition,
+  type LabPhotoRequest,
+  type MedicationCheckRequest,
+} from './photo_analysis.js';
+
 /** What the app sends along with a question: its own settings and newest records, as "/ai/chat" reads them. */
 export interface AiChatRequest {
   message: string;
@@ -30,6 +38,11 @@ export interface AiDiaryEntry {
 export interface AiProvider {
   readonly name: 'local' | 'openai_compatible';
   chat(request: AiChatRequest): Promise<string>;
+  searchFood(request: FoodSearchRequest): Promise<FoodSearchAnswer>;
+  /** These three also fail with `AiNotConfiguredError` when the provider has no model for them. */
+  recognizeFood(request: FoodPhotoRequest): Promise<FoodRecognition>;
+  analyzeLabPhoto(request: LabPhotoRequest): Promise<string>;
+  checkMedications(request: MedicationCheckRequest): Promise<string>;
 }
 
 /** The model service failed or answered something unusable. The message names no medical content. */

@@ -8,6 +8,7 @@ export function createAiProvider(settings: AiSettings): AiProvider {
     return new OpenAiCompatibleProvider({
       baseUrl: settings.baseUrl,
       model: settings.model,
+      visionModel: settings.visionModel,
       apiKey: settings.apiKey,
       timeoutMs: settings.timeoutMs,
     });

@@ -1,4 +1,6 @@
 import { type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { searchLocalFoods, type FoodSearchAnswer, type FoodSearchRequest } from './food_search.js';
+import { AiNotConfiguredError } from './photo_analysis.js';
 import { HIGH_MMOL, LOW_MMOL, summarizeGlucose, type GlucoseSummary } from './glucose_summary.js';
 
 type Unit = 'mmol' | 'mgdl';
@@ -8,7 +10,12 @@ const MGDL_PER_MMOL = 18.0182;
 interface LocalTexts {
   notConfigured: string;
   noData: string;
-  summary(values: Record<'count' | 'mean' | 'min' | 'max' | 'tir' | 'lows' | 'highs' | 'range' | 'low' | 'high', string>): string;
+  summary(
+    values: Record<
+      'count' | 'mean' | 'min' | 'max' | 'tir' | 'lows' | 'highs' | 'range' | 'low' | 'high',
+      string
+    >,
+  ): string;
   current(value: string): string;
   noDose: string;
   emergency: string;
@@ -16,7 +23,8 @@ interface LocalTexts {
 
 const TEXTS: Record<'en' | 'ru' | 'de', LocalTexts> = {
   en: {
-    notConfigured: 'No cloud AI model is configured on this server, so this is a plain summary of your own data.',
+    notConfigured:
+      'No cloud AI model is configured on this server, so this is a plain summary of your own data.',
     noData: 'There are no glucose values in your diary or sensor readings yet.',
     summary: (v) =>
       `Glucose values counted: ${v.count}. Mean ${v.mean}, lowest ${v.min}, highest ${v.max}. ` +
@@ -26,7 +34,8 @@ const TEXTS: Record<'en' | 'ru' | 'de', LocalTexts> = {
     emergency: 'In an emergency call 112.',
   },
   ru: {
-    notConfigured: 'Облачная модель ИИ на этом сервере не настроена, поэтому это простая сводка ваших собственных данных.',
+    notConfigured:
+      'Облачная модель ИИ на этом сервере не настроена, поэтому это простая сводка ваших собственных данных.',
     noData: 'В дневнике и показаниях сенсора пока нет значений глюкозы.',
     summary: (v) =>
       `Учтено значений глюкозы: ${v.count}. Среднее ${v.mean}, минимум ${v.min}, максимум ${v.max}. ` +
@@ -36,7 +45,8 @@ const TEXTS: Record<'en' | 'ru' | 'de', LocalTexts> = {
     emergency: 'В экстренной ситуации звоните 112.',
   },
   de: {
-    notConfigured: 'Auf diesem Server ist kein Cloud-KI-Modell eingerichtet, daher ist dies eine einfache Zusammenfassung Ihrer eigenen Daten.',
+    notConfigured:
+      'Auf diesem Server ist kein Cloud-KI-Modell eingerichtet, daher ist dies eine einfache Zusammenfassung Ihrer eigenen Daten.',
     noData: 'In Ihrem Tagebuch und Ihren Sensorwerten gibt es noch keine Glukosewerte.',
     summary: (v) =>
       `Gezählte Glukosewerte: ${v.count}. Mittelwert ${v.mean}, niedrigster ${v.min}, höchster ${v.max}. ` +
@@ -99,5 +109,22 @@ export class LocalAiProvider implements AiProvider {
     lines.push(summary ? summaryText(texts, summary, unit, languageCode) : texts.noData);
     lines.push(texts.noDose, texts.emergency);
     return lines.join('\n');
+  }
+
+  async searchFood(request: FoodSearchRequest): Promise<FoodSearchAnswer> {
+    return searchLocalFoods(request);
+  }
+
+  /** Photos and medication lists need a model: there is nothing honest to say without one. */
+  recognizeFood(): Promise<never> {
+    return Promise.reject(new AiNotConfiguredError('No model is configured for meal photos'));
+  }
+
+  analyzeLabPhoto(): Promise<never> {
+    return Promise.reject(new AiNotConfiguredError('No model is configured for laboratory photos'));
+  }
+
+  checkMedications(): Promise<never> {
+    return Promise.reject(new AiNotConfiguredError('No model is configured for medication checks'));
   }
 }

@@ -1,14 +1,32 @@
-import { AiProviderError, AiTimeoutError, type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { type AiChatRequest, type AiProvider } from './ai_provider.js';
+import { requestCompletion, type OpenAiCompatibleSettings } from './chat_completion.js';
+import {
+  FOOD_SEARCH_PROMPT,
+  foodSearchFromModel,
+  type FoodSearchAnswer,
+  type FoodSearchRequest,
+} from './food_search.js';
+import {
+  FOOD_PROMPT,
+  LAB_PROMPT,
+  MEDICATION_PROMPT,
+  foodRecognitionFromModel,
+  foodUserText,
+  imageDataUrl,
+  medicationUserText,
+  type FoodPhotoRequest,
+  type FoodRecognition,
+  type LabPhotoRequest,
+  type MedicationCheckRequest,
+  type UploadedImage,
+} from './photo_analysis.js';
 
-export interface OpenAiCompatibleSettings {
-  /** E.g. "https://models.example/v1"; "/chat/completions" is appended. */
-  baseUrl: string;
-  model: string;
-  /** Sent to the model service only; undefined for services that need none. */
-  apiKey: string | undefined;
-  timeoutMs: number;
-  fetch?: typeof fetch;
-}
+export type { OpenAiCompatibleSettings } from './chat_completion.js';
+
+/** Just under what the app waits for each answer to start. */
+export const FOOD_PHOTO_TIMEOUT_MS = 40_000;
+export const LAB_PHOTO_TIMEOUT_MS = 55_000;
+export const MEDICATION_TIMEOUT_MS = 40_000;
 
 export const SYSTEM_PROMPT = [
   'You are the assistant of a diabetes diary app for patients and their families.',
@@ -28,24 +46,14 @@ function userContent(request: AiChatRequest): string {
   });
 }
 
-/**
- * A provider speaking the widespread "chat completions" protocol. The service's own key is the only credential
- * it sends; the app user's token never leaves this server. Every failure becomes `AiProviderError` or
- * `AiTimeoutError` with a message that holds neither the key nor the user's data.
- */
+/** A provider speaking the widespread "chat completions" protocol; the app user's token never leaves this server. */
 export class OpenAiCompatibleProvider implements AiProvider {
   readonly name = 'openai_compatible';
-  private readonly url: string;
 
-  constructor(private readonly settings: OpenAiCompatibleSettings) {
-    this.url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
-  }
+  constructor(private readonly settings: OpenAiCompatibleSettings) {}
 
-  async chat(request: AiChatRequest): Promise<string> {
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    if (this.settings.apiKey) headers.authorization = `Bearer ${this.settings.apiKey}`;
-    const body = JSON.stringify({
-      model: this.settings.model,
+  chat(request: AiChatRequest): Promise<string> {
+    return requestCompletion(this.settings, {
       messages: [
         { role: 'system', content: SYSTEM_PROMPT },
         { role: 'user', content: userContent(request) },
@@ -53,40 +61,88 @@ export class OpenAiCompatibleProvider implements AiProvider {
       temperature: 0.3,
       max_tokens: 800,
     });
-    const doFetch = this.settings.fetch ?? fetch;
-    let response: Response;
-    let text: string;
-    try {
-      response = await doFetch(this.url, {
-        method: 'POST',
-        headers,
-        body,
-        signal: AbortSignal.timeout(this.settings.timeoutMs),
-        redirect: 'error',
-      });
-      text = await response.text();
-    } catch (error) {
-      if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
-        throw new AiTimeoutError('The model service did not answer in time');
-      }
-      throw new AiProviderError('The model service could not be reached');
-    }
-    if (!response.ok) throw new AiProviderError(`The model service answered status ${response.status}`);
-    return answerText(text);
+  }
+
+  async searchFood(request: FoodSearchRequest): Promise<FoodSearchAnswer> {
+    const content = await requestCompletion(this.settings, {
+      messages: [
+        { role: 'system', content: FOOD_SEARCH_PROMPT },
+        {
+          role: 'user',
+          content: JSON.stringify({ query: request.query, language_code: request.languageCode }),
+        },
+      ],
+      temperature: 0.2,
+      max_tokens: 1500,
+      response_format: { type: 'json_object' },
+    });
+    return foodSearchFromModel(content, request.languageCode);
+  }
+
+  async recognizeFood(request: FoodPhotoRequest): Promise<FoodRecognition> {
+    const content = await requestCompletion(
+      this.settings,
+      {
+        model: this.visionModel,
+        messages: [
+          { role: 'system', content: FOOD_PROMPT },
+          { role: 'user', content: withImage(foodUserText(request), request.image) },
+        ],
+        temperature: 0.3,
+        max_tokens: 1200,
+        response_format: { type: 'json_object' },
+      },
+      FOOD_PHOTO_TIMEOUT_MS,
+    );
+    return foodRecognitionFromModel(content);
+  }
+
+  analyzeLabPhoto(request: LabPhotoRequest): Promise<string> {
+    return requestCompletion(
+      this.settings,
+      {
+        model: this.visionModel,
+        messages: [
+          { role: 'system', content: LAB_PROMPT },
+          {
+            role: 'user',
+            content: withImage(JSON.stringify({ language_code: request.languageCode }), request.image),
+          },
+        ],
+        temperature: 0.3,
+        max_tokens: 1500,
+      },
+      LAB_PHOTO_TIMEOUT_MS,
+    );
+  }
+
+  checkMedications(request: MedicationCheckRequest): Promise<string> {
+    return requestCompletion(
+      this.settings,
+      {
+        messages: [
+          { role: 'system', content: MEDICATION_PROMPT },
+          { role: 'user', content: medicationUserText(request) },
+        ],
+        temperature: 0.3,
+        max_tokens: 1200,
+      },
+      MEDICATION_TIMEOUT_MS,
+    );
+  }
+
+  private get visionModel(): string {
+    return this.settings.visionModel ?? this.settings.model;
   }
 }
 
-function answerText(body: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new AiProviderError('The model service answered something that is not JSON');
-  }
-  const content = (parsed as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]
-    ?.message?.content;
-  if (typeof content !== 'string' || content.trim() === '') {
-    throw new AiProviderError('The model service answered without a text');
-  }
-  return content.trim();
+type MessageContent = Array<
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } }
+>;
+
+function withImage(text: string, image: UploadedImage): MessageContent {
+  return [
+    { type: 'text', text },
+    { type: 'image_url', image_url: { url: imageDataUrl(image) } },
+  ];
 }

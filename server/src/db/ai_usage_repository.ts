@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { type Db } from './database.js';
 
+type Counter = 'requests' | 'photos';
+
 export interface AiUsage {
   requests: number;
   photos: number;
@@ -36,27 +38,44 @@ export class AiUsageRepository {
   }
 
   /** Counts one request when fewer than `limit` were counted today; false when the quota is used up. */
-  async reserveRequest(userId: number, limit: number, now = Date.now()): Promise<boolean> {
+  reserveRequest(userId: number, limit: number, now = Date.now()): Promise<boolean> {
+    return this.reserve('requests', userId, limit, now);
+  }
+
+  /** Gives back a reserved request of that day (never below nothing). */
+  releaseRequest(userId: number, now = Date.now()): Promise<void> {
+    return this.release('requests', userId, now);
+  }
+
+  /** The same for photo analyses, which have a quota of their own. */
+  reservePhoto(userId: number, limit: number, now = Date.now()): Promise<boolean> {
+    return this.reserve('photos', userId, limit, now);
+  }
+
+  releasePhoto(userId: number, now = Date.now()): Promise<void> {
+    return this.release('photos', userId, now);
+  }
+
+  private async reserve(column: Counter, userId: number, limit: number, now: number): Promise<boolean> {
     if (limit <= 0) return false;
     const row = await this.db
       .insertInto('ai_usage')
-      .values({ user_id: userId, day: usageDay(now), requests: 1, photos: 0 })
+      .values({ user_id: userId, day: usageDay(now), requests: 0, photos: 0, [column]: 1 })
       .onConflict((conflict) =>
         conflict
           .columns(['user_id', 'day'])
-          .doUpdateSet({ requests: sql<number>`ai_usage.requests + 1` })
-          .where('ai_usage.requests', '<', limit),
+          .doUpdateSet({ [column]: sql<number>`${sql.ref(`ai_usage.${column}`)} + 1` })
+          .where(`ai_usage.${column}`, '<', limit),
       )
-      .returning('requests')
+      .returning(column)
       .executeTakeFirst();
     return row !== undefined;
   }
 
-  /** Gives back a reserved request of that day (never below nothing). */
-  async releaseRequest(userId: number, now = Date.now()): Promise<void> {
+  private async release(column: Counter, userId: number, now: number): Promise<void> {
     await this.db
       .updateTable('ai_usage')
-      .set({ requests: sql<number>`case when requests > 0 then requests - 1 else 0 end` })
+      .set({ [column]: sql<number>`case when ${sql.ref(column)} > 0 then ${sql.ref(column)} - 1 else 0 end` })
       .where('user_id', '=', userId)
       .where('day', '=', usageDay(now))
       .execute();

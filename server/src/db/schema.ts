@@ -109,6 +109,25 @@ export interface AiUsageTable {
   photos: number;
 }
 
+export interface FoodCatalogItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  search_name: string;
+  category: string;
+  portion_grams: number;
+  calories: number;
+  protein_grams: number;
+  fat_grams: number;
+  carbohydrates_grams: number;
+  glycemic_index: number;
+  /** 0 or 1. */
+  favorite: number;
+  usage_count: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 /** A job run once per period by whichever instance claims it first; a claim lapses unless its holder renews it. */
 export interface ScheduledJobsTable {
   name: string;
@@ -354,4 +373,5 @@ export interface DatabaseSchema {
   sos_cards: SosCardsTable;
   sos_card_scans: SosCardScansTable;
   ai_usage: AiUsageTable;
+  food_catalog_items: FoodCatalogItemsTable;
 }

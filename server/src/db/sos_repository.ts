@@ -113,40 +113,38 @@ export class SosRepository {
     cancelledBy: number,
     now = Date.now(),
   ): Promise<{ event: SosEventRow | undefined; closed: boolean }> {
-    const closed = await this.db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable('sos_events')
-        .set({
-          status: 'CANCELLED',
-          open_user_id: null,
-          closed_at: now,
-          updated_at: now,
-          cancelled_by: cancelledBy,
-        })
-        .where('id', '=', id)
-        .where('open_user_id', 'is not', null)
-        .executeTakeFirst();
-      await trx.deleteFrom('sos_location_points').where('event_id', '=', id).execute();
-      return Number(result.numUpdatedRows) > 0;
-    });
+    const result = await this.db
+      .updateTable('sos_events')
+      .set({
+        status: 'CANCELLED',
+        open_user_id: null,
+        closed_at: now,
+        updated_at: now,
+        cancelled_by: cancelledBy,
+      })
+      .where('id', '=', id)
+      .where('open_user_id', 'is not', null)
+      .executeTakeFirst();
+    await this.db.deleteFrom('sos_location_points').where('event_id', '=', id).execute();
     const event = await this.db.selectFrom('sos_events').selectAll().where('id', '=', id).executeTakeFirst();
-    return { event, closed };
+    return { event, closed: Number(result.numUpdatedRows) > 0 };
   }
 
   /**
    * Expires open events without an update for a day, of one patient or of everyone when none is named, and
-   * forgets the positions of every closed event (a point that raced a close goes with the next sweep).
+   * forgets the positions of closed events: of that patient when one expired, of everyone in the sweep.
+   * Single statements, no transaction: a SQLite write lock held across an await would stall other writers.
    */
   async closeStale(now = Date.now(), userId?: number): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
-      let query = trx
-        .updateTable('sos_events')
-        .set({ status: 'EXPIRED', open_user_id: null, closed_at: now })
-        .where('open_user_id', 'is not', null)
-        .where('updated_at', '<', now - SOS_STALE_AFTER_MS);
-      if (userId !== undefined) query = query.where('open_user_id', '=', userId);
-      const expired = Number((await query.executeTakeFirst()).numUpdatedRows);
-      let points = trx
+    let query = this.db
+      .updateTable('sos_events')
+      .set({ status: 'EXPIRED', open_user_id: null, closed_at: now })
+      .where('open_user_id', 'is not', null)
+      .where('updated_at', '<', now - SOS_STALE_AFTER_MS);
+    if (userId !== undefined) query = query.where('open_user_id', '=', userId);
+    const expired = Number((await query.executeTakeFirst()).numUpdatedRows);
+    if (expired > 0 || userId === undefined) {
+      let points = this.db
         .deleteFrom('sos_location_points')
         .where((eb) =>
           eb.not(
@@ -160,16 +158,15 @@ export class SosRepository {
           ),
         );
       if (userId !== undefined) points = points.where('user_id', '=', userId);
-      // Only when something can have closed: readers call this on every poll.
-      if (expired > 0 || userId === undefined) await points.execute();
-      return expired;
-    });
+      await points.execute();
+    }
+    return expired;
   }
 
   /**
    * Adds a position to the patient's open event with this id and makes it the event's last known place.
-   * False when the id names no open event of this patient. The update locks the event, so a close running at
-   * the same time either waits and then deletes this point or makes the update find nothing.
+   * False when the id names no open event of this patient. One statement checks and inserts; a point that
+   * slips in beside a close belongs to no open event, is never served, and goes with the next sweep.
    */
   async addPoint(
     eventId: string,
@@ -178,31 +175,37 @@ export class SosRepository {
     now = Date.now(),
   ): Promise<boolean> {
     await this.closeStale(now, userId);
-    return this.db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('sos_events')
-        .set({
-          latitude: position.latitude,
-          longitude: position.longitude,
-          accuracy_meters: position.accuracyMeters,
-        })
-        .where('id', '=', eventId)
-        .where('open_user_id', '=', userId)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) return false;
-      await trx
-        .insertInto('sos_location_points')
-        .values({
-          event_id: eventId,
-          user_id: userId,
-          latitude: position.latitude,
-          longitude: position.longitude,
-          accuracy_meters: position.accuracyMeters,
-          captured_at: now,
-        })
-        .execute();
-      return true;
-    });
+    const inserted = await this.db
+      .insertInto('sos_location_points')
+      .columns(['event_id', 'user_id', 'latitude', 'longitude', 'accuracy_meters', 'captured_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('sos_events')
+          // Typed, so PostgreSQL does not read the parameters as text.
+          .select([
+            'sos_events.id',
+            'sos_events.user_id',
+            eb.cast(eb.val(position.latitude), 'double precision').as('latitude'),
+            eb.cast(eb.val(position.longitude), 'double precision').as('longitude'),
+            eb.cast(eb.val(position.accuracyMeters), 'double precision').as('accuracy_meters'),
+            eb.cast(eb.val(now), 'bigint').as('captured_at'),
+          ])
+          .where('sos_events.id', '=', eventId)
+          .where('sos_events.open_user_id', '=', userId),
+      )
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await this.db
+      .updateTable('sos_events')
+      .set({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy_meters: position.accuracyMeters,
+      })
+      .where('id', '=', eventId)
+      .where('open_user_id', '=', userId)
+      .execute();
+    return true;
   }
 
   /** The positions of one event, newest first, at most `limit`. */

@@ -1,48 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { APP_LANGUAGE_CODES, appLanguageFor } from '../app_language_codes.js';
 import { type Db } from '../db/database.js';
 import { type HelpArticleData, type HelpCategoryData, HelpRepository } from '../db/help_repository.js';
 
-/** The 30 languages of the app; help content exists for some, English stands in for the rest. */
-export const APP_LANGUAGE_CODES: readonly string[] = [
-  'en',
-  'de',
-  'fr',
-  'es',
-  'it',
-  'pl',
-  'uk',
-  'ru',
-  'pt',
-  'nl',
-  'ro',
-  'cs',
-  'sk',
-  'hu',
-  'sv',
-  'da',
-  'fi',
-  'no',
-  'el',
-  'tr',
-  'bg',
-  'hr',
-  'sl',
-  'lt',
-  'lv',
-  'et',
-  'sr',
-  'sq',
-  'mk',
-  'is',
-];
-
 export const HELP_CORPUS_DIR = path.resolve(import.meta.dirname, '..', '..', 'help');
 
-/** The language whose content answers `tag`: its own when the corpus has it, else English. */
+/** The language whose help answers `tag`: its own when the corpus has it, else English. */
 export function helpLocale(tag: string, available: ReadonlySet<string>): string {
-  const code = tag.trim().toLowerCase().replaceAll('_', '-').split('-', 1)[0] ?? '';
-  return APP_LANGUAGE_CODES.includes(code) && available.has(code) ? code : 'en';
+  const code = appLanguageFor(tag);
+  return available.has(code) ? code : 'en';
 }
 
 interface CorpusFile {

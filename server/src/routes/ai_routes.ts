@@ -1,17 +1,20 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { AiProviderError, AiTimeoutError, type AiChatRequest } from '../ai/ai_provider.js';
+import { type AiChatRequest } from '../ai/ai_provider.js';
 import { createAiProvider } from '../ai/create_provider.js';
+import { foodSearchJson } from '../ai/food_search.js';
 import { authUser } from '../auth/auth_plugin.js';
 import { type AiSettings } from '../config.js';
 import { AiUsageRepository, nextReset } from '../db/ai_usage_repository.js';
-import { apiError, errorBody } from '../errors.js';
 import { textField } from '../http/text_rule.js';
+import { onRequestQuota } from './ai_quota.js';
 
 export const AI_MESSAGE_MAX_LENGTH = 4000;
 /** The app sends at most this many of each, newest first; more are cut, not refused. */
 export const AI_READINGS_KEPT = 96;
 export const AI_ENTRIES_KEPT = 50;
 const AI_CHAT_BODY_LIMIT_BYTES = 512 * 1024;
+const AI_SEARCH_BODY_LIMIT_BYTES = 8 * 1024;
+export const AI_FOOD_QUERY_MAX_LENGTH = 200;
 
 const shortText = (maxLength: number) => textField({ maxLength, cut: true });
 const finiteNumber = { type: 'number' } as const;
@@ -69,6 +72,17 @@ const chatSchema = {
   },
 };
 
+const searchFoodSchema = {
+  body: {
+    type: 'object',
+    required: ['query'],
+    properties: {
+      query: textField({ maxLength: AI_FOOD_QUERY_MAX_LENGTH, minLength: 1 }),
+      language_code: shortText(16),
+    },
+  },
+};
+
 interface ChatBody {
   message: string;
   language_code?: string;
@@ -121,7 +135,7 @@ function chatRequest(body: ChatBody): AiChatRequest {
 }
 
 /**
- * "/ai/chat" and "/ai/limits". The token is checked before the body is read or a quota is touched. Questions,
+ * "/ai/chat", "/ai/search-food" and "/ai/limits". The token is checked before the body is read or a quota is touched. Questions,
  * diary data and answers are never logged; a failing model service is logged by its error kind only.
  */
 export const aiRoutes: FastifyPluginAsync<{ settings: AiSettings }> = async (app, { settings }) => {
@@ -132,27 +146,27 @@ export const aiRoutes: FastifyPluginAsync<{ settings: AiSettings }> = async (app
   app.post(
     '/chat',
     { schema: chatSchema, onRequest: app.requireUser, bodyLimit: AI_CHAT_BODY_LIMIT_BYTES },
+    async (request, reply) =>
+      onRequestQuota(
+        request,
+        reply,
+        { usage, userId: authUser(request).id, limit: settings.dailyRequests, at: now(), provider: provider.name },
+        async () => ({ text: await provider.chat(chatRequest(request.body as ChatBody)) }),
+      ),
+  );
+
+  app.post(
+    '/search-food',
+    { schema: searchFoodSchema, onRequest: app.requireUser, bodyLimit: AI_SEARCH_BODY_LIMIT_BYTES },
     async (request, reply) => {
-      const userId = authUser(request).id;
-      const at = now();
-      if (!(await usage.reserveRequest(userId, settings.dailyRequests, at))) {
-        throw apiError('AI_LIMIT_REACHED', 'The daily AI request quota is used up', 429);
-      }
-      try {
-        const text = await provider.chat(chatRequest(request.body as ChatBody));
-        return { text };
-      } catch (error) {
-        await usage.releaseRequest(userId, at);
-        if (error instanceof AiTimeoutError) {
-          request.log.warn({ provider: provider.name }, 'AI provider timed out');
-          return reply.status(504).send(errorBody('AI_TIMEOUT', 'The AI service did not answer in time'));
-        }
-        if (error instanceof AiProviderError) {
-          request.log.warn({ provider: provider.name, reason: error.message }, 'AI provider failed');
-          return reply.status(502).send(errorBody('AI_PROVIDER_ERROR', 'The AI service failed'));
-        }
-        throw error;
-      }
+      const body = request.body as { query: string; language_code?: string };
+      const languageCode = (body.language_code ?? 'en').toLowerCase() || 'en';
+      return onRequestQuota(
+        request,
+        reply,
+        { usage, userId: authUser(request).id, limit: settings.dailyRequests, at: now(), provider: provider.name },
+        async () => foodSearchJson(await provider.searchFood({ query: body.query, languageCode })),
+      );
     },
   );
 

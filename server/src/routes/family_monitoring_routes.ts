@@ -4,10 +4,9 @@ import { FamilyRepository } from '../db/family_repository.js';
 import { SosCardRepository } from '../db/sos_card_repository.js';
 import { type SosEventRow, SosRepository } from '../db/sos_repository.js';
 import { ForbiddenError } from '../errors.js';
+import { rowIdOf } from '../http/row_id.js';
 import { patientAccess, type PatientAccess } from './patient_access.js';
 import { cancelledBy } from './sos_routes.js';
-
-const ID = /^[1-9][0-9]{0,15}$/;
 
 const idParams = {
   params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -56,7 +55,7 @@ export const familyMonitoringRoutes: FastifyPluginAsync = async (app) => {
   /** The patient of the address and what the caller may read of them; 403 for anyone with no link. */
   async function accessOf(request: FastifyRequest): Promise<{ patientId: number; access: PatientAccess }> {
     const raw = (request.params as { id: string }).id;
-    const patientId = ID.test(raw) ? Number(raw) : undefined;
+    const patientId = rowIdOf(raw);
     const access =
       patientId === undefined ? undefined : await patientAccess(app.db, authUser(request), patientId);
     if (patientId === undefined || !access) throw noPatient();

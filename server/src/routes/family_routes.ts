@@ -9,7 +9,9 @@ import { type FamilyLinkRow, FamilyRepository, permissionsOf } from '../db/famil
 import { SosRepository } from '../db/sos_repository.js';
 import { SyncRepository } from '../db/sync_repository.js';
 import { apiError, BadRequestError, ForbiddenError } from '../errors.js';
+import { rowIdOf } from '../http/row_id.js';
 import { textField } from '../http/text_rule.js';
+import { invitationMail } from '../mail/invitation_mail.js';
 import {
   concreteUnit,
   latestRecords,
@@ -25,7 +27,6 @@ import { patientAccess } from './patient_access.js';
 
 /** What the app's invitation gate accepts, and what every code the server makes looks like. */
 export const INVITATION_CODE = /^[A-Za-z0-9_-]{16,64}$/;
-const ID = /^[1-9][0-9]{0,15}$/;
 const EVENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ROLES = ['patient', 'guardian', 'doctor'] as const;
 
@@ -141,21 +142,6 @@ interface PositionBody {
 const noLink = () => new ForbiddenError('No access to this family member');
 const noPatient = () => new ForbiddenError('No access to this patient');
 
-function idOf(raw: string): number | undefined {
-  return ID.test(raw) ? Number(raw) : undefined;
-}
-
-function invitationMail(inviterName: string, link: string, code: string): string {
-  return [
-    `${inviterName} invited you to follow their diabetes diary in Vellorin.`,
-    '',
-    `Open this link in the Vellorin app to accept: ${link}`,
-    `Or enter this invitation code: ${code}`,
-    '',
-    'If you did not expect this, ignore this message.',
-  ].join('\n');
-}
-
 /** "/family/...": invitations and links between a patient and relatives, and what a link lets them read. */
 export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const family = () => new FamilyRepository(app.db);
@@ -167,7 +153,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
 
   /** The caller's own link, or the 403 an unknown id gets too. */
   async function ownLink(request: FastifyRequest): Promise<FamilyLinkRow> {
-    const id = idOf((request.params as { id: string }).id);
+    const id = rowIdOf((request.params as { id: string }).id);
     const link = id === undefined ? undefined : await family().findLink(id);
     if (!link || link.patient_id !== authUser(request).id) throw noLink();
     return link;
@@ -179,14 +165,19 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
   }
 
   /** Makes a fresh code for the invitation, mails it, and answers with the code and its address once. */
-  async function sendInvitation(request: FastifyRequest, link: FamilyLinkRow, code: string) {
+  async function sendInvitation(
+    request: FastifyRequest,
+    link: FamilyLinkRow,
+    code: string,
+    locale: string | undefined,
+  ) {
     const url = invitationUrl(code);
+    const { account } = authUser(request);
     let emailSent = true;
     try {
       await app.mailer.send({
         to: link.invitee_email,
-        subject: 'An invitation to Vellorin',
-        text: invitationMail(authUser(request).account.full_name, url, code),
+        ...invitationMail(locale, account.full_name.trim() || account.email, url, code),
       });
     } catch (error) {
       // The code is in the message; log the failure alone. The patient can still share the link.
@@ -240,7 +231,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
   }
 
   app.get('/patients/:id', { schema: idParams }, async (request) => {
-    const patientId = idOf((request.params as { id: string }).id);
+    const patientId = rowIdOf((request.params as { id: string }).id);
     const access =
       patientId === undefined ? undefined : await patientAccess(app.db, authUser(request), patientId);
     if (patientId === undefined || !access) throw noPatient();
@@ -271,6 +262,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
         name?: string;
         role: string;
         permissions: SentPermissions;
+        locale?: string;
       };
       const caller = authUser(request);
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(body.email))
@@ -290,7 +282,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
         codeHash: hash,
         codeExpiresAt: expiresAt,
       });
-      return sendInvitation(request, link, code);
+      return sendInvitation(request, link, code, body.locale);
     },
   );
 
@@ -301,7 +293,8 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
     const { code, hash, expiresAt } = newCode();
     const rotated = await family().rotateCode(link.id, hash, expiresAt);
     if (!rotated) throw noLink();
-    return sendInvitation(request, rotated, code);
+    const locale = (request.body as { locale?: string } | null)?.locale;
+    return sendInvitation(request, rotated, code, locale);
   });
 
   app.post(
@@ -381,7 +374,7 @@ export const familyRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async 
         .filter((link) => link.status === 'accepted')
         .map((link) => link.id),
     );
-    const ids = [...new Set(body.caregiverIds.map((id) => idOf(String(id))))];
+    const ids = [...new Set(body.caregiverIds.map((id) => rowIdOf(String(id))))];
     if (ids.some((id) => id === undefined || !accepted.has(id))) {
       throw new BadRequestError('Every recipient must be one of your accepted relatives');
     }

@@ -2,6 +2,7 @@ import { type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { authUser } from '../auth/auth_plugin.js';
 import { NotificationRepository } from '../db/notification_repository.js';
 import { NotFoundError } from '../errors.js';
+import { rowIdOf } from '../http/row_id.js';
 
 const idParams = {
   params: {
@@ -14,8 +15,8 @@ const idParams = {
 /** An id that is no whole number names no notification; it is answered like one of another account. */
 function notificationId(request: FastifyRequest): number {
   const { id } = request.params as { id: string };
-  const value = /^[0-9]{1,15}$/.test(id) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(value) || value > 2 ** 31 - 1) throw new NotFoundError('No such notification');
+  const value = rowIdOf(id);
+  if (value === undefined) throw new NotFoundError('No such notification');
   return value;
 }
 

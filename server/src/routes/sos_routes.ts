@@ -5,6 +5,7 @@ import { authUser } from '../auth/auth_plugin.js';
 import { type ServerConfig } from '../config.js';
 import { type SosEventRow, type SosReading, SosRepository } from '../db/sos_repository.js';
 import { BadRequestError, ForbiddenError } from '../errors.js';
+import { rowIdOf } from '../http/row_id.js';
 import { maySeePatientSos } from './sos_access.js';
 
 const SOS_EXPIRY_PERIOD_MS = 10 * 60 * 1000;
@@ -27,7 +28,6 @@ const activateSchema = {
 
 // Event ids are 22 base64url characters; anything else names no event.
 const EVENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const USER_ID = /^[1-9][0-9]{0,15}$/;
 
 const idParams = (name: string) => ({
   params: { type: 'object', required: [name], properties: { [name]: { type: 'string', maxLength: 64 } } },
@@ -112,7 +112,7 @@ export const sosRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (ap
 
   app.get('/active/:userId', { schema: idParams('userId'), onRequest: app.requireUser }, async (request) => {
     const { userId } = request.params as { userId: string };
-    const patientId = USER_ID.test(userId) ? Number(userId) : undefined;
+    const patientId = rowIdOf(userId);
     // One answer for an unknown id and somebody else's, so the route tells nobody which accounts exist.
     if (patientId === undefined || !(await maySeePatientSos(app.db, authUser(request), patientId))) {
       throw new ForbiddenError('No access to this SOS');

@@ -2,7 +2,7 @@
 // record their calls.
 
 import { AppState, type AppStateHook, type AppStateOptions } from '../app_state';
-import { FakeAuthService } from './fake_auth_service';
+import { authSession, FakeAuthService } from './fake_auth_service';
 import { openRecordingPreferences, type RecordingPreferences, type SeedValue } from './recording_preferences';
 
 export interface AppStateFixture {
@@ -40,4 +40,16 @@ export async function createAppStateFixture(
   let count = 0;
   state.addListener(() => count++);
   return { state, prefs, auth, hookCalls, soundSwitch, notifications: () => count };
+}
+
+/** A loaded model of the signed-in account "user-1" with the token "token-1". */
+export async function signedInAppState(seed: Record<string, SeedValue> = {}): Promise<AppState> {
+  const auth = new FakeAuthService();
+  auth.restoreResult = authSession({ token: 'token-1' });
+  const { state } = await createAppStateFixture({
+    auth,
+    seed: { accountToken: 'token-1', accountUserId: 'user-1', clinicalCacheOwner: 'user-1', ...seed },
+  });
+  await state.load();
+  return state;
 }

@@ -2,10 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { type AppState } from '../../models/app_state';
 import { AppStateProvider } from '../../models/app_state_context';
-import { createAppStateFixture } from '../../models/testing/app_state_fixture';
-import { authSession, FakeAuthService } from '../../models/testing/fake_auth_service';
+import { signedInAppState } from '../../models/testing/app_state_fixture';
 import { NotificationService } from '../../services/notification_service';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { FakeHttpClient } from '../../services/testing/fake_http_client';
@@ -18,16 +16,7 @@ const t = (key: string) => en.t(`notifications.${key}`);
 beforeEach(() => setWindowSize(360, 740));
 afterEach(() => SensitivePreferences.resetForTesting());
 
-async function signedIn(): Promise<AppState> {
-  const auth = new FakeAuthService();
-  auth.restoreResult = authSession({ token: 'token-1' });
-  const { state } = await createAppStateFixture({
-    auth,
-    seed: { accountToken: 'token-1', accountUserId: 'user-1', clinicalCacheOwner: 'user-1' },
-  });
-  await state.load();
-  return state;
-}
+const signedIn = () => signedInAppState();
 
 const UNREAD = {
   id: '7',

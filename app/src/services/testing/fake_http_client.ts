@@ -2,7 +2,7 @@
 
 import { HttpClient, isSuccessStatus, type HttpRequest, type HttpResponse } from '../http_client';
 
-/** A status with a body (an object is sent as JSON, a string as it is), or an Error to throw. */
+/** A status with a body (an object is sent as JSON, a string or bytes as they are), or an Error to throw. */
 export type FakeAnswer = { status: number; body?: unknown } | Error;
 export type FakeRoute = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -26,6 +26,10 @@ export class FakeHttpClient extends HttpClient {
     if (!route) throw new Error(`No fake answer for ${routeOf(request)}`);
     const answer = await route(request);
     if (answer instanceof Error) throw answer;
+    if (answer.body instanceof Uint8Array) {
+      const text = new TextDecoder().decode(answer.body);
+      return { status: answer.status, ok: isSuccessStatus(answer.status), headers: new Headers(), text, bytes: answer.body };
+    }
     const text =
       typeof answer.body === 'string'
         ? answer.body

@@ -10,6 +10,7 @@ import * as m0008 from './0008_sos_cards.js';
 import * as m0009 from './0009_family_links.js';
 import * as m0010 from './0010_ai_usage.js';
 import * as m0011 from './0011_sos_location_points.js';
+import * as m0012 from './0012_food_catalog.js';
 
 // In order; names are stored in the database, so never rename one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_family_links': m0009,
   '0010_ai_usage': m0010,
   '0011_sos_location_points': m0011,
+  '0012_food_catalog': m0012,
 };
