@@ -1,12 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCard } from './app_card';
 import { NeonGlassCard } from './neon_glass_card';
 import { NeonGlassField } from './neon_glass_field';
 import { installReducedMotion } from './test_support/fake_reduced_motion';
 
 const card = () => screen.getByTestId('app-card');
-const border = () => card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!;
+const border = () => card().querySelector<HTMLElement>('[data-testid="sweep-layer"]')!;
+const fill = () => screen.getByTestId('app-card-fill');
 
 describe('AppCard', () => {
   let motion: ReturnType<typeof installReducedMotion>;
@@ -15,16 +16,19 @@ describe('AppCard', () => {
 
   it('sweeps its border every ten seconds, and stands still at phase 0 under reduced motion', () => {
     render(<AppCard>content</AppCard>);
-    expect(card().style.animation).toBe('vellorin-phase 10000ms linear infinite');
-    expect(border().style.backgroundImage).toContain('var(--vellorin-phase) * 1turn');
+    expect(border().style.animation).toBe('vellorin-spin 10000ms linear infinite');
+    expect(fill().style.animation).toBe('vellorin-drift 10000ms linear infinite');
+    expect(border().style.backgroundImage).toContain('conic-gradient(from 90deg, ');
 
     motion.set(true);
-    expect(card().style.animation).toBe('none');
-    expect(card().style.getPropertyValue('--vellorin-phase')).toBe('0');
+    expect(border().style.animation).toBe('none');
+    expect(fill().style.animation).toBe('none');
+    expect(border().style.transform).toBe('');
     expect(border().style.backgroundImage).toContain('conic-gradient(from 90deg, ');
 
     motion.set(false);
-    expect(card().style.animation).toContain('vellorin-phase');
+    expect(border().style.animation).toContain('vellorin-spin');
+    expect(fill().style.animation).toContain('vellorin-drift');
   });
 
   it('sweeps through the given colours and the first one again', () => {
@@ -57,7 +61,7 @@ describe('AppCard', () => {
       </NeonGlassCard>,
     );
     expect(container.innerHTML).toBe(plain);
-    expect(border().style.padding).toBe('2px');
+    expect(card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!.style.padding).toBe('2px');
   });
 
   it('a NeonGlassField stops its sweep under reduced motion', () => {
@@ -67,6 +71,41 @@ describe('AppCard', () => {
         <input aria-label="Glucose" />
       </NeonGlassField>,
     );
-    expect(screen.getByTestId('neon-glass-field').style.animation).toBe('none');
+    const field = screen.getByTestId('neon-glass-field');
+    expect(field.querySelector<HTMLElement>('[data-testid="sweep-layer"]')!.style.animation).toBe('none');
+  });
+
+  it('pauses its loops while off screen and while the page is hidden', () => {
+    let report: (visible: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+          report = (visible) => callback([{ target: card(), isIntersecting: visible }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      render(<AppCard>content</AppCard>);
+      const paused = () =>
+        border().matches('[data-vellorin-paused] [data-vellorin-loop]') &&
+        fill().matches('[data-vellorin-paused] [data-vellorin-loop]');
+      expect(paused()).toBe(false);
+      act(() => report(false));
+      expect(paused()).toBe(true);
+      act(() => report(true));
+      expect(paused()).toBe(false);
+
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(paused()).toBe(true);
+      hidden.mockReturnValue('visible');
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(paused()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

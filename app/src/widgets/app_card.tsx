@@ -1,7 +1,7 @@
 import { type CSSProperties, type FocusEvent, type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
-import { DIAGONAL_K1, DIAGONAL_K2, diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
-import { PHASE_PROPERTY, PHASE_STILL, phaseLoop, useKitStyles } from './kit_styles';
+import { diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
+import { DRIFT_ANIMATION, LOOP_ATTRIBUTE, loop, usePauseOffscreen, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
 
@@ -46,16 +46,18 @@ export function AppCard({
   const [focused, setFocused] = useState(false);
   const cardRef = useRef<HTMLDivElement>(null);
   useDiagonalGradient(cardRef);
+  usePauseOffscreen(cardRef);
 
   const lit = hovered || focused;
   const sweeping = !reducedMotion;
-  const phase = `var(${PHASE_PROPERTY})`;
-  // The fill drifts from (−1 + 0.35p, −1) → (1, 1 − 0.35p): along the diagonal that shortens the
-  // gradient by 0.175p·w²/d² at the start and 0.175p·h²/d² at the end.
+  // The fill drifts from (−1 + 0.35p, −1) → (1, 1 − 0.35p): along the diagonal its stops move
+  // from 0, ½, 1 to 0.175p·k1, ½ + 0.0875p·(k1 − k2), 1 − 0.175p·k2 (k1 = w²/d², k2 = h²/d²). That is
+  // the still gradient scaled by 1 − 0.175p about the top-left corner and moved by 0.175p·k1 of the
+  // card's size, so a layer twice the card's size carries it and only its transform animates.
   const fill = diagonalGradient([
-    `${cssColor(color, 0.74)} calc(${phase} * ${DIAGONAL_K1} * 17.5%)`,
-    `${cssColor(0x9c162742)} calc(50% + ${phase} * (${DIAGONAL_K1} - ${DIAGONAL_K2}) * 8.75%)`,
-    `${cssColor(0x8c101930)} calc(100% - ${phase} * ${DIAGONAL_K2} * 17.5%)`,
+    `${cssColor(color, 0.74)} 25%`,
+    `${cssColor(0x9c162742)} 50%`,
+    `${cssColor(0x8c101930)} 75%`,
   ]);
   const borderOpacity = lit ? 0.92 : 0.72;
   const sweepColors = [...borderColors, borderColors[0]].map((c) => cssColor(c, borderOpacity));
@@ -86,8 +88,6 @@ export function AppCard({
           transform: hovered ? 'translateY(-2px) scale(1.005)' : 'none',
           boxShadow: glowFor(emphasized, lit),
           transition: 'transform 180ms ease-out, box-shadow 180ms ease-out',
-          animation: phaseLoop(SWEEP_PERIOD_MS, sweeping),
-          ...(sweeping ? {} : { [PHASE_PROPERTY]: 0 }),
         }}
       >
         <div
@@ -96,19 +96,34 @@ export function AppCard({
             height: innerHeight,
             borderRadius: radius,
             overflow: 'hidden',
+            isolation: 'isolate',
             backdropFilter: 'blur(10px)',
             WebkitBackdropFilter: 'blur(10px)',
-            backgroundImage: fill,
           }}
         >
-          <div style={PHASE_STILL}>{children}</div>
+          <div
+            aria-hidden
+            data-testid="app-card-fill"
+            {...{ [LOOP_ATTRIBUTE]: '' }}
+            style={{
+              position: 'absolute',
+              inset: '-50%',
+              zIndex: -1,
+              pointerEvents: 'none',
+              backgroundImage: fill,
+              transformOrigin: '25% 25%',
+              animation: sweeping ? loop(DRIFT_ANIMATION, SWEEP_PERIOD_MS) : 'none',
+              willChange: sweeping ? 'transform' : undefined,
+            }}
+          />
+          {children}
         </div>
         <SweepBorder
           shrink={0.6}
           radius={radius}
           strokeWidth={borderWidth}
           colors={sweepColors}
-          turn={sweeping ? `${phase} * 1turn` : undefined}
+          periodMs={sweeping ? SWEEP_PERIOD_MS : undefined}
         />
       </div>
     </div>

@@ -1,25 +1,42 @@
-import { type CSSProperties, useInsertionEffect } from 'react';
+import { type RefObject, useEffect, useInsertionEffect } from 'react';
 
-// Loops run as CSS animations of registered number properties, so a border sweep or a pulse
-// repaints without rendering React on every frame; the drawing reads the number with calc().
-export const PHASE_PROPERTY = '--vellorin-phase';
+// Pulses run as CSS animations of a registered number property, so they repaint without rendering
+// React on every frame; the drawing reads the number with calc().
 export const PULSE_PROPERTY = '--vellorin-pulse';
-export const PHASE_ANIMATION = 'vellorin-phase';
 export const PULSE_ANIMATION = 'vellorin-pulse';
 export const SHEEN_ANIMATION = 'vellorin-sheen';
+// Border sweeps and the card fill's drift animate only transforms, which the browser runs on
+// already painted layers, without restyling or repainting anything on each frame.
+export const SPIN_ANIMATION = 'vellorin-spin';
+export const DRIFT_ANIMATION = 'vellorin-drift';
+
+/** Marks an element whose loop stops while its host is off screen or the page is hidden. */
+export const LOOP_ATTRIBUTE = 'data-vellorin-loop';
+const PAUSED_ATTRIBUTE = 'data-vellorin-paused';
 
 const KIT_CSS = `
-@property ${PHASE_PROPERTY} { syntax: '<number>'; inherits: true; initial-value: 0; }
 @property ${PULSE_PROPERTY} { syntax: '<number>'; inherits: true; initial-value: 0; }
-@keyframes ${PHASE_ANIMATION} { from { ${PHASE_PROPERTY}: 0; } to { ${PHASE_PROPERTY}: 1; } }
 @keyframes ${PULSE_ANIMATION} { from { ${PULSE_PROPERTY}: 0; } to { ${PULSE_PROPERTY}: 1; } }
 @keyframes ${SHEEN_ANIMATION} {
   from { transform: translateX(-56px) rotate(-0.32rad); }
   to { transform: translateX(56px) rotate(-0.32rad); }
 }
+@keyframes ${SPIN_ANIMATION} { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
+@keyframes ${DRIFT_ANIMATION} {
+  from { transform: translate(0%, 0%) scale(1); }
+  to {
+    transform: translate(calc(var(--vellorin-diagonal-k1, 0.5) * 8.75%), calc(var(--vellorin-diagonal-k1, 0.5) * 8.75%))
+      scale(0.825);
+  }
+}
+[${PAUSED_ATTRIBUTE}] [${LOOP_ATTRIBUTE}] { animation-play-state: paused !important; }
 `;
 
 const STYLE_ID = 'vellorin-kit-styles';
+
+function pauseWhilePageHidden(): void {
+  document.documentElement.toggleAttribute(PAUSED_ATTRIBUTE, document.visibilityState === 'hidden');
+}
 
 function ensureKitStyles(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
@@ -27,24 +44,33 @@ function ensureKitStyles(): void {
   style.id = STYLE_ID;
   style.textContent = KIT_CSS;
   document.head.appendChild(style);
+  document.addEventListener('visibilitychange', pauseWhilePageHidden);
+  pauseWhilePageHidden();
 }
 
 export function useKitStyles(): void {
   useInsertionEffect(ensureKitStyles, []);
 }
 
-/**
- * The style of a wrapper around content that does not draw with the phase: with the phase held at 0
- * there, the browser restyles only the drawing on each frame of the loop, not every element inside.
- */
-export const PHASE_STILL: CSSProperties = { display: 'contents', [PHASE_PROPERTY]: 0 } as CSSProperties;
-
-/** A looping phase from 0 to 1 (restarting at 0), or none: the phase then reads as 0. */
-export function phaseLoop(periodMs: number, running: boolean): string {
-  return running ? `${PHASE_ANIMATION} ${periodMs}ms linear infinite` : 'none';
+/** A loop of `name` over `periodMs`, linear and endless. */
+export function loop(name: string, periodMs: number): string {
+  return `${name} ${periodMs}ms linear infinite`;
 }
 
 /** A pulse running 0 → 1 → 0 in `halfPeriodMs` each way, or none. */
 export function pulseLoop(halfPeriodMs: number, running: boolean): string {
   return running ? `${PULSE_ANIMATION} ${halfPeriodMs}ms linear infinite alternate` : 'none';
+}
+
+/** Pauses the loops inside the element while it lies outside the viewport. */
+export function usePauseOffscreen(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) entry.target.toggleAttribute(PAUSED_ATTRIBUTE, !entry.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
 }

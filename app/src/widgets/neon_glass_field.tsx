@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
 import { diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
-import { PHASE_PROPERTY, PHASE_STILL, phaseLoop, useKitStyles } from './kit_styles';
+import { usePauseOffscreen, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
 
@@ -20,6 +20,7 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
   const [hovered, setHovered] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
   useDiagonalGradient(ref);
+  usePauseOffscreen(ref);
 
   const sweeping = !reducedMotion;
   const [glowOpacity, glowBlur] = hovered ? [0.4, 25] : [0.25, 12];
@@ -38,8 +39,6 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
         transform: hovered ? 'translateY(-2px)' : 'none',
         boxShadow: `0 0 ${glowBlur}px 0 ${cssColor(accentColor, glowOpacity)}`,
         transition: 'transform 180ms ease-out, box-shadow 180ms ease-out',
-        animation: phaseLoop(SWEEP_PERIOD_MS, sweeping),
-        ...(sweeping ? {} : { [PHASE_PROPERTY]: 0 }),
       }}
     >
       <div
@@ -53,14 +52,14 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
           ]),
         }}
       >
-        <div style={PHASE_STILL}>{children}</div>
+        {children}
       </div>
       <SweepBorder
         shrink={1}
         radius={Math.max(0, radius - 1)}
         strokeWidth={2}
         colors={colors}
-        turn={sweeping ? `var(${PHASE_PROPERTY}) * 1turn` : undefined}
+        periodMs={sweeping ? SWEEP_PERIOD_MS : undefined}
       />
     </div>
   );

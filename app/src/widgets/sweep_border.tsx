@@ -1,4 +1,5 @@
 import { type CSSProperties } from 'react';
+import { LOOP_ATTRIBUTE, loop, SPIN_ANIMATION } from './kit_styles';
 
 export interface SweepBorderProps {
   /** How far the stroke's centre line lies inside the host's edge. */
@@ -10,8 +11,8 @@ export interface SweepBorderProps {
   readonly colors: readonly string[];
   /** A fixed clockwise turn of the sweep, in degrees. */
   readonly degrees?: number;
-  /** An animated clockwise turn as a CSS angle expression, added to `degrees`. */
-  readonly turn?: string;
+  /** When given, the sweep turns clockwise once in this many milliseconds, on top of `degrees`. */
+  readonly periodMs?: number;
 }
 
 const RING_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)';
@@ -19,21 +20,45 @@ const RING_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0
 /**
  * A rounded-rectangle stroke whose colour sweeps around the centre, drawn over its host (which
  * must be positioned). A sweep starts at three o'clock, hence the 90° offset of CSS's conic start.
+ *
+ * The ring is a fixed mask; under it a square conic-gradient layer, wide enough to cover the ring
+ * at any angle, turns by a transform animation. A conic gradient turned about its centre is the
+ * same gradient started later, so the look matches a gradient redrawn at each angle, while the
+ * browser only moves an already painted layer on each frame.
  */
-export function SweepBorder({ shrink, radius, strokeWidth, colors, degrees = 0, turn }: SweepBorderProps) {
+export function SweepBorder({ shrink, radius, strokeWidth, colors, degrees = 0, periodMs }: SweepBorderProps) {
   const outerInset = shrink - strokeWidth / 2;
-  const style: CSSProperties = {
+  const ring: CSSProperties = {
     position: 'absolute',
     inset: outerInset,
     borderRadius: radius + strokeWidth / 2,
     padding: strokeWidth,
     boxSizing: 'border-box',
-    backgroundImage: `conic-gradient(from ${turn ? `calc(${90 + degrees}deg + ${turn})` : `${90 + degrees}deg`}, ${colors.join(', ')})`,
+    overflow: 'hidden',
+    containerType: 'size',
+    contain: 'strict',
     WebkitMask: RING_MASK,
     WebkitMaskComposite: 'xor',
     mask: RING_MASK,
     maskComposite: 'exclude',
     pointerEvents: 'none',
   };
-  return <div aria-hidden data-testid="sweep-border" style={style} />;
+  const turning = periodMs !== undefined;
+  const layer: CSSProperties = {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    // The diagonal of the ring, so the turning square always covers it.
+    width: 'calc(1.4143 * max(100cqw, 100cqh))',
+    aspectRatio: '1',
+    translate: '-50% -50%',
+    backgroundImage: `conic-gradient(from ${90 + degrees}deg, ${colors.join(', ')})`,
+    animation: turning ? loop(SPIN_ANIMATION, periodMs) : 'none',
+    willChange: turning ? 'transform' : undefined,
+  };
+  return (
+    <div aria-hidden data-testid="sweep-border" style={ring}>
+      <div data-testid="sweep-layer" {...{ [LOOP_ATTRIBUTE]: '' }} style={layer} />
+    </div>
+  );
 }
