@@ -9,6 +9,7 @@ export const SHEEN_ANIMATION = 'vellorin-sheen';
 // already painted layers, without restyling or repainting anything on each frame.
 export const SPIN_ANIMATION = 'vellorin-spin';
 export const DRIFT_ANIMATION = 'vellorin-drift';
+export const RING_PULSE_ANIMATION = 'vellorin-ring-pulse';
 
 /** Marks an element whose loop stops while its host is off screen or the page is hidden. */
 export const LOOP_ATTRIBUTE = 'data-vellorin-loop';
@@ -28,6 +29,10 @@ const KIT_CSS = `
     transform: translate(calc(var(--vellorin-diagonal-k1, 0.5) * 8.75%), calc(var(--vellorin-diagonal-k1, 0.5) * 8.75%))
       scale(0.825);
   }
+}
+@keyframes ${RING_PULSE_ANIMATION} {
+  from { opacity: 0.38; transform: scale(1.04); }
+  to { opacity: 0.18; transform: scale(1.2); }
 }
 [${PAUSED_ATTRIBUTE}] [${LOOP_ATTRIBUTE}] { animation-play-state: paused !important; }
 `;

@@ -1,6 +1,6 @@
 import MicRounded from '@mui/icons-material/MicRounded';
 import { cssColor } from '../../widgets/argb_color';
-import { PULSE_PROPERTY, pulseLoop, useKitStyles } from '../../widgets/kit_styles';
+import { RING_PULSE_ANIMATION, useKitStyles } from '../../widgets/kit_styles';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
 
 const PULSE_HALF_PERIOD_MS = 3000;
@@ -10,7 +10,6 @@ export function AiReactor({ compact, active }: { readonly compact: boolean; read
   useKitStyles();
   const reducedMotion = useReducedMotion();
   const size = compact ? 38 : 44;
-  const t = `var(${PULSE_PROPERTY})`;
   const disc = size * 0.68;
   return (
     <div
@@ -21,8 +20,6 @@ export function AiReactor({ compact, active }: { readonly compact: boolean; read
         width: size,
         height: size,
         flexShrink: 0,
-        animation: pulseLoop(PULSE_HALF_PERIOD_MS, !reducedMotion),
-        ...(reducedMotion ? { [PULSE_PROPERTY]: 0 } : {}),
         transform: `scale(${active ? 1.16 : 1})`,
         transition: 'transform 180ms ease-out',
       }}
@@ -33,8 +30,10 @@ export function AiReactor({ compact, active }: { readonly compact: boolean; read
           inset: 1,
           borderRadius: '50%',
           border: `1.4px solid ${cssColor(0xff00d9ff)}`,
-          opacity: `calc(0.38 - 0.2 * ${t})`,
-          transform: `scale(calc(1.04 + 0.16 * ${t}))`,
+          // Only opacity and transform change, so the pulse runs without restyling or repainting.
+          opacity: 0.38,
+          transform: 'scale(1.04)',
+          animation: reducedMotion ? 'none' : `${RING_PULSE_ANIMATION} ${PULSE_HALF_PERIOD_MS}ms linear infinite alternate`,
         }}
       />
       <div
