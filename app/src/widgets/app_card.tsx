@@ -101,21 +101,24 @@ export function AppCard({
             WebkitBackdropFilter: 'blur(10px)',
           }}
         >
+          {/* Clipped without scrolling, so the oversized layer never lets the body scroll. */}
           <div
             aria-hidden
-            data-testid="app-card-fill"
-            {...{ [LOOP_ATTRIBUTE]: '' }}
-            style={{
-              position: 'absolute',
-              inset: '-50%',
-              zIndex: -1,
-              pointerEvents: 'none',
-              backgroundImage: fill,
-              transformOrigin: '25% 25%',
-              animation: sweeping ? loop(DRIFT_ANIMATION, SWEEP_PERIOD_MS) : 'none',
-              willChange: sweeping ? 'transform' : undefined,
-            }}
-          />
+            style={{ position: 'absolute', inset: 0, zIndex: -1, overflow: 'clip', pointerEvents: 'none' }}
+          >
+            <div
+              data-testid="app-card-fill"
+              {...{ [LOOP_ATTRIBUTE]: '' }}
+              style={{
+                position: 'absolute',
+                inset: '-50%',
+                backgroundImage: fill,
+                transformOrigin: '25% 25%',
+                animation: sweeping ? loop(DRIFT_ANIMATION, SWEEP_PERIOD_MS) : 'none',
+                willChange: sweeping ? 'transform' : undefined,
+              }}
+            />
+          </div>
           {children}
         </div>
         <SweepBorder

@@ -33,7 +33,9 @@ export function AiReactor({ compact, active }: { readonly compact: boolean; read
           // Only opacity and transform change, so the pulse runs without restyling or repainting.
           opacity: 0.38,
           transform: 'scale(1.04)',
-          animation: reducedMotion ? 'none' : `${RING_PULSE_ANIMATION} ${PULSE_HALF_PERIOD_MS}ms linear infinite alternate`,
+          animation: reducedMotion
+            ? 'none'
+            : `${RING_PULSE_ANIMATION} ${PULSE_HALF_PERIOD_MS}ms linear infinite alternate`,
         }}
       />
       <div
