@@ -5,6 +5,7 @@ import {
   DoctorReportAnalysisService,
   DoctorReportDataNormalizer,
   DoctorReportRepository,
+  measurementKey,
 } from './doctor_report_analysis';
 import { DoctorReportPeriod } from './doctor_report_period';
 import { at, entry, reading } from './testing/report_entries';
@@ -138,5 +139,77 @@ describe('DoctorReportRepository.loadFromCollections', () => {
     expect(ids(data.entries)).toEqual(['first', 'last']);
     expect(data.readings.map((r) => r.time.hour)).toEqual([5]);
     expect(Object.isFrozen(data.entries)).toBe(true);
+  });
+});
+
+describe('merging many readings', () => {
+  const utc = (micros: number) => LocalDateTime.fromEpochMicroseconds(micros, { utc: true });
+  const sensorId = (brand: string, time: LocalDateTime, glucose: number) =>
+    `report-measurement-sensor|${brand}|${time.epochMicroseconds}|${glucose.toFixed(4)}`;
+  const start = at(2025, 3, 10);
+  const nextDay = at(2025, 3, 11);
+  const minute = at(2025, 3, 10, 9, 30);
+  const entries = [
+    entry({ id: 'd1', time: minute, glucoseMmol: 7.1, source: 'dexcom', note: ' diary ' }),
+    entry({ id: 'm1', time: minute, glucoseMmol: 5.5, type: 'meal', carbs: 30 }),
+    entry({ id: 'm1', time: at(2025, 3, 10, 10), glucoseMmol: 5.6, carbs: 20 }),
+    entry({ time: start, glucoseMmol: 4.4 }),
+    entry({ time: start, glucoseMmol: 4.4 }),
+    entry({ id: 'n1', time: nextDay, type: 'note', note: 'after the period' }),
+  ];
+  const readings = [
+    // The diary's value at the same time and brand wins over these two.
+    reading({ time: minute, glucoseMmol: 7.1, note: ' sensor ' }),
+    reading({ time: minute, glucoseMmol: 7.10004 }),
+    // The same time with another brand or another value is a value of its own.
+    reading({ time: minute, glucoseMmol: 7.1, brand: 'libre' }),
+    reading({ time: minute, glucoseMmol: 7.2 }),
+    reading({ time: minute, glucoseMmol: 7.2 }),
+    // The same instant written in UTC is the same measurement.
+    reading({ time: minute.toUtc(), glucoseMmol: 7.2 }),
+    reading({ time: start, glucoseMmol: 3.2 }),
+    reading({ time: nextDay, glucoseMmol: 12 }),
+    // Times whose microseconds are short, negative, or end in zeros.
+    reading({ time: utc(0), glucoseMmol: 6 }),
+    reading({ time: utc(999_999_999), glucoseMmol: 6 }),
+    reading({ time: utc(1_000_000_000), glucoseMmol: 6 }),
+    reading({ time: utc(-86_400_000_001), glucoseMmol: 6 }),
+    reading({ time: utc(1_741_600_000_000_007), glucoseMmol: 6 }),
+    reading({ time: utc(1_741_600_000_000_000), glucoseMmol: 6 }),
+  ];
+
+  it('keeps each value once under the ids its keys give, the same for the analysis and the normalizer', () => {
+    const period = DoctorReportPeriod.custom(start, start, at(2025, 6, 1));
+    const analysis = DoctorReportAnalysisService.analyze(entries, period, readings, LIMITS);
+    const normalized = normalize(entries, readings);
+    expect(analysis.entries).toEqual(normalized.entries);
+    expect([...ids(normalized.entries)].sort()).toEqual(
+      [
+        'm1',
+        'n1',
+        'report-measurement-manual|m1',
+        'report-measurement-manual-unidentified|2',
+        'report-measurement-manual-unidentified|3',
+        sensorId('dexcom', minute, 7.1),
+        sensorId('libre', minute, 7.1),
+        sensorId('dexcom', minute, 7.2),
+        sensorId('dexcom', start, 3.2),
+        sensorId('dexcom', nextDay, 12),
+        ...[0, 999_999_999, 1_000_000_000, -86_400_000_001, 1_741_600_000_000_007, 1_741_600_000_000_000].map(
+          (micros) => sensorId('dexcom', utc(micros), 6),
+        ),
+      ].sort(),
+    );
+    expect(normalized.entries.find((e) => e.id === sensorId('dexcom', minute, 7.1))?.note).toBe('diary');
+    expect(normalized.measurements.map((m, j) => `report-measurement-${measurementKey(m, j)}`).sort()).toEqual(
+      ids(normalized.entries)
+        .filter((id) => id.startsWith('report-measurement-'))
+        .sort(),
+    );
+
+    // The period's first midnight is inside, the next day's is not.
+    const day = analysis.daily.get('2025-03-10')!;
+    expect([...analysis.daily.keys()]).toEqual(['2025-03-10']);
+    expect(day).toMatchObject({ glucoseCount: 9, minGlucose: 3.2, maxGlucose: 7.2, carbs: 30, lowCount: 1 });
   });
 });
