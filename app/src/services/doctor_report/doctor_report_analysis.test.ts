@@ -31,29 +31,71 @@ describe('normalize', () => {
     const { entries, measurements } = normalize([home], []);
     expect(ids(entries)).toEqual(['e1', 'report-measurement-manual|e1']);
     const [copy, measurement] = entries;
-    expect(copy).toMatchObject({ glucoseMmol: 0, carbs: 40, insulinUnits: 4, systolicPressure: 125, note: ' before breakfast ' });
+    expect(copy).toMatchObject({
+      glucoseMmol: 0,
+      carbs: 40,
+      insulinUnits: 4,
+      systolicPressure: 125,
+      note: ' before breakfast ',
+    });
     expect(copy!.rapidInsulinUnits).toBe(4);
-    expect(measurement).toMatchObject({ glucoseMmol: 6.2, carbs: 0, insulinUnits: 0, title: '', note: 'before breakfast', type: 'glucose' });
-    expect(measurements[0]).toMatchObject({ sourceType: 'manual', metadata: { note: 'before breakfast', title: 'Breakfast', origin: 'diary' } });
+    expect(measurement).toMatchObject({
+      glucoseMmol: 6.2,
+      carbs: 0,
+      insulinUnits: 0,
+      title: '',
+      note: 'before breakfast',
+      type: 'glucose',
+    });
+    expect(measurements[0]).toMatchObject({
+      sourceType: 'manual',
+      metadata: { note: 'before breakfast', title: 'Breakfast', origin: 'diary' },
+    });
     expect(Object.keys(measurements[0]!.metadata)).toEqual(['note', 'title', 'origin']);
 
     const period = DoctorReportPeriod.custom(at(2025, 3, 10), at(2025, 3, 10), at(2025, 6, 1));
     const day = DoctorReportAnalysisService.analyze([home], period, [], LIMITS).daily.get('2025-03-10');
-    expect(day).toMatchObject({ insulinTotal: 4, rapidTotal: 4, unknownTotal: 0, carbs: 40, avgSystolic: 125, glucoseCount: 1 });
+    expect(day).toMatchObject({
+      insulinTotal: 4,
+      rapidTotal: 4,
+      unknownTotal: 0,
+      carbs: 40,
+      avgSystolic: 125,
+      glucoseCount: 1,
+    });
   });
 
   it.each([
     { name: 'a glucose entry with nothing else', fields: {}, copies: 0 },
-    { name: 'a glucose entry with blood pressure and weather', fields: { systolicPressure: 130, weatherSnapshot: new WeatherSnapshot({ date: at(2025, 3, 10), humidity: 60 }) }, copies: 1 },
+    {
+      name: 'a glucose entry with blood pressure and weather',
+      fields: {
+        systolicPressure: 130,
+        weatherSnapshot: new WeatherSnapshot({ date: at(2025, 3, 10), humidity: 60 }),
+      },
+      copies: 1,
+    },
     { name: 'a meal with a value and 0 g carbs', fields: { type: 'meal' as const }, copies: 1 },
-    { name: 'a glucose entry with typed doses only', fields: { insulinDoses: [new InsulinDose({ type: 'long', units: 10 })] }, copies: 1 },
+    {
+      name: 'a glucose entry with typed doses only',
+      fields: { insulinDoses: [new InsulinDose({ type: 'long', units: 10 })] },
+      copies: 1,
+    },
   ])('makes $copies event copies of $name', ({ fields, copies }) => {
-    const { entries } = normalize([entry({ id: 'g', time: at(2025, 3, 10, 8), glucoseMmol: 5.5, ...fields })], []);
+    const { entries } = normalize(
+      [entry({ id: 'g', time: at(2025, 3, 10, 8), glucoseMmol: 5.5, ...fields })],
+      [],
+    );
     expect(entries.filter((e) => e.glucoseMmol === 0)).toHaveLength(copies);
   });
 
   it('passes an entry without a valid value through unchanged', () => {
-    const pressure = entry({ id: 'p', time: at(2025, 3, 10, 8), systolicPressure: 120, diastolicPressure: 80 });
+    const pressure = entry({
+      id: 'p',
+      time: at(2025, 3, 10, 8),
+      systolicPressure: 120,
+      diastolicPressure: 80,
+    });
     expect(normalize([pressure], []).entries).toEqual([pressure]);
   });
 
@@ -106,7 +148,10 @@ describe('normalize', () => {
   it('numbers unidentified measurements by their place after de-duplication', () => {
     const time = at(2025, 3, 10, 8);
     const { entries } = normalize(
-      [entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }), entry({ time: at(2025, 3, 10, 9), glucoseMmol: 6 })],
+      [
+        entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }),
+        entry({ time: at(2025, 3, 10, 9), glucoseMmol: 6 }),
+      ],
       [],
     );
     expect(ids(entries)).toContain('report-measurement-manual-unidentified|1');
@@ -201,7 +246,9 @@ describe('merging many readings', () => {
       ].sort(),
     );
     expect(normalized.entries.find((e) => e.id === sensorId('dexcom', minute, 7.1))?.note).toBe('diary');
-    expect(normalized.measurements.map((m, j) => `report-measurement-${measurementKey(m, j)}`).sort()).toEqual(
+    expect(
+      normalized.measurements.map((m, j) => `report-measurement-${measurementKey(m, j)}`).sort(),
+    ).toEqual(
       ids(normalized.entries)
         .filter((id) => id.startsWith('report-measurement-'))
         .sort(),
