@@ -207,7 +207,7 @@ describe('merging many readings', () => {
     reading({ time: minute, glucoseMmol: 7.1, note: ' sensor ' }),
     reading({ time: minute, glucoseMmol: 7.10004 }),
     // The same time with another brand or another value is a value of its own.
-    reading({ time: minute, glucoseMmol: 7.1, brand: 'libre' }),
+    reading({ time: minute, glucoseMmol: 7.1, brand: 'freestyleLibre' }),
     reading({ time: minute, glucoseMmol: 7.2 }),
     reading({ time: minute, glucoseMmol: 7.2 }),
     // The same instant written in UTC is the same measurement.
@@ -236,7 +236,7 @@ describe('merging many readings', () => {
         'report-measurement-manual-unidentified|2',
         'report-measurement-manual-unidentified|3',
         sensorId('dexcom', minute, 7.1),
-        sensorId('libre', minute, 7.1),
+        sensorId('freestyleLibre', minute, 7.1),
         sensorId('dexcom', minute, 7.2),
         sensorId('dexcom', start, 3.2),
         sensorId('dexcom', nextDay, 12),
