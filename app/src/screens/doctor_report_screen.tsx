@@ -24,7 +24,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import { toolkitLabels } from '../l10n/toolkit_labels';
 import { type AppState } from '../models/app_state';
@@ -162,14 +162,17 @@ export function DoctorReportScreen({
   const labels = toolkitLabels(languageCode);
   const ctx: DayViewContext = { state: model, l10n, formats, labels };
 
-  // Everything below is derived afresh on every build.
-  const data = DoctorReportRepository.load(model, active);
-  const analysis = DoctorReportAnalysisService.analyze(
-    data.entries,
-    active,
-    data.readings,
-    targetLimitsOf(model),
-  );
+  // The analysis depends only on these inputs; the model replaces its lists whenever they change, so a
+  // re-render for anything else (a resize, a message, a dialog) reuses it instead of re-merging the diary.
+  const { diaryEntries, sensorReadings, targetHighGlucoseMmol, targetLowGlucoseMmol } = model;
+  const { data, analysis } = useMemo(() => {
+    const loaded = DoctorReportRepository.loadFromCollections(diaryEntries, active, sensorReadings);
+    const limits = targetLimitsOf({ targetHighGlucoseMmol, targetLowGlucoseMmol });
+    return {
+      data: loaded,
+      analysis: DoctorReportAnalysisService.analyze(loaded.entries, active, loaded.readings, limits),
+    };
+  }, [diaryEntries, sensorReadings, active, targetHighGlucoseMmol, targetLowGlucoseMmol]);
   const report = DoctorReportService.buildReport(model, analysis.summary);
   const days = [...analysis.daily.values()];
   const summary = analysis.summary;

@@ -39,6 +39,11 @@ describe('BackendReachability', () => {
       events: [{ answer: `${BASE}/ai/recognize-food`, status: 503, body: '{"code":"AI_NOT_CONFIGURED","error":"No AI model"}' }],
       reachable: true,
     },
+    {
+      name: 'a gateway answering JSON of its own for a stopped backend',
+      events: [{ answer: `${BASE}/auth/register`, status: 502, body: '{"code":"BAD_GATEWAY","error":"Backend unreachable"}' }],
+      reachable: false,
+    },
     { name: 'a gateway page with a 503', events: [{ answer: `${BASE}/auth/me`, status: 503, body: '<html>Unavailable</html>' }], reachable: false },
     {
       name: 'the backend answering again, even with a refusal',

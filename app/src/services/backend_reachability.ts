@@ -6,12 +6,16 @@ import { appConfig } from './app_config';
 // A gateway in front of the backend answers these while the backend itself is down.
 const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
-/** The backend's own error answer: a JSON object with a text "code" and a text "error". */
+// The codes the backend itself answers with a gateway status (a feature whose outside service is missing or
+// failed). A gateway's own JSON error for a stopped backend carries none of them.
+const BACKEND_GATEWAY_CODES: ReadonlySet<string> = new Set(['AI_NOT_CONFIGURED', 'AI_PROVIDER_ERROR', 'AI_TIMEOUT']);
+
+/** The backend's own error answer to a gateway status. */
 function isBackendErrorBody(body: string): boolean {
   if (!body.startsWith('{')) return false;
   try {
     const value = JSON.parse(body) as Record<string, unknown> | null;
-    return typeof value?.code === 'string' && typeof value.error === 'string';
+    return typeof value?.code === 'string' && BACKEND_GATEWAY_CODES.has(value.code) && typeof value.error === 'string';
   } catch {
     return false;
   }

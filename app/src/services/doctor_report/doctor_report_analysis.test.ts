@@ -5,6 +5,7 @@ import {
   DoctorReportAnalysisService,
   DoctorReportDataNormalizer,
   DoctorReportRepository,
+  measurementKey,
 } from './doctor_report_analysis';
 import { DoctorReportPeriod } from './doctor_report_period';
 import { at, entry, reading } from './testing/report_entries';
@@ -30,29 +31,71 @@ describe('normalize', () => {
     const { entries, measurements } = normalize([home], []);
     expect(ids(entries)).toEqual(['e1', 'report-measurement-manual|e1']);
     const [copy, measurement] = entries;
-    expect(copy).toMatchObject({ glucoseMmol: 0, carbs: 40, insulinUnits: 4, systolicPressure: 125, note: ' before breakfast ' });
+    expect(copy).toMatchObject({
+      glucoseMmol: 0,
+      carbs: 40,
+      insulinUnits: 4,
+      systolicPressure: 125,
+      note: ' before breakfast ',
+    });
     expect(copy!.rapidInsulinUnits).toBe(4);
-    expect(measurement).toMatchObject({ glucoseMmol: 6.2, carbs: 0, insulinUnits: 0, title: '', note: 'before breakfast', type: 'glucose' });
-    expect(measurements[0]).toMatchObject({ sourceType: 'manual', metadata: { note: 'before breakfast', title: 'Breakfast', origin: 'diary' } });
+    expect(measurement).toMatchObject({
+      glucoseMmol: 6.2,
+      carbs: 0,
+      insulinUnits: 0,
+      title: '',
+      note: 'before breakfast',
+      type: 'glucose',
+    });
+    expect(measurements[0]).toMatchObject({
+      sourceType: 'manual',
+      metadata: { note: 'before breakfast', title: 'Breakfast', origin: 'diary' },
+    });
     expect(Object.keys(measurements[0]!.metadata)).toEqual(['note', 'title', 'origin']);
 
     const period = DoctorReportPeriod.custom(at(2025, 3, 10), at(2025, 3, 10), at(2025, 6, 1));
     const day = DoctorReportAnalysisService.analyze([home], period, [], LIMITS).daily.get('2025-03-10');
-    expect(day).toMatchObject({ insulinTotal: 4, rapidTotal: 4, unknownTotal: 0, carbs: 40, avgSystolic: 125, glucoseCount: 1 });
+    expect(day).toMatchObject({
+      insulinTotal: 4,
+      rapidTotal: 4,
+      unknownTotal: 0,
+      carbs: 40,
+      avgSystolic: 125,
+      glucoseCount: 1,
+    });
   });
 
   it.each([
     { name: 'a glucose entry with nothing else', fields: {}, copies: 0 },
-    { name: 'a glucose entry with blood pressure and weather', fields: { systolicPressure: 130, weatherSnapshot: new WeatherSnapshot({ date: at(2025, 3, 10), humidity: 60 }) }, copies: 1 },
+    {
+      name: 'a glucose entry with blood pressure and weather',
+      fields: {
+        systolicPressure: 130,
+        weatherSnapshot: new WeatherSnapshot({ date: at(2025, 3, 10), humidity: 60 }),
+      },
+      copies: 1,
+    },
     { name: 'a meal with a value and 0 g carbs', fields: { type: 'meal' as const }, copies: 1 },
-    { name: 'a glucose entry with typed doses only', fields: { insulinDoses: [new InsulinDose({ type: 'long', units: 10 })] }, copies: 1 },
+    {
+      name: 'a glucose entry with typed doses only',
+      fields: { insulinDoses: [new InsulinDose({ type: 'long', units: 10 })] },
+      copies: 1,
+    },
   ])('makes $copies event copies of $name', ({ fields, copies }) => {
-    const { entries } = normalize([entry({ id: 'g', time: at(2025, 3, 10, 8), glucoseMmol: 5.5, ...fields })], []);
+    const { entries } = normalize(
+      [entry({ id: 'g', time: at(2025, 3, 10, 8), glucoseMmol: 5.5, ...fields })],
+      [],
+    );
     expect(entries.filter((e) => e.glucoseMmol === 0)).toHaveLength(copies);
   });
 
   it('passes an entry without a valid value through unchanged', () => {
-    const pressure = entry({ id: 'p', time: at(2025, 3, 10, 8), systolicPressure: 120, diastolicPressure: 80 });
+    const pressure = entry({
+      id: 'p',
+      time: at(2025, 3, 10, 8),
+      systolicPressure: 120,
+      diastolicPressure: 80,
+    });
     expect(normalize([pressure], []).entries).toEqual([pressure]);
   });
 
@@ -105,7 +148,10 @@ describe('normalize', () => {
   it('numbers unidentified measurements by their place after de-duplication', () => {
     const time = at(2025, 3, 10, 8);
     const { entries } = normalize(
-      [entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }), entry({ time: at(2025, 3, 10, 9), glucoseMmol: 6 })],
+      [
+        entry({ id: 'd', time, glucoseMmol: 5, source: 'dexcom' }),
+        entry({ time: at(2025, 3, 10, 9), glucoseMmol: 6 }),
+      ],
       [],
     );
     expect(ids(entries)).toContain('report-measurement-manual-unidentified|1');
@@ -138,5 +184,79 @@ describe('DoctorReportRepository.loadFromCollections', () => {
     expect(ids(data.entries)).toEqual(['first', 'last']);
     expect(data.readings.map((r) => r.time.hour)).toEqual([5]);
     expect(Object.isFrozen(data.entries)).toBe(true);
+  });
+});
+
+describe('merging many readings', () => {
+  const utc = (micros: number) => LocalDateTime.fromEpochMicroseconds(micros, { utc: true });
+  const sensorId = (brand: string, time: LocalDateTime, glucose: number) =>
+    `report-measurement-sensor|${brand}|${time.epochMicroseconds}|${glucose.toFixed(4)}`;
+  const start = at(2025, 3, 10);
+  const nextDay = at(2025, 3, 11);
+  const minute = at(2025, 3, 10, 9, 30);
+  const entries = [
+    entry({ id: 'd1', time: minute, glucoseMmol: 7.1, source: 'dexcom', note: ' diary ' }),
+    entry({ id: 'm1', time: minute, glucoseMmol: 5.5, type: 'meal', carbs: 30 }),
+    entry({ id: 'm1', time: at(2025, 3, 10, 10), glucoseMmol: 5.6, carbs: 20 }),
+    entry({ time: start, glucoseMmol: 4.4 }),
+    entry({ time: start, glucoseMmol: 4.4 }),
+    entry({ id: 'n1', time: nextDay, type: 'note', note: 'after the period' }),
+  ];
+  const readings = [
+    // The diary's value at the same time and brand wins over these two.
+    reading({ time: minute, glucoseMmol: 7.1, note: ' sensor ' }),
+    reading({ time: minute, glucoseMmol: 7.10004 }),
+    // The same time with another brand or another value is a value of its own.
+    reading({ time: minute, glucoseMmol: 7.1, brand: 'freestyleLibre' }),
+    reading({ time: minute, glucoseMmol: 7.2 }),
+    reading({ time: minute, glucoseMmol: 7.2 }),
+    // The same instant written in UTC is the same measurement.
+    reading({ time: minute.toUtc(), glucoseMmol: 7.2 }),
+    reading({ time: start, glucoseMmol: 3.2 }),
+    reading({ time: nextDay, glucoseMmol: 12 }),
+    // Times whose microseconds are short, negative, or end in zeros.
+    reading({ time: utc(0), glucoseMmol: 6 }),
+    reading({ time: utc(999_999_999), glucoseMmol: 6 }),
+    reading({ time: utc(1_000_000_000), glucoseMmol: 6 }),
+    reading({ time: utc(-86_400_000_001), glucoseMmol: 6 }),
+    reading({ time: utc(1_741_600_000_000_007), glucoseMmol: 6 }),
+    reading({ time: utc(1_741_600_000_000_000), glucoseMmol: 6 }),
+  ];
+
+  it('keeps each value once under the ids its keys give, the same for the analysis and the normalizer', () => {
+    const period = DoctorReportPeriod.custom(start, start, at(2025, 6, 1));
+    const analysis = DoctorReportAnalysisService.analyze(entries, period, readings, LIMITS);
+    const normalized = normalize(entries, readings);
+    expect(analysis.entries).toEqual(normalized.entries);
+    expect([...ids(normalized.entries)].sort()).toEqual(
+      [
+        'm1',
+        'n1',
+        'report-measurement-manual|m1',
+        'report-measurement-manual-unidentified|2',
+        'report-measurement-manual-unidentified|3',
+        sensorId('dexcom', minute, 7.1),
+        sensorId('freestyleLibre', minute, 7.1),
+        sensorId('dexcom', minute, 7.2),
+        sensorId('dexcom', start, 3.2),
+        sensorId('dexcom', nextDay, 12),
+        ...[0, 999_999_999, 1_000_000_000, -86_400_000_001, 1_741_600_000_000_007, 1_741_600_000_000_000].map(
+          (micros) => sensorId('dexcom', utc(micros), 6),
+        ),
+      ].sort(),
+    );
+    expect(normalized.entries.find((e) => e.id === sensorId('dexcom', minute, 7.1))?.note).toBe('diary');
+    expect(
+      normalized.measurements.map((m, j) => `report-measurement-${measurementKey(m, j)}`).sort(),
+    ).toEqual(
+      ids(normalized.entries)
+        .filter((id) => id.startsWith('report-measurement-'))
+        .sort(),
+    );
+
+    // The period's first midnight is inside, the next day's is not.
+    const day = analysis.daily.get('2025-03-10')!;
+    expect([...analysis.daily.keys()]).toEqual(['2025-03-10']);
+    expect(day).toMatchObject({ glucoseCount: 9, minGlucose: 3.2, maxGlucose: 7.2, carbs: 30, lowCount: 1 });
   });
 });

@@ -50,8 +50,14 @@ function byTime<T extends Timed>(a: T, b: T): number {
   return a.time.compareTo(b.time);
 }
 
-function inWindow<T extends Timed>(items: readonly T[], from: LocalDateTime, to: LocalDateTime): readonly T[] {
-  return Object.freeze(items.filter((item) => !item.time.isBefore(from) && item.time.isBefore(to)).sort(byTime));
+function inWindow<T extends Timed>(
+  items: readonly T[],
+  from: LocalDateTime,
+  to: LocalDateTime,
+): readonly T[] {
+  return Object.freeze(
+    items.filter((item) => !item.time.isBefore(from) && item.time.isBefore(to)).sort(byTime),
+  );
 }
 
 export const DoctorReportRepository = Object.freeze({
@@ -67,7 +73,10 @@ export const DoctorReportRepository = Object.freeze({
   },
 
   load(
-    state: { readonly diaryEntries: readonly DiaryLogEntry[]; readonly sensorReadings: readonly SensorReading[] },
+    state: {
+      readonly diaryEntries: readonly DiaryLogEntry[];
+      readonly sensorReadings: readonly SensorReading[];
+    },
     period: DoctorReportPeriod,
   ): DoctorReportPeriodData {
     return DoctorReportRepository.loadFromCollections(state.diaryEntries, period, state.sensorReadings);
@@ -140,64 +149,167 @@ function eventCopy(entry: DiaryLogEntry): DiaryLogEntry {
   return new DiaryLogEntry({ ...entry, glucoseMmol: 0 });
 }
 
-function measurementEntry(measurement: DoctorReportMeasurement, key: string): DiaryLogEntry {
+function measurementEntry(
+  id: string,
+  time: LocalDateTime,
+  glucoseMmol: number,
+  note: string,
+  brand: SensorBrand,
+): DiaryLogEntry {
   return new DiaryLogEntry({
-    id: `report-measurement-${key}`,
-    time: measurement.time,
+    id,
+    time,
     type: 'glucose',
-    glucoseMmol: measurement.glucoseMmol,
+    glucoseMmol,
     carbs: 0,
     insulinUnits: 0,
     title: '',
-    note: measurement.metadata.note ?? '',
-    source: measurement.brand,
+    note,
+    source: brand,
   });
+}
+
+// The decimal form of a whole number of microseconds. Two halves below 2^31 turn to text faster than
+// one number of 16 digits, which matters once per reading.
+function microsText(micros: number): string {
+  if (!Number.isSafeInteger(micros) || micros < 1e9) return `${micros}`;
+  const high = Math.floor(micros / 1e9);
+  return `${high}${(1e9 + (micros - high * 1e9)).toString().slice(1)}`;
+}
+
+/**
+ * Tells whether a sensor value was met before. Most values have a time of their own, so the first at
+ * each time is held under its number and a full key text is built only when two share a time.
+ */
+class SensorValuesSeen {
+  private readonly _firstAt = new Map<number, string>();
+  private readonly _others = new Set<string>();
+
+  /** True for the first value with this brand, time and rounded glucose. */
+  add(micros: number, brandAndValue: string): boolean {
+    const first = this._firstAt.get(micros);
+    if (first === undefined) {
+      this._firstAt.set(micros, brandAndValue);
+      return true;
+    }
+    if (first === brandAndValue) return false;
+    const key = `${micros}|${brandAndValue}`;
+    if (this._others.has(key)) return false;
+    this._others.add(key);
+    return true;
+  }
+}
+
+/**
+ * The merge behind `normalize`, keyed as `measurementKey` keys, without a measurement object per value
+ * unless `keep` asks for them: a long diary holds tens of thousands of readings.
+ */
+function mergeEntries(
+  entries: readonly DiaryLogEntry[],
+  readings: readonly SensorReading[],
+  keep?: (measurement: () => DoctorReportMeasurement) => void,
+): DiaryLogEntry[] {
+  const events: DiaryLogEntry[] = [];
+  const glucoseEntries: DiaryLogEntry[] = [];
+  for (const entry of entries) {
+    if (!isValidGlucose(entry.glucoseMmol)) {
+      events.push(entry);
+      continue;
+    }
+    glucoseEntries.push(entry);
+    if (!carriesOnlyGlucose(entry)) events.push(eventCopy(entry));
+  }
+
+  const seenIds = new Set<string>();
+  const merged: DiaryLogEntry[] = [];
+  for (const event of events) {
+    if (event.id !== '') {
+      if (seenIds.has(event.id)) continue;
+      seenIds.add(event.id);
+    }
+    merged.push(event);
+  }
+
+  const manualIds = new Set<string>();
+  const sensorValues = new SensorValuesSeen();
+  let keptCount = 0;
+  const addSensor = (time: LocalDateTime, glucose: number, brand: SensorBrand, note: string): boolean => {
+    const micros = time.epochMicroseconds;
+    // The value is above 0, so its fixed form never needs fixed()'s sign clean-up.
+    const value = glucose.toFixed(4);
+    const brandAndValue = `${brand}|${value}`;
+    if (!sensorValues.add(micros, brandAndValue)) return false;
+    merged.push(
+      measurementEntry(
+        `report-measurement-sensor|${brand}|${microsText(micros)}|${value}`,
+        time,
+        glucose,
+        note,
+        brand,
+      ),
+    );
+    return true;
+  };
+  for (const entry of glucoseEntries) {
+    const note = entry.note.trim();
+    if (entry.source === 'manual') {
+      if (entry.id !== '') {
+        if (manualIds.has(entry.id)) continue;
+        manualIds.add(entry.id);
+        merged.push(
+          measurementEntry(
+            `report-measurement-manual|${entry.id}`,
+            entry.time,
+            entry.glucoseMmol,
+            note,
+            'manual',
+          ),
+        );
+      } else {
+        // Its key names its place among the kept values, which no other value shares.
+        merged.push(
+          measurementEntry(
+            `report-measurement-manual-unidentified|${keptCount}`,
+            entry.time,
+            entry.glucoseMmol,
+            note,
+            'manual',
+          ),
+        );
+      }
+    } else if (!addSensor(entry.time, entry.glucoseMmol, entry.source, note)) {
+      continue;
+    }
+    keptCount++;
+    keep?.(() => diaryMeasurement(entry));
+  }
+  for (const reading of readings) {
+    if (!isValidGlucose(reading.glucoseMmol)) continue;
+    if (!addSensor(reading.time, reading.glucoseMmol, reading.brand, reading.note.trim())) continue;
+    keptCount++;
+    keep?.(() => readingMeasurement(reading));
+  }
+  merged.sort(byTime);
+  return merged;
 }
 
 export const DoctorReportDataNormalizer = Object.freeze({
   /** One list of entries in which every glucose value occurs once (the diary's beats a reading's). */
-  normalize(entries: readonly DiaryLogEntry[], readings: readonly SensorReading[]): NormalizedDoctorReportData {
-    const events: DiaryLogEntry[] = [];
-    const measurements: DoctorReportMeasurement[] = [];
-    for (const entry of entries) {
-      if (!isValidGlucose(entry.glucoseMmol)) {
-        events.push(entry);
-        continue;
-      }
-      measurements.push(diaryMeasurement(entry));
-      if (!carriesOnlyGlucose(entry)) events.push(eventCopy(entry));
-    }
-    for (const reading of readings) {
-      if (isValidGlucose(reading.glucoseMmol)) measurements.push(readingMeasurement(reading));
-    }
-
-    const seenKeys = new Set<string>();
+  normalize(
+    entries: readonly DiaryLogEntry[],
+    readings: readonly SensorReading[],
+  ): NormalizedDoctorReportData {
     const kept: DoctorReportMeasurement[] = [];
-    const keptKeys: string[] = [];
-    measurements.forEach((measurement, position) => {
-      const key = measurementKey(measurement, position);
-      if (seenKeys.has(key)) return;
-      seenKeys.add(key);
-      kept.push(measurement);
-      keptKeys.push(key);
-    });
-
-    const seenIds = new Set<string>();
-    const merged: DiaryLogEntry[] = [];
-    for (const event of events) {
-      if (event.id !== '') {
-        if (seenIds.has(event.id)) continue;
-        seenIds.add(event.id);
-      }
-      merged.push(event);
-    }
-    kept.forEach((measurement, position) => {
-      // Only a manual measurement without an id has a key that depends on its position.
-      const unidentified = measurement.sourceType === 'manual' && measurement.id === '';
-      merged.push(measurementEntry(measurement, unidentified ? measurementKey(measurement, position) : keptKeys[position]!));
-    });
-    merged.sort(byTime);
+    const merged = mergeEntries(entries, readings, (measurement) => kept.push(measurement()));
     return Object.freeze({ entries: Object.freeze(merged), measurements: Object.freeze(kept) });
+  },
+
+  /** The entries of `normalize` alone. */
+  mergedEntries(
+    entries: readonly DiaryLogEntry[],
+    readings: readonly SensorReading[],
+  ): readonly DiaryLogEntry[] {
+    return Object.freeze(mergeEntries(entries, readings));
   },
 });
 
@@ -211,14 +323,14 @@ export const DoctorReportAnalysisService = Object.freeze({
     readings: readonly SensorReading[],
     limits: GlucoseTargetLimits,
   ): DoctorReportAnalysis {
-    const normalized = DoctorReportAnalysisService.normalizer.normalize(entries, readings);
+    const merged = DoctorReportAnalysisService.normalizer.mergedEntries(entries, readings);
     const daily = DoctorReportAnalysisService.summaryService.summarizeRange(
-      normalized.entries,
+      merged,
       period.start,
       period.end,
       limits,
     );
     const summary = DoctorReportAnalysisService.summaryService.summarizePeriod(daily.values());
-    return Object.freeze({ daily, summary, entries: normalized.entries });
+    return Object.freeze({ daily, summary, entries: merged });
   },
 });
