@@ -564,6 +564,7 @@ interface Fixture {
   otherSosId: string;
   otherPrivacyRequestId: string;
   otherNotificationId: string;
+  otherFoodItemId: string;
 }
 
 async function othersData(app: FastifyInstance, token: string): Promise<Fixture> {
@@ -594,6 +595,7 @@ async function othersData(app: FastifyInstance, token: string): Promise<Fixture>
     locale: 'en',
     acknowledged: true,
   });
+  const food = await post(other.token, '/api/food/catalog/add', { name: 'Rice', portion_grams: 150 });
   await new NotificationRepository(app.db).create(other.userId, { kind: 'info', title: 'Hello', body: 'Hi' });
   const notification = await app.db
     .selectFrom('notifications')
@@ -607,6 +609,7 @@ async function othersData(app: FastifyInstance, token: string): Promise<Fixture>
     otherSosId: String(sos.id ?? sos.sos_id ?? sos.event?.id),
     otherPrivacyRequestId: String(privacy.publicId),
     otherNotificationId: String(notification.id),
+    otherFoodItemId: String(food.item.id),
   };
 }
 
@@ -699,6 +702,18 @@ const ID_ROUTES: IdRoute[] = [
     method: 'GET',
     url: '/api/sos/active/:id',
     others: { id: (f) => f.otherUserId, status: 403 },
+  },
+  {
+    name: 'catalog food use',
+    method: 'POST',
+    url: '/api/food/catalog/:id/use',
+    others: { id: (f) => f.otherFoodItemId, status: 404 },
+  },
+  {
+    name: 'catalog food delete',
+    method: 'DELETE',
+    url: '/api/food/catalog/delete/:id',
+    others: { id: (f) => f.otherFoodItemId, status: 404 },
   },
   {
     name: 'SOS cancel',
