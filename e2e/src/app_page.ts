@@ -46,6 +46,9 @@ export async function recordGlucose(page: Page, value: string): Promise<void> {
   const field = page.getByLabel(/^Glucose/);
   await field.fill(value);
   await page.getByRole('button', { name: 'Add value' }).click();
+  // The toast of an earlier save can still be showing; the field is emptied only once this save is stored.
+  const handle = await field.elementHandle();
+  await page.waitForFunction((input) => (input as HTMLInputElement).value === '', handle, { timeout: 10_000 });
   await page.getByText('Measurement saved').first().waitFor({ timeout: 10_000 });
 }
 

@@ -15,6 +15,21 @@ export async function auditLayout(page: Page, options: LayoutAuditOptions): Prom
   return page.evaluate(runAudit, { ...options, minContrast: MIN_DIALOG_CONTRAST });
 }
 
+/**
+ * Waits until no finite animation or transition is running, so a sheet that slides in or out is
+ * measured where it comes to rest. Endless ones (a pulsing button) never settle and are left out.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000, polling: 50 },
+  );
+}
+
 /** Bundlers may wrap functions in a naming helper that a page does not have. */
 export const AUDIT_INIT_SCRIPT = 'globalThis.__name = globalThis.__name || ((f) => f);';
 

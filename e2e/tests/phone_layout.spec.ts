@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeOnboarding, newAccount, register } from '../src/app_page.js';
 import { Backend } from '../src/backend.js';
 import { launchChromium } from '../src/chromium.js';
-import { AUDIT_INIT_SCRIPT, auditLayout } from '../src/layout_audit.js';
+import { AUDIT_INIT_SCRIPT, auditLayout, settleAnimations } from '../src/layout_audit.js';
 import {
   caregiverScreens,
   chooseLanguage,
@@ -46,7 +46,7 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
   async function openSurface(page: Page, screen: LayoutScreen) {
     await screen.open?.(page);
     // The surface fades in; its text is measured once it is fully shown.
-    await page.waitForTimeout(450);
+    await settleAnimations(page);
   }
 
   const surfaceShown = (page: Page) =>
@@ -57,7 +57,8 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     for (const viewport of LAYOUT_VIEWPORTS) {
       await page.setViewportSize(viewport);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      await page.waitForTimeout(150);
+      // A resize can move or close a surface; it is judged once it has come to rest.
+      await settleAnimations(page);
       if (screen.open && !(await surfaceShown(page))) await openSurface(page, screen);
       const found = await auditLayout(page, { contrast: screen.open !== undefined });
       faults.push(...found.map((fault) => `${screen.name}, ${viewport.width}x${viewport.height}, ${language}: ${fault}`));
