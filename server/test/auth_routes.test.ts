@@ -204,6 +204,20 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
       expect((await logout(app, phone.token)).statusCode).toBe(401);
     });
 
+    it('checks a token against committed sessions only, even while a transaction ending it is open', async () => {
+      const { token } = await register(app);
+      let during: Promise<{ statusCode: number }> | undefined;
+      await expect(
+        app.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('auth_sessions').execute();
+          during = me(app, token);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      expect((await during!).statusCode).toBe(200);
+    });
+
     it('answers 204 or 401 whatever body and content type come along', async () => {
       const { token } = await register(app);
       const withBrokenJson = await app.inject({
