@@ -98,6 +98,11 @@ export async function runPrepared<R>(db: Db, name: string, query: CompiledQuery<
   return result.rows;
 }
 
+interface KeptStatements extends SqliteDatabase {
+  readonly inTransaction: boolean;
+  prepare(text: string): SQLite.Statement;
+}
+
 // Past this many distinct statements the oldest is let go; queries are parameterised, so few texts recur.
 const MAX_KEPT_STATEMENTS = 500;
 
@@ -106,11 +111,6 @@ const MAX_KEPT_STATEMENTS = 500;
  * runs, which costs about as much as running a small one. Kysely runs one query at a time on the connection,
  * so a kept statement is never in use twice.
  */
-interface KeptStatements extends SqliteDatabase {
-  readonly inTransaction: boolean;
-  prepare(text: string): SQLite.Statement;
-}
-
 function keepingStatements(sqlite: SQLite.Database): KeptStatements {
   const statements = new Map<string, SQLite.Statement>();
   return {
@@ -144,5 +144,5 @@ async function migrate(db: Db, schema?: string): Promise<void> {
 const PING = CompiledQuery.raw('select 1');
 
 export async function pingDatabase(db: Db): Promise<void> {
-  await db.executeQuery(PING);
+  await runPrepared(db, 'ping', PING);
 }
