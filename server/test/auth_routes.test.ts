@@ -3,6 +3,8 @@ import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, DEVICE, login, logout, me, PASSWORD, register } from './auth_helpers.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
+import { userView } from '../src/auth/user_view.js';
+import { AccountRepository } from '../src/db/account_repository.js';
 
 describe.each(TEST_DATABASES)('account routes on $name', (database) => {
   let testApp: TestApp;
@@ -140,6 +142,22 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
       const expected = { diabetesType: 'type2', glucoseUnit: 'mgDl', onboardingCompleted: true };
       expect(saved.json().user.profile).toEqual(expected);
       expect((await me(app, token)).json().user.profile).toEqual(expected);
+    });
+
+    it('answers /auth/me with exactly the text of the account view, before and after onboarding', async () => {
+      const { userId, token } = await register(app);
+      const accountText = async () =>
+        JSON.stringify({ user: userView((await new AccountRepository(app.db).findById(userId))!) });
+      expect((await me(app, token)).body).toBe(await accountText());
+      await app.inject({
+        method: 'PUT',
+        url: '/api/auth/profile',
+        headers: bearer(token),
+        payload: { diabetesType: 'type1', glucoseUnit: 'mmolL' },
+      });
+      const onboarded = await me(app, token);
+      expect(onboarded.json().user.profile.onboardingCompleted).toBe(true);
+      expect(onboarded.body).toBe(await accountText());
     });
 
     it.each([
