@@ -59,6 +59,28 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return Date.now() - started;
 }
 
+/**
+ * Time from the next tap to the first frame that shows `text`, taken in the page: the driver's own
+ * waiting polls ever less often (up to every half second), which would hide what the app costs.
+ */
+async function untilShownAfterTap(page: Page, text: string): Promise<Promise<number>> {
+  await page.evaluate((wanted) => {
+    const shown = new Promise<number>((resolve) => {
+      let tappedAt = 0;
+      document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver((mutations) => {
+        const shows = (node: Node) => node.textContent?.includes(wanted) === true;
+        if (!mutations.some((m) => (m.type === 'characterData' ? shows(m.target) : [...m.addedNodes].some(shows)))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    (window as unknown as { benchShown: Promise<number> }).benchShown = shown;
+  }, text);
+  return page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round);
+}
+
 export async function benchDashboard(): Promise<BenchRow[]> {
   const backend = new Backend();
   await backend.start();
@@ -102,10 +124,10 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         if (request.method() === 'POST' && request.url().endsWith('/api/sync/push')) pushes += 1;
       };
       page.on('request', countPush);
-      save.push(await timed(async () => {
-        await page.getByRole('button', { name: 'Add value' }).click();
-        await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
-      }));
+      const confirmed = await untilShownAfterTap(page, 'Measurement saved');
+      await page.getByRole('button', { name: 'Add value' }).click();
+      await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
+      save.push(await confirmed);
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
