@@ -63,14 +63,19 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
  * Time from the next tap to the first frame that shows `text`, taken in the page: the driver's own
  * waiting polls ever less often (up to every half second), which would hide what the app costs.
  */
-async function untilShownAfterTap(page: Page, text: string): Promise<Promise<number>> {
+async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: Promise<number> }> {
   await page.evaluate((wanted) => {
     const shown = new Promise<number>((resolve) => {
       let tappedAt = 0;
       document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver((mutations) => {
-        const shows = (node: Node) => node.textContent?.includes(wanted) === true;
-        if (!mutations.some((m) => (m.type === 'characterData' ? shows(m.target) : [...m.addedNodes].some(shows)))) return;
+        // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+        const hit = mutations.some((m) =>
+          m.type === 'characterData'
+            ? m.target.textContent?.includes(wanted) === true
+            : [...m.addedNodes].some((node) => node.textContent?.includes(wanted) === true),
+        );
+        if (!hit) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - tappedAt));
       });
@@ -78,7 +83,8 @@ async function untilShownAfterTap(page: Page, text: string): Promise<Promise<num
     });
     (window as unknown as { benchShown: Promise<number> }).benchShown = shown;
   }, text);
-  return page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round);
+  // Wrapped: an async function would wait for the promise it returns, that is for the tap to come.
+  return { shownMs: page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round) };
 }
 
 export async function benchDashboard(): Promise<BenchRow[]> {
@@ -127,7 +133,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       const confirmed = await untilShownAfterTap(page, 'Measurement saved');
       await page.getByRole('button', { name: 'Add value' }).click();
       await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
-      save.push(await confirmed);
+      save.push(await confirmed.shownMs);
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
