@@ -10,6 +10,7 @@ import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { useAppStateModel } from '../models/app_state_context';
+import { whenPageIdle } from '../platform/page_idle';
 import { HelpCategory } from '../models/help_center_models';
 // Only the type: the screen itself loads with its route.
 import type { GdprDetailsArgs } from '../screens/gdpr/gdpr_details_screen';
@@ -108,9 +109,9 @@ const loadPageFrame = () => import('./app_page_with_footer');
 const AppPageWithFooter = lazy(() => loadPageFrame().then((m) => ({ default: m.AppPageWithFooter })));
 
 function preloadPageFrameWhenIdle(): void {
-  const load = () => void loadPageFrame().catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2_000 });
-  else setTimeout(load, 500);
+  void whenPageIdle()
+    .then(loadPageFrame)
+    .catch(() => undefined);
 }
 
 // The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
