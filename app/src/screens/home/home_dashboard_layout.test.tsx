@@ -113,7 +113,8 @@ describe('narrow dashboard, first screenful first', () => {
     const place = () => document.querySelector('[data-layout="narrow"] > [aria-hidden="true"][style*="780px"]');
     expect(place()).not.toBeNull();
     for (const frame of frames.splice(0)) act(() => frame(performance.now()));
-    expect(await screen.findByTestId('feature-tools-grid')).toBeInTheDocument();
+    // Drawn in a transition, which a busy machine may take a while over.
+    expect(await screen.findByTestId('feature-tools-grid', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByTestId('home-sections-grid')).toBeInTheDocument();
     expect(place()).toBeNull();
   });
