@@ -59,6 +59,34 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return Date.now() - started;
 }
 
+/**
+ * Time from the next tap to the first frame that shows `text`, taken in the page: the driver's own
+ * waiting polls ever less often (up to every half second), which would hide what the app costs.
+ */
+async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: Promise<number> }> {
+  await page.evaluate((wanted) => {
+    const shown = new Promise<number>((resolve) => {
+      let tappedAt = 0;
+      document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver((mutations) => {
+        // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+        const hit = mutations.some((m) =>
+          m.type === 'characterData'
+            ? m.target.textContent?.includes(wanted) === true
+            : [...m.addedNodes].some((node) => node.textContent?.includes(wanted) === true),
+        );
+        if (!hit) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    (window as unknown as { benchShown: Promise<number> }).benchShown = shown;
+  }, text);
+  // Wrapped: an async function would wait for the promise it returns, that is for the tap to come.
+  return { shownMs: page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round) };
+}
+
 export async function benchDashboard(): Promise<BenchRow[]> {
   const backend = new Backend();
   await backend.start();
@@ -102,10 +130,10 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         if (request.method() === 'POST' && request.url().endsWith('/api/sync/push')) pushes += 1;
       };
       page.on('request', countPush);
-      save.push(await timed(async () => {
-        await page.getByRole('button', { name: 'Add value' }).click();
-        await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
-      }));
+      const confirmed = await untilShownAfterTap(page, 'Measurement saved');
+      await page.getByRole('button', { name: 'Add value' }).click();
+      await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
+      save.push(await confirmed.shownMs);
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
