@@ -54,7 +54,7 @@ export class AppStateAccount extends AppStateCore {
     this.notifyListeners();
     try {
       if (session === null) await this._signOutShownSession();
-      else await this._replaceShownAccount(session);
+      else await this._replaceShownAccount(session, check.shown);
     } catch (error) {
       // A retried load then reads the store afresh, with no value of the shown account left over.
       this._resetLocalMedicalState();
@@ -82,8 +82,10 @@ export class AppStateAccount extends AppStateCore {
   }
 
   /** The token belongs to another account than the cache said: that account's own data is loaded. */
-  private async _replaceShownAccount(session: AuthSessionLike): Promise<void> {
+  private async _replaceShownAccount(session: AuthSessionLike, shown: AuthSessionLike): Promise<void> {
     await this._switchLocalAccount(session);
+    // The cached user of this token was wrong: the next start must not open it again.
+    if (session.token === shown.token) await (await SensitivePreferences.getInstance()).remove('verifiedAuthUser');
     const refreshToken = this._values.accountRefreshToken;
     this._takeSessionTokens(session);
     if (!session.refreshToken) this._values.accountRefreshToken = refreshToken;

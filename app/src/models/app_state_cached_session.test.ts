@@ -113,6 +113,8 @@ describe('a start from the cached verified user', () => {
     owner: string;
     token: string;
     fullName: string;
+    /** The cached user kept for the next start, by id; none when it was dropped. */
+    cachedUser: number | undefined;
     /** The account each notification showed, "loading" while the model was not loaded. */
     screens: string[];
   }>([
@@ -122,6 +124,7 @@ describe('a start from the cached verified user', () => {
       owner: '42',
       token,
       fullName: 'Ada Lovelace',
+      cachedUser: 42,
       screens: ['42', '42'],
     },
     {
@@ -131,6 +134,7 @@ describe('a start from the cached verified user', () => {
       owner: '42',
       token: refreshedToken,
       fullName: 'Ada',
+      cachedUser: 42,
       screens: ['42', '42'],
     },
     {
@@ -139,6 +143,7 @@ describe('a start from the cached verified user', () => {
       owner: '42',
       token,
       fullName: 'Ada',
+      cachedUser: 42,
       screens: ['42', '42'],
     },
     {
@@ -147,9 +152,10 @@ describe('a start from the cached verified user', () => {
       owner: '7',
       token,
       fullName: 'Bob',
+      cachedUser: undefined,
       screens: ['42', 'loading', '7'],
     },
-  ])('$name', async ({ answer, refresh, owner, token: expectedToken, fullName, screens }) => {
+  ])('$name', async ({ answer, refresh, owner, token: expectedToken, fullName, cachedUser, screens }) => {
     client.on('POST /auth/refresh', refresh ?? { status: 401 });
     const state = await loadedFromCache();
     answerMe?.(answer);
@@ -165,6 +171,8 @@ describe('a start from the cached verified user', () => {
     const store = await context.store();
     expect(store.getString('accountToken')).toBe(expectedToken);
     expect(store.getString('clinicalCacheOwner')).toBe(owner);
+    const cached = store.getString('verifiedAuthUser');
+    expect(cached === undefined ? undefined : (JSON.parse(cached) as { user: { id: number } }).user.id).toBe(cachedUser);
     expect(hookCalls).toEqual(['pushRegistration', 'pull']);
     expect(shown.map(screenOf)).toEqual(screens);
     for (const notified of shown.filter((s) => s.isLoaded)) {
