@@ -115,7 +115,7 @@ export class AppStateCore extends AppStateDerived {
   private async _openStoredSession(): Promise<AuthSessionLike | null> {
     const { accountToken, accountRefreshToken } = this._values;
     const answer = this._auth.restoreSession(accountToken, accountRefreshToken);
-    const cached = (await this._auth.cachedSession?.(accountToken)) ?? null;
+    const cached = (await this._auth.cachedSession?.(accountToken).catch(() => null)) ?? null;
     if (cached === null) return answer;
     // Read once the model is loaded; a failure is reported there.
     answer.catch(() => undefined);
