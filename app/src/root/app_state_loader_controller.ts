@@ -2,6 +2,7 @@
 // account (a pull every 15 s, a debounced push after every change), presence, live location, the
 // lock-screen card, and the lock-screen alert when glucose falls to the SOS threshold.
 import { type AppState } from '../models/app_state';
+import { whenPageIdle } from '../platform/page_idle';
 import { debugLog } from '../services/debug_log';
 import { AppOpenElsewhereException } from '../services/single_tab_lock';
 import { prepareSyncPayloadTexts } from '../services/sync_payload';
@@ -201,8 +202,11 @@ export class AppStateLoaderController {
     } finally {
       this._endSyncWork(model);
     }
-    // Written now, between frames, so the first push after a change only joins the record texts.
-    prepareSyncPayloadTexts(model).catch((error: unknown) => this._services.reportUncaught(error));
+    // Written between frames once the first screen has painted, so the first push after a change only
+    // joins the record texts.
+    whenPageIdle()
+      .then(() => prepareSyncPayloadTexts(model))
+      .catch((error: unknown) => this._services.reportUncaught(error));
   }
 
   private _ensureCloudRefreshTimer(model: AppState): void {

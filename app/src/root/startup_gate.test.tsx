@@ -66,7 +66,7 @@ describe('StartupGate', () => {
   it('puts the invitation first, before the sign-in check', async () => {
     setFamilyInviteTokenForTesting('abcdefghijklmnop');
     await gate();
-    expect(screen.getAllByText('Login').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Login')).length).toBeGreaterThan(0);
     expect(screen.queryByText('Confirm password')).not.toBeInTheDocument();
   });
 });
