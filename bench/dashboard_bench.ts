@@ -20,6 +20,8 @@ const CPU_SLOWDOWN = 4;
 export const PASSWORD = 'bench password 1';
 /** Time for the sync work a start or a save sets off to go out. */
 const SETTLE_MS = 8_000;
+/** How late the account check answers in the slow-network start. */
+const SLOW_ME_DELAY_MS = 1_000;
 
 /** Puts a heavy diary on the server for a new account, as another phone of the patient would. */
 export async function heavyAccountOnServer(apiBase: string): Promise<string> {
@@ -102,6 +104,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const blankTap: number[] = [];
     const firstTap: number[] = [];
     const pushesPerSave: number[] = [];
+    const coldSlowMe: number[] = [];
     for (let round = 0; round < 2; round++) {
       const { page, close } = await slowedPage(browser);
       blank.push(await timed(async () => {
@@ -137,11 +140,22 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
+      // The same start on a slow network: the server's answer about the session comes a second late.
+      await page.route('**/api/auth/me', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_ME_DELAY_MS));
+        await route.continue().catch(() => undefined);
+      });
+      coldSlowMe.push(await timed(async () => {
+        await page.reload();
+        await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+      }));
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await close();
     }
     return [
       row('app.dashboard.sign_in_heavy_account', median(signIn), 'ms', median(blank)),
       row('app.cold_start.heavy_account', median(cold), 'ms', median(blank)),
+      row('app.cold_start.heavy_account_slow_me', median(coldSlowMe), 'ms', median(cold)),
       row('app.dashboard.save_heavy_account', median(save), 'ms'),
       row('app.dashboard.first_tap_delay_after_start', median(firstTap), 'ms', median(blankTap)),
       row('app.dashboard.pushes_per_save', Math.max(...pushesPerSave), 'requests'),

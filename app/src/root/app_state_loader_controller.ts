@@ -91,6 +91,8 @@ export class AppStateLoaderController {
   private _pushPending = false;
   private _loading = true;
   private _loadInProgress = false;
+  /** Loaded from a cached session; the server's answer for it is awaited. */
+  private _awaitingSession = false;
   private _failed = false;
   private _openElsewhere = false;
   private _sessionStarted = false;
@@ -156,6 +158,17 @@ export class AppStateLoaderController {
     if (this._mounted) this._setFailed(false);
     try {
       await model.load();
+      if (!this._mounted) return;
+      // A session opened from the cache starts the signed-in machinery only once the server has
+      // answered for it; the app is usable meanwhile.
+      this._awaitingSession = !model.isSessionConfirmed;
+      // The value loaded is the one shown: a save that changes it into the low range alerts.
+      if (this._awaitingSession) this._lastGlucoseMmol ??= model.glucoseMmol;
+      try {
+        await model.whenSessionSettled();
+      } finally {
+        this._awaitingSession = false;
+      }
       if (!this._mounted) return;
       if (model.isAuthenticated && this._services.isBackendConfigured()) {
         this._sessionStarted = true;
@@ -258,7 +271,13 @@ export class AppStateLoaderController {
 
   private readonly _checkEmergencyThreshold = (): void => {
     const model = this._model;
-    if (this._loading || !model || !model.isLoaded) return;
+    if (!model || !model.isLoaded) return;
+    if (this._loading) {
+      // Shown while the server is still asked about the session: a value saved meanwhile may call
+      // for the alert.
+      if (this._awaitingSession && model.isAuthenticated) this._checkSosThreshold(model);
+      return;
+    }
     if (!model.isAuthenticated) {
       this._sessionStarted = false;
       this._pushPending = false;
@@ -276,7 +295,10 @@ export class AppStateLoaderController {
     }
     this._ensureCloudRefreshTimer(model);
     this._scheduleCloudSync(model);
+    this._checkSosThreshold(model);
+  };
 
+  private _checkSosThreshold(model: AppState): void {
     const previous = this._lastGlucoseMmol;
     const current = model.glucoseMmol;
     this._lastGlucoseMmol = current;
@@ -288,5 +310,5 @@ export class AppStateLoaderController {
       this._alertRaised = true;
       this._services.emergency.showAlert(model).catch(() => undefined);
     }
-  };
+  }
 }

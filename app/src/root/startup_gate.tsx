@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppState } from '../models/app_state_context';
 import { AppNavigator } from '../navigation/app_navigator';
 import { shouldRestoreAddressRoute, takeAddressRoute } from '../navigation/address_route';
@@ -34,6 +34,7 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
   const token = isLoaded ? familyInviteTokenFromUrl() : undefined;
   const shown = !isLoaded || token ? null : !isAuthenticated ? 'signedOut' : gateScreenOf(route, familyEntry);
   useRestoreAddressRoute(shown);
+  useClosePagesWhileReloading(isLoaded);
   // Ready before the onboarding or mode choice ends, so the home screen never waits for its code.
   useEffect(() => {
     if (!isAuthenticated) return;
@@ -57,6 +58,18 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
 function gateScreenOf(route: string, familyEntry: StartupGateProps['familyEntry']): 'home' | 'other' {
   if (route === '/family' && familyEntry) return 'other';
   return route === '/mode' || route === '/onboarding' ? 'other' : 'home';
+}
+
+/**
+ * The model goes back to loading when the server answers for another account than the one shown, or
+ * for none: the pages above the gate close, so none of them shows or edits the old account's values.
+ */
+function useClosePagesWhileReloading(isLoaded: boolean) {
+  const wasLoaded = useRef(isLoaded);
+  useEffect(() => {
+    if (wasLoaded.current && !isLoaded) AppNavigator.popUntilRoot();
+    wasLoaded.current = isLoaded;
+  }, [isLoaded]);
 }
 
 /** Once the gate has decided, a reload comes back to the screen of the page address. */
