@@ -1,3 +1,4 @@
+import { type Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { completeOnboarding, newAccount, register } from '../src/app_page.js';
 import { withBackendAndBrowser } from '../src/backend_and_browser.js';
@@ -32,6 +33,41 @@ describe('signing in', () => {
     await page.getByLabel('Password', { exact: true }).fill('not the password');
     await page.getByRole('button', { name: 'Login' }).last().click();
     await page.getByText(/invalid|incorrect|wrong/i).first().waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it.each([
+    { name: 'keeps the account once the server confirms it', refused: false },
+    { name: 'signs out when the server refuses it', refused: true },
+  ])('opens the dashboard before the server answers for the session at a reload, and $name', async ({ refused }) => {
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await page.getByText('Current glucose').waitFor();
+    let held: Route | undefined;
+    await page.route('**/api/auth/me', (route) => void (held = route));
+    const syncRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/sync/')) syncRequests.push(request.url());
+    });
+    await page.reload();
+    await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
+    await expect.poll(() => held !== undefined).toBe(true);
+    // Nothing of the phone's data goes out, or comes in, before the server has answered.
+    expect(syncRequests).toEqual([]);
+    if (refused) {
+      const unauthorized = { status: 401, contentType: 'application/json', body: '{"code":"UNAUTHORIZED","error":"Unauthorized"}' };
+      await page.route('**/api/auth/refresh', (route) => route.fulfill(unauthorized));
+      await held?.fulfill(unauthorized);
+      await page.getByRole('button', { name: 'Sign up' }).last().waitFor({ timeout: 15_000 });
+      await expect(page.getByText('Current glucose').count()).resolves.toBe(0);
+      expect(syncRequests).toEqual([]);
+    } else {
+      await held?.continue();
+      await expect.poll(() => syncRequests.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect(page.getByText('Current glucose').count()).resolves.toBeGreaterThan(0);
+    }
     await context.close();
   });
 
