@@ -1,55 +1,35 @@
-import { spawn } from 'node:child_process';
-import os from 'node:os';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import { freePort, REPO_ROOT } from '../e2e/src/backend.js';
 import { row, type BenchRow } from './results.js';
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function load(url: string): Promise<autocannon.Result> {
-  return autocannon({ url, connections: 32, duration: 5, pipelining: 1 });
-}
-
-/** Starts a server process, loads one URL from this process, stops it. */
-async function measure(script: string[], env: Record<string, string>, url: (port: number) => string) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
-    stdio: 'ignore',
-  });
-  try {
-    await waitFor(url(port));
-    await load(url(port)); // warm-up
-    return await load(url(port));
-  } finally {
-    child.kill('SIGTERM');
-  }
-}
+import { compareThroughput, startServer } from './server_processes.js';
 
 export async function benchServerHealth(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-bench-'));
+  const bare = await startServer('bench/bare_fastify.ts', {}, '/bare');
   try {
-    const bare = await measure(['bench/bare_fastify.ts'], {}, (p) => `http://127.0.0.1:${p}/bare`);
-    const health = await measure(['server/src/main.ts'], { DATA_DIR: dataDir, DATABASE_URL: '' }, (p) => `http://127.0.0.1:${p}/api/health`);
-    return [
-      row('server.bare.rps', bare.requests.average, 'req/s'),
-      row('server.health.rps', health.requests.average, 'req/s', bare.requests.average),
-      row('server.health.latency_p99', health.latency.p99, 'ms', bare.latency.p99),
-    ];
+    const server = await startServer(
+      'server/src/main.ts',
+      { DATA_DIR: dataDir, DATABASE_URL: '' },
+      '/api/health',
+    );
+    try {
+      const { reference, subject } = await compareThroughput(
+        { url: `${bare.url}/bare` },
+        { url: `${server.url}/api/health` },
+        { connections: 32 },
+      );
+      if (subject.refused > 0) throw new Error('health benchmark got refused answers');
+      return [
+        row('server.bare.rps', reference.rps, 'req/s'),
+        row('server.health.rps', subject.rps, 'req/s', reference.rps),
+        row('server.health.latency_p99', subject.latencyP99, 'ms', reference.latencyP99),
+      ];
+    } finally {
+      server.stop();
+    }
   } finally {
+    bare.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

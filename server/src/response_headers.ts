@@ -20,25 +20,33 @@ export function staticCacheHeaders(root: string): (reply: FastifyReply, filePath
   };
 }
 
+// The answer hooks below are plain callbacks, not async functions: they run on every answer and never wait.
+
 /**
  * "upgrade-insecure-requests" only where the page itself came over https. On a plain-http origin
  * (development, a phone on the local network) it would send every script and the worker's precache to
  * an https address nobody answers.
  */
 export function upgradeInsecureRequestsOverHttps(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (request.protocol !== 'https') return;
-    const policy = reply.getHeader('content-security-policy');
-    if (typeof policy === 'string' && policy !== '') {
-      reply.header('content-security-policy', `${policy};upgrade-insecure-requests`);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.protocol === 'https') {
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string' && policy !== '') {
+        reply.header('content-security-policy', `${policy};upgrade-insecure-requests`);
+      }
     }
+    done(null, payload);
   });
 }
 
 /** Health data must not stay in a browser or proxy cache: every API answer is fetched anew. */
 export function apiAnswersNeverCached(app: FastifyInstance, prefix: string): void {
-  app.addHook('onSend', async (request, reply) => {
-    const isApi = request.url === prefix || request.url.startsWith(`${prefix}/`) || request.url.startsWith(`${prefix}?`);
+  const under = `${prefix}/`;
+  const query = `${prefix}?`;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const url = request.url;
+    const isApi = url === prefix || url.startsWith(under) || url.startsWith(query);
     if (isApi && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }

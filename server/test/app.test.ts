@@ -81,6 +81,7 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
       ['/api/echo/a', { count: '3' }, 'VALIDATION_FAILED'],
       ['/api/echo/a%00b', {}, 'INVALID_TEXT'],
       ['/api/echo/a?q=%1B', {}, 'INVALID_TEXT'],
+      ['/api/echo/a?q=fine&q=%00', {}, 'INVALID_TEXT'],
     ] as const) {
       const refused = await send(url, body);
       expect(refused.statusCode).toBe(400);

@@ -3,6 +3,8 @@ import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, DEVICE, login, logout, me, PASSWORD, register } from './auth_helpers.js';
 import { buildTestApp, TEST_DATABASES, type TestApp } from './helpers.js';
+import { userView } from '../src/auth/user_view.js';
+import { AccountRepository } from '../src/db/account_repository.js';
 
 describe.each(TEST_DATABASES)('account routes on $name', (database) => {
   let testApp: TestApp;
@@ -142,6 +144,22 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
       expect((await me(app, token)).json().user.profile).toEqual(expected);
     });
 
+    it('answers /auth/me with exactly the text of the account view, before and after onboarding', async () => {
+      const { userId, token } = await register(app);
+      const accountText = async () =>
+        JSON.stringify({ user: userView((await new AccountRepository(app.db).findById(userId))!) });
+      expect((await me(app, token)).body).toBe(await accountText());
+      await app.inject({
+        method: 'PUT',
+        url: '/api/auth/profile',
+        headers: bearer(token),
+        payload: { diabetesType: 'type1', glucoseUnit: 'mmolL' },
+      });
+      const onboarded = await me(app, token);
+      expect(onboarded.json().user.profile.onboardingCompleted).toBe(true);
+      expect(onboarded.body).toBe(await accountText());
+    });
+
     it.each([
       { name: 'an unknown diabetes type', payload: { diabetesType: 'type3', glucoseUnit: 'auto' } },
       { name: 'a unit that is no preference', payload: { diabetesType: 'type1', glucoseUnit: 'mmol' } },
@@ -202,6 +220,20 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
       expect((await me(app, phone.token)).statusCode).toBe(401);
       expect((await me(app, tablet.token)).statusCode).toBe(200);
       expect((await logout(app, phone.token)).statusCode).toBe(401);
+    });
+
+    it('checks a token against committed sessions only, even while a transaction ending it is open', async () => {
+      const { token } = await register(app);
+      let during: Promise<{ statusCode: number }> | undefined;
+      await expect(
+        app.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('auth_sessions').execute();
+          during = me(app, token);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      expect((await during!).statusCode).toBe(200);
     });
 
     it('answers 204 or 401 whatever body and content type come along', async () => {

@@ -23,7 +23,7 @@ const ALGORITHM = 'HS256';
 const MAX_REMEMBERED_TOKENS = 10_000;
 
 interface RememberedToken {
-  claims: AccessClaims;
+  checked: CheckedToken;
   expiresAtMs: number;
 }
 
@@ -65,7 +65,7 @@ export class AccessTokens {
   async check(token: string): Promise<CheckedToken | undefined> {
     const remembered = this.verified.get(token);
     if (remembered) {
-      if (this.clock() < remembered.expiresAtMs) return { claims: remembered.claims, expired: false };
+      if (this.clock() < remembered.expiresAtMs) return remembered.checked;
       this.verified.delete(token);
     }
     try {
@@ -77,8 +77,10 @@ export class AccessTokens {
         currentDate: new Date(this.clock()),
       });
       const claims = readClaims(payload);
-      if (claims) this.remember(token, claims, payload.exp! * 1000);
-      return claims && { claims, expired: false };
+      if (!claims) return undefined;
+      const checked: CheckedToken = Object.freeze({ claims: Object.freeze(claims), expired: false });
+      this.remember(token, checked, payload.exp! * 1000);
+      return checked;
     } catch (error) {
       // jose checks the signature, issuer and audience before "exp", so an expired token is still ours.
       if (error instanceof errors.JWTExpired) {
@@ -90,10 +92,10 @@ export class AccessTokens {
     }
   }
 
-  private remember(token: string, claims: AccessClaims, expiresAtMs: number): void {
+  private remember(token: string, checked: CheckedToken, expiresAtMs: number): void {
     if (this.verified.size >= MAX_REMEMBERED_TOKENS) {
       this.verified.delete(this.verified.keys().next().value!);
     }
-    this.verified.set(token, { claims, expiresAtMs });
+    this.verified.set(token, { checked, expiresAtMs });
   }
 }

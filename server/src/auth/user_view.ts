@@ -19,3 +19,38 @@ export function userView(user: AccountView) {
     availableContexts: [],
   };
 }
+
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+const flag = { type: 'boolean' } as const;
+const anyObject = { type: 'object', additionalProperties: true } as const;
+
+/**
+ * The answer `{ user: userView(...) }` as a response schema, so it is written by a serializer compiled once
+ * rather than by JSON.stringify on every request. It lists every member of `userView` in the same order, with
+ * the same types (null where a column may be null): the text is the same either way.
+ */
+export const USER_ANSWER_SCHEMA = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    user: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        email: text,
+        fullName: text,
+        profile: {
+          type: 'object',
+          properties: { diabetesType: textOrNull, glucoseUnit: textOrNull, onboardingCompleted: flag },
+        },
+        hasPatientProfile: flag,
+        hasCaregiverAccess: flag,
+        roles: { type: 'array', items: text },
+        patientContext: anyObject,
+        caregiverContext: anyObject,
+        availableContexts: { type: 'array', items: {} },
+      },
+    },
+  },
+} as const;

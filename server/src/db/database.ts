@@ -64,12 +64,15 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const kept = keepingStatements(sqlite);
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: kept }) });
   await migrate(db);
+  sqliteHandles.set(db, kept);
   return { db, kind: 'sqlite' };
 }
 
 const postgresPools = new WeakMap<Db, pg.Pool>();
+const sqliteHandles = new WeakMap<Db, KeptStatements>();
 
 /**
  * Runs a query that every request runs, with its text prepared once per connection: a named statement on
@@ -77,6 +80,14 @@ const postgresPools = new WeakMap<Db, pg.Pool>();
  * transaction only.
  */
 export async function runPrepared<R>(db: Db, name: string, query: CompiledQuery<R>): Promise<R[]> {
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite) {
+    // SQLite statements run to the end at once, so with no transaction open on the one connection nothing can
+    // come between: the read goes straight to the statement, without queueing behind Kysely's connection lock.
+    // Inside another request's transaction it waits its turn, so it never sees that transaction's writes.
+    if (sqlite.inTransaction) return (await db.executeQuery(query)).rows;
+    return sqlite.prepare(query.sql).all(query.parameters as unknown[]) as R[];
+  }
   const pool = postgresPools.get(db);
   if (!pool) return (await db.executeQuery(query)).rows;
   const result = await pool.query<R & pg.QueryResultRow>({
@@ -87,6 +98,11 @@ export async function runPrepared<R>(db: Db, name: string, query: CompiledQuery<
   return result.rows;
 }
 
+interface KeptStatements extends SqliteDatabase {
+  readonly inTransaction: boolean;
+  prepare(text: string): SQLite.Statement;
+}
+
 // Past this many distinct statements the oldest is let go; queries are parameterised, so few texts recur.
 const MAX_KEPT_STATEMENTS = 500;
 
@@ -95,7 +111,7 @@ const MAX_KEPT_STATEMENTS = 500;
  * runs, which costs about as much as running a small one. Kysely runs one query at a time on the connection,
  * so a kept statement is never in use twice.
  */
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database): KeptStatements {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -117,12 +133,16 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 // Kysely looks for its migration tables in every schema unless told which one, and would then skip making its own.
 async function migrate(db: Db, schema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations };
-  const { error } = await new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+  const { error } = await new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
   if (error) throw error;
 }
 
 const PING = CompiledQuery.raw('select 1');
 
 export async function pingDatabase(db: Db): Promise<void> {
-  await db.executeQuery(PING);
+  await runPrepared(db, 'ping', PING);
 }

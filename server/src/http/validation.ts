@@ -84,6 +84,17 @@ function plainString(node: SchemaNode | boolean | undefined, path: string): stri
 
 const NO_LIMIT: TextRule = { maxLength: Number.MAX_SAFE_INTEGER, trim: false };
 
+const isBadText = (value: unknown) => typeof value === 'string' && !cleanText(value, NO_LIMIT).ok;
+
+/** Whether a parsed path or query holds a text, or a repeated query value's text, that breaks the rule. */
+function holdsBadText(values: unknown): boolean {
+  if (typeof values !== 'object' || values === null) return false;
+  for (const value of Object.values(values)) {
+    if (Array.isArray(value) ? value.some(isBadText) : isBadText(value)) return true;
+  }
+  return false;
+}
+
 /**
  * Holds every route to the text rule. A body schema with a plain `{ type: 'string' }` member fails at start-up:
  * write it with `textField` (an `enum` or `const` is fine as it is). Path parameters and query values are
@@ -97,12 +108,9 @@ export const textRulePlugin = fp(
       if (plain)
         throw new Error(`${route.method} ${route.url}: ${plain} is a plain string; write it with textField`);
     });
-    app.addHook('preValidation', async (request) => {
-      const params = Object.values((request.params ?? {}) as Record<string, unknown>);
-      const query = Object.values((request.query ?? {}) as Record<string, unknown>).flat();
-      for (const value of [...params, ...query]) {
-        if (typeof value === 'string' && !cleanText(value, NO_LIMIT).ok) throw new BadTextError();
-      }
+    // A plain callback: every request passes here, and most have nothing to check.
+    app.addHook('preValidation', (request, _reply, done) => {
+      done(holdsBadText(request.params) || holdsBadText(request.query) ? new BadTextError() : undefined);
     });
   },
   { name: 'text-rule' },

@@ -21,7 +21,7 @@ import { type IssuedSession } from '../auth/session_service.js';
 import { MIN_PASSWORD_LENGTH } from '../auth/password_hasher.js';
 import { limitTo, registerRateLimit } from '../auth/rate_limit.js';
 import { DEVICE_SCHEMA } from '../auth/device_input.js';
-import { userView } from '../auth/user_view.js';
+import { USER_ANSWER_SCHEMA, userView } from '../auth/user_view.js';
 import { type ServerConfig } from '../config.js';
 import { AccountRepository, type UserRow } from '../db/account_repository.js';
 import { errorBody } from '../errors.js';
@@ -201,7 +201,13 @@ export const authRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (a
   });
 
   // The guard read the account with the session, in the same statement.
-  app.get('/me', { onRequest: app.requireUser }, async (request) => ({ user: userView(authUser(request).account) }));
+  app.get(
+    '/me',
+    { onRequest: app.requireUser, schema: { response: { 200: USER_ANSWER_SCHEMA } } },
+    async (request) => ({
+      user: userView(authUser(request).account),
+    }),
+  );
 
   app.post('/refresh', { schema: refreshSchema, config: signInLimit }, async (request) => {
     const body = request.body as RefreshBody;
