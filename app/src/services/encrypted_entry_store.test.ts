@@ -26,7 +26,7 @@ async function freshStore(name = `entries-test-${++databaseCount}`, startWorker?
 function openingWorkers(): { workers: FakeWorker[]; start: () => Worker } {
   const workers: FakeWorker[] = [];
   const start = () => {
-    const worker = new FakeWorker((scope) => answerWorkerCalls(openEntries, scope));
+    const worker = new FakeWorker((scope) => answerWorkerCalls(openEntries, { scope }));
     workers.push(worker);
     return worker.asWorker();
   };

@@ -37,6 +37,15 @@ function openingWorker(): Worker | null {
   return new Worker(new URL('./entry_opening_worker.ts', import.meta.url), { type: 'module' });
 }
 
+function openingCalls(startWorker: () => Worker | null): WorkerCalls<OpeningRequest, DecodedEntry[]> {
+  const calls = new WorkerCalls(startWorker, openEntries);
+  calls.warm();
+  return calls;
+}
+
+// A worker takes a moment to start: the app's first opening finds one started when this module loaded.
+let startedEarly: WorkerCalls<OpeningRequest, DecodedEntry[]> | undefined = openingCalls(openingWorker);
+
 /**
  * IndexedDB entries, each encrypted with AES-GCM under one random key. The key is made on first start
  * and kept in IndexedDB as a non-extractable CryptoKey, so no script can read its bytes (scripts on
@@ -55,9 +64,10 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     databaseName = ENTRY_DATABASE_NAME,
     startWorker: () => Worker | null = openingWorker,
   ): Promise<IndexedDbEntryStore> {
+    const early = startWorker === openingWorker ? startedEarly : undefined;
+    if (early) startedEarly = undefined;
     // Started first, so the worker's script loads while the database opens.
-    const opening = new WorkerCalls(startWorker, openEntries);
-    opening.warm();
+    const opening = early ?? openingCalls(startWorker);
     let db: IDBPDatabase<EntrySchema> | undefined;
     try {
       db = await openDB<EntrySchema>(databaseName, 1, {

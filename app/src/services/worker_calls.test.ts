@@ -6,7 +6,7 @@ const square = (n: number) => Promise.resolve(n * n);
 
 /** A worker whose script answers with `handle`, and a page side that counts what it answered itself. */
 function calls(handle: (n: number) => Promise<number> = square) {
-  const worker = new FakeWorker((scope) => answerWorkerCalls(handle, scope));
+  const worker = new FakeWorker((scope) => answerWorkerCalls(handle, { scope }));
   const here = vi.fn(square);
   return { worker, here, calls: new WorkerCalls(() => worker.asWorker(), here) };
 }
@@ -53,7 +53,7 @@ describe('WorkerCalls', () => {
 
   it('runs a request the worker failed on again on the page, where its own error reaches the caller', async () => {
     const worker = new FakeWorker((scope) =>
-      answerWorkerCalls(() => Promise.reject(new Error('worker detail, never sent')), scope),
+      answerWorkerCalls(() => Promise.reject(new Error('worker detail, never sent')), { scope }),
     );
     const here = vi.fn((n: number) => Promise.reject(new RangeError(`page error for ${n}`)));
     const host = new WorkerCalls(() => worker.asWorker(), here);

@@ -20,10 +20,14 @@ export class WorkerCalls<Request, Answer> {
   private _nextId = 0;
   private readonly _waiting = new Map<number, Waiting<Request, Answer>>();
 
-  /** `_start` gives none where the platform has no workers. */
+  /**
+   * `_start` gives none where the platform has no workers. `_whenFailed` answers a call the worker
+   * failed on, or was still busy with when it failed: by default the request runs here.
+   */
   constructor(
     private readonly _start: () => Worker | null,
     private readonly _here: (request: Request) => Promise<Answer>,
+    private readonly _whenFailed: (request: Request) => Promise<Answer> = _here,
   ) {}
 
   /** Starts the worker ahead of the first call, so its script loads meanwhile. */
@@ -42,18 +46,22 @@ export class WorkerCalls<Request, Answer> {
       } catch {
         // A request this platform cannot hand to a worker is answered here.
         this._waiting.delete(id);
-        this._runHere({ request, resolve, reject });
+        this._run(this._here, { request, resolve, reject });
       }
     });
   }
 
   /** Ends the worker; calls still waiting, and later ones, are answered here. */
   close(): void {
+    this._stop(this._here);
+  }
+
+  private _stop(answer: (request: Request) => Promise<Answer>): void {
     this._worker?.terminate();
     this._worker = null;
     const waiting = [...this._waiting.values()];
     this._waiting.clear();
-    for (const call of waiting) this._runHere(call);
+    for (const call of waiting) this._run(answer, call);
   }
 
   private _target(): Worker | null {
@@ -70,15 +78,15 @@ export class WorkerCalls<Request, Answer> {
       if (!call) return;
       this._waiting.delete(event.data.id);
       if ('answer' in event.data) call.resolve(event.data.answer);
-      else this._runHere(call);
+      else this._run(this._whenFailed, call);
     };
-    worker.onerror = () => this.close();
-    worker.onmessageerror = () => this.close();
+    worker.onerror = () => this._stop(this._whenFailed);
+    worker.onmessageerror = () => this._stop(this._whenFailed);
     return (this._worker = worker);
   }
 
-  private _runHere(call: Waiting<Request, Answer>): void {
-    this._here(call.request).then(call.resolve, call.reject);
+  private _run(answer: (request: Request) => Promise<Answer>, call: Waiting<Request, Answer>): void {
+    answer(call.request).then(call.resolve, call.reject);
   }
 }
 
@@ -87,17 +95,21 @@ interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
-/** The worker's side: answers each call with `handle`, a failure without its detail. */
+/**
+ * The worker's side: answers each call with `handle`, a failure without its detail. `transfer` names
+ * the buffers an answer hands over rather than copies.
+ */
 export function answerWorkerCalls<Request, Answer>(
   handle: (request: Request) => Promise<Answer>,
-  scope: WorkerScope = globalThis as unknown as WorkerScope,
+  options: { transfer?: (answer: Answer) => Transferable[]; scope?: WorkerScope } = {},
 ): void {
+  const scope = options.scope ?? (globalThis as unknown as WorkerScope);
   scope.addEventListener('message', (event) => {
     const { id, request } = event.data;
     handle(request as Request).then(
       (answer) => {
         try {
-          scope.postMessage({ id, answer } satisfies AnswerMessage<Answer>);
+          scope.postMessage({ id, answer } satisfies AnswerMessage<Answer>, options.transfer?.(answer) ?? []);
         } catch {
           scope.postMessage({ id, failed: true } satisfies AnswerMessage<Answer>);
         }
