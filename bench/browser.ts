@@ -6,14 +6,15 @@ import { build } from 'esbuild';
 import { type Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/src/chromium.js';
 
-export async function bundle(entry: string): Promise<string> {
+/** `define` adds replacements, such as the page's address for the workers it starts. */
+export async function bundle(entry: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
     entryPoints: [path.resolve(import.meta.dirname, entry)],
     bundle: true,
     format: 'iife',
     write: false,
     target: 'es2022',
-    define: { 'import.meta.env': '{}' },
+    define: { 'import.meta.env': '{}', ...define },
   });
   return result.outputFiles[0].text;
 }
@@ -48,12 +49,14 @@ export interface PageRun {
   close(): Promise<void>;
 }
 
-/** A blank page on a loopback origin with the given script. */
-export async function openBenchPage(script: string): Promise<PageRun> {
+/** A blank page on a loopback origin with the given script; `scripts` serves more by path (workers). */
+export async function openBenchPage(script: string, scripts: Record<string, string> = {}): Promise<PageRun> {
+  const served = new Map([['/bench.js', script], ...Object.entries(scripts)]);
   const server = http.createServer((request, response) => {
-    if (request.url === '/bench.js') {
+    const body = served.get(request.url ?? '');
+    if (body !== undefined) {
       response.writeHead(200, { 'content-type': 'text/javascript' });
-      response.end(script);
+      response.end(body);
       return;
     }
     response.writeHead(200, { 'content-type': 'text/html' });

@@ -23,21 +23,47 @@ async function seed(): Promise<void> {
   await Promise.all(writes);
 }
 
-async function timeOpen(): Promise<number> {
-  const started = performance.now();
+/** The longest gap between the page's timer turns while `action` runs: how long a tap would wait. */
+async function longestPageBlock(action: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const beat = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+  await action();
+  running = false;
+  beat();
+  return longest;
+}
+
+async function openStore(): Promise<void> {
   const entries = await IndexedDbEntryStore.open();
   const store = await SensitivePreferences.migrate(new MemoryPlainPreferenceStore(), entries);
-  const elapsed = performance.now() - started;
   if ((store.getString(`bench${ENTRY_COUNT - 1}`)?.length ?? 0) !== ENTRY_CHARS) throw new Error('mirror not filled');
-  return elapsed;
+  entries.close();
+}
+
+async function timeOpen(): Promise<number> {
+  const started = performance.now();
+  await openStore();
+  return performance.now() - started;
 }
 
 /** IndexedDB alone: reading the sealed records back, with no decryption. */
-async function timeRawIdbRead(): Promise<number> {
-  const started = performance.now();
+async function rawIdbRead(): Promise<void> {
   const db = await openDB(ENTRY_DATABASE_NAME);
   await db.getAll(ENTRY_OBJECT_STORE);
   db.close();
+}
+
+async function timeRawIdbRead(): Promise<number> {
+  const started = performance.now();
+  await rawIdbRead();
   return performance.now() - started;
 }
 
@@ -90,9 +116,19 @@ declare global {
 
 window.runStoreBench = async () => {
   await seed();
-  const results: Record<string, number[]> = { open: [], rawDecrypt: [], rawIdbRead: [], rewrite: [], rawEncrypt: [] };
+  const results: Record<string, number[]> = {
+    open: [],
+    rawDecrypt: [],
+    rawIdbRead: [],
+    rewrite: [],
+    rawEncrypt: [],
+    openBlock: [],
+    rawIdbReadBlock: [],
+  };
   for (let round = 0; round < 5; round++) {
     results.open.push(await timeOpen());
+    results.openBlock.push(await longestPageBlock(openStore));
+    results.rawIdbReadBlock.push(await longestPageBlock(rawIdbRead));
     results.rawDecrypt.push(await timeRawDecrypt());
     results.rawIdbRead.push(await timeRawIdbRead());
     results.rewrite.push(await timeRewrite());

@@ -6,16 +6,31 @@ import {
   KEY_OBJECT_STORE,
   type EncryptedRecord,
 } from './encrypted_entry_store';
+import { openEntries, type OpeningRequest } from './entry_cipher';
 import { LocalStoragePlainPreferenceStore } from './plain_preference_store';
+import { TOMBSTONE } from './private_entry_codec';
 import { SensitivePreferences } from './sensitive_preferences';
+import { FakeWorker } from './testing/fake_worker';
+import { answerWorkerCalls } from './worker_calls';
 
 let databaseCount = 0;
 const opened: IndexedDbEntryStore[] = [];
 
-async function freshStore(name = `entries-test-${++databaseCount}`) {
-  const store = await IndexedDbEntryStore.open(name);
+async function freshStore(name = `entries-test-${++databaseCount}`, startWorker?: () => Worker | null) {
+  const store = await IndexedDbEntryStore.open(name, startWorker);
   opened.push(store);
   return { store, name };
+}
+
+/** The store's opening worker, run in this thread; `workers` collects every one started. */
+function openingWorkers(): { workers: FakeWorker[]; start: () => Worker } {
+  const workers: FakeWorker[] = [];
+  const start = () => {
+    const worker = new FakeWorker((scope) => answerWorkerCalls(openEntries, { scope }));
+    workers.push(worker);
+    return worker.asWorker();
+  };
+  return { workers, start };
 }
 
 async function rawRecords(databaseName: string): Promise<Map<string, EncryptedRecord>> {
@@ -40,12 +55,18 @@ afterEach(() => {
 describe('IndexedDbEntryStore', () => {
   it('writes and deletes a batch in one transaction, each written entry encrypted under its name', async () => {
     const { store, name } = await freshStore();
-    await store.write('old.1', 'first segment');
-    await store.write('old.2', 'second segment');
-    await store.writeBatch([['base', 'whole list'], ['other', 'more']], ['old.1', 'old.2']);
-    expect([...(await store.readAll(''))].sort()).toEqual([
-      ['base', 'whole list'],
-      ['other', 'more'],
+    await store.write('old.1', '{"value":"first segment"}');
+    await store.write('old.2', '{"value":"second segment"}');
+    await store.writeBatch(
+      [
+        ['base', '{"value":"whole list"}'],
+        ['other', '{"value":"more"}'],
+      ],
+      ['old.1', 'old.2'],
+    );
+    expect([...(await store.readAllDecoded(''))].sort()).toEqual([
+      ['base', { kind: 'string', value: 'whole list' }],
+      ['other', { kind: 'string', value: 'more' }],
     ]);
     const raw = await rawRecords(name);
     expect(bytesContain(raw.get('base')!.data, 'whole list')).toBe(false);
@@ -62,7 +83,7 @@ describe('IndexedDbEntryStore', () => {
     const { store: again } = await freshStore(name);
     expect(await again.read('p.a')).toBe('{"value":"Ada"}');
     expect(await again.read('p.b')).toBeUndefined();
-    expect([...(await again.readAll('p.'))]).toEqual([['p.a', '{"value":"Ada"}']]);
+    expect([...(await again.readAllDecoded('p.'))]).toEqual([['p.a', { kind: 'string', value: 'Ada' }]]);
   });
 
   it('keeps no plaintext at rest and uses a fresh IV for every write', async () => {
@@ -88,6 +109,45 @@ describe('IndexedDbEntryStore', () => {
     db.close();
 
     await expect(store.read('p.moved')).rejects.toThrow();
+  });
+
+  it('opens in a worker handed the key object, never key bytes, with the answers of the page', async () => {
+    const { store, name } = await freshStore();
+    await store.write('p.a', '{"value":"Ada"}');
+    await store.write('p.b', '{"value":6.0}');
+    await store.write('p.c', TOMBSTONE);
+    await store.write('p.segment', '{"value":"[{\\"id\\":\\"x\\"}]"}');
+    const onPage = await store.readAllDecoded('p.');
+
+    const { workers, start } = openingWorkers();
+    const { store: viaWorker } = await freshStore(name, start);
+    expect(await viaWorker.readAllDecoded('p.')).toEqual(onPage);
+    expect(onPage.get('p.b')).toEqual({ kind: 'double', value: 6 });
+    expect(onPage.get('p.c')).toBe('tombstone');
+
+    const [worker] = workers;
+    const { request } = worker.received[0] as { request: OpeningRequest };
+    expect(Object.keys(request).sort()).toEqual(['key', 'names', 'records']);
+    expect(request.key).toBeInstanceOf(CryptoKey);
+    expect(request.key.extractable).toBe(false);
+    // Needed at opening only.
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    { host: 'the page', start: () => null },
+    { host: 'a worker', start: () => openingWorkers().start() },
+  ])('fails the whole opening on $host when one record was moved under another name', async ({ start }) => {
+    const { store, name } = await freshStore();
+    await store.write('p.ok', '{"value":"fine"}');
+    await store.write('p.pin', '{"value":"1234"}');
+    const record = (await rawRecords(name)).get('p.pin')!;
+    const db = await openDB(name);
+    await db.put(ENTRY_OBJECT_STORE, record, 'p.moved');
+    db.close();
+
+    const { store: reopened } = await freshStore(name, start);
+    await expect(reopened.readAllDecoded('p.')).rejects.toThrow();
   });
 
   it('keeps one non-extractable key, made on first start', async () => {

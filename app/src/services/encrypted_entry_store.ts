@@ -1,9 +1,20 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  openEntries,
+  sealEntry,
+  unsealEntry,
+  type DecodedEntry,
+  type EncryptedRecord,
+  type OpeningRequest,
+} from './entry_cipher';
+import { WorkerCalls } from './worker_calls';
+
+export type { DecodedEntry, EncryptedRecord } from './entry_cipher';
 
 /** The platform's encrypted key-value store: named entries holding texts. */
 export interface EncryptedEntryStore {
-  /** Every entry whose name begins with `prefix`, decrypted. */
-  readAll(prefix: string): Promise<Map<string, string>>;
+  /** Every entry whose name begins with `prefix`, decrypted and decoded; one broken entry fails them all. */
+  readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>>;
   read(name: string): Promise<string | undefined>;
   write(name: string, content: string): Promise<void>;
   delete(name: string): Promise<void>;
@@ -16,67 +27,88 @@ export const ENTRY_OBJECT_STORE = 'entries';
 export const KEY_OBJECT_STORE = 'keys';
 const ENTRY_KEY_ID = 'entryKey';
 
-/** What one entry looks like at rest: AES-GCM ciphertext (tag included) and its IV. */
-export interface EncryptedRecord {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
 interface EntrySchema extends DBSchema {
   entries: { key: string; value: EncryptedRecord };
   keys: { key: string; value: CryptoKey };
 }
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+function openingWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./entry_opening_worker.ts', import.meta.url), { type: 'module' });
+}
+
+function openingCalls(startWorker: () => Worker | null): WorkerCalls<OpeningRequest, DecodedEntry[]> {
+  const calls = new WorkerCalls(startWorker, openEntries);
+  calls.warm();
+  return calls;
+}
+
+// A worker takes a moment to start: the app's first opening finds one started when this module loaded.
+let startedEarly: WorkerCalls<OpeningRequest, DecodedEntry[]> | undefined = openingCalls(openingWorker);
 
 /**
  * IndexedDB entries, each encrypted with AES-GCM under one random key. The key is made on first start
  * and kept in IndexedDB as a non-extractable CryptoKey, so no script can read its bytes (scripts on
  * the origin can still use it). A fresh IV per write; the entry name is bound as additional data, so
- * a record copied under another name fails to decrypt.
+ * a record copied under another name fails to decrypt. The opening read decrypts and decodes in a
+ * worker where one runs; the worker gets the `CryptoKey` object, whose bytes stay out of reach there too.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private constructor(
     private readonly db: IDBPDatabase<EntrySchema>,
     private readonly key: CryptoKey,
+    private readonly opening: WorkerCalls<OpeningRequest, DecodedEntry[]>,
   ) {}
 
-  static async open(databaseName = ENTRY_DATABASE_NAME): Promise<IndexedDbEntryStore> {
-    const db = await openDB<EntrySchema>(databaseName, 1, {
-      upgrade(database) {
-        database.createObjectStore(ENTRY_OBJECT_STORE);
-        database.createObjectStore(KEY_OBJECT_STORE);
-      },
-    });
+  static async open(
+    databaseName = ENTRY_DATABASE_NAME,
+    startWorker: () => Worker | null = openingWorker,
+  ): Promise<IndexedDbEntryStore> {
+    const early = startWorker === openingWorker ? startedEarly : undefined;
+    if (early) startedEarly = undefined;
+    // Started first, so the worker's script loads while the database opens.
+    const opening = early ?? openingCalls(startWorker);
+    let db: IDBPDatabase<EntrySchema> | undefined;
     try {
-      return new IndexedDbEntryStore(db, await loadOrCreateKey(db));
+      db = await openDB<EntrySchema>(databaseName, 1, {
+        upgrade(database) {
+          database.createObjectStore(ENTRY_OBJECT_STORE);
+          database.createObjectStore(KEY_OBJECT_STORE);
+        },
+      });
+      return new IndexedDbEntryStore(db, await loadOrCreateKey(db), opening);
     } catch (error) {
-      db.close();
+      opening.close();
+      db?.close();
       throw error;
     }
   }
 
-  async readAll(prefix: string): Promise<Map<string, string>> {
+  async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const tx = this.db.transaction(ENTRY_OBJECT_STORE);
     const [names, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
-    const texts = await Promise.all(records.map((record, i) => this.decrypt(names[i], record)));
-    return new Map(names.map((name, i) => [name, texts[i]]));
+    try {
+      const decoded = await this.opening.call({ key: this.key, names, records });
+      return new Map(names.map((name, i) => [name, decoded[i]]));
+    } finally {
+      // Needed at opening only; a later read of everything is answered on this thread.
+      this.opening.close();
+    }
   }
 
   async read(name: string): Promise<string | undefined> {
     const record = await this.db.get(ENTRY_OBJECT_STORE, name);
-    return record === undefined ? undefined : this.decrypt(name, record);
+    return record === undefined ? undefined : unsealEntry(this.key, name, record);
   }
 
   async write(name: string, content: string): Promise<void> {
-    await this.db.put(ENTRY_OBJECT_STORE, await this.encrypt(name, content), name);
+    await this.db.put(ENTRY_OBJECT_STORE, await sealEntry(this.key, name, content), name);
   }
 
   async writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
     // Encrypted first: a transaction with nothing to do ends at the next await.
-    const records = await Promise.all(writes.map(([name, content]) => this.encrypt(name, content)));
+    const records = await Promise.all(writes.map(([name, content]) => sealEntry(this.key, name, content)));
     const tx = this.db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
     const requests: Promise<unknown>[] = [];
     for (const name of deletes) requests.push(tx.store.delete(name));
@@ -84,31 +116,13 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     await Promise.all([...requests, tx.done]);
   }
 
-  private async encrypt(name: string, content: string): Promise<EncryptedRecord> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-      this.key,
-      encoder.encode(content),
-    );
-    return { iv, data };
-  }
-
   async delete(name: string): Promise<void> {
     await this.db.delete(ENTRY_OBJECT_STORE, name);
   }
 
   close(): void {
+    this.opening.close();
     this.db.close();
-  }
-
-  private async decrypt(name: string, record: EncryptedRecord): Promise<string> {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(name) },
-      this.key,
-      record.data,
-    );
-    return decoder.decode(plain);
   }
 }
 

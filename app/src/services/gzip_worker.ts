@@ -1,20 +1,6 @@
-// Compresses push bodies for the page: each message { id, text } is answered with { id, bytes }, the
-// bytes left out where this thread has no compression stream.
+// Compresses push bodies off the page: each call's text is answered with its gzip bytes, handed over
+// rather than copied; none where this thread has no compression stream.
 import { gzipTextHere } from './gzip_text';
+import { answerWorkerCalls } from './worker_calls';
 
-interface WorkerScope {
-  addEventListener(
-    type: 'message',
-    listener: (event: MessageEvent<{ id: number; text: string }>) => void,
-  ): void;
-  postMessage(message: unknown, transfer: Transferable[]): void;
-}
-
-const scope = globalThis as unknown as WorkerScope;
-
-scope.addEventListener('message', (event) => {
-  const { id, text } = event.data;
-  gzipTextHere(text)
-    .catch(() => undefined)
-    .then((bytes) => scope.postMessage({ id, bytes }, bytes ? [bytes.buffer] : []));
-});
+answerWorkerCalls(gzipTextHere, { transfer: (bytes) => (bytes ? [bytes.buffer] : []) });

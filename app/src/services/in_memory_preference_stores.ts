@@ -1,6 +1,7 @@
 // In-memory stand-ins of the two platform stores, for tests of anything that keeps preferences.
 
-import { type EncryptedEntryStore } from './encrypted_entry_store';
+import { type DecodedEntry, type EncryptedEntryStore } from './encrypted_entry_store';
+import { decodeEntry } from './private_entry_codec';
 import { type PlainPreferenceStore } from './plain_preference_store';
 import { type StoredPreference } from './stored_preference';
 
@@ -16,10 +17,10 @@ export class MemoryEntryStore implements EncryptedEntryStore {
     for (const [name, content] of Object.entries(initial)) this.entries.set(name, content);
   }
 
-  readAll(prefix: string): Promise<Map<string, string>> {
+  async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
     const found = [...this.entries].filter(([name]) => name.startsWith(prefix));
     for (const [name] of found) this.check('read', name);
-    return Promise.resolve(new Map(found));
+    return new Map(found.map(([name, content]) => [name, decodeEntry(content)]));
   }
 
   read(name: string): Promise<string | undefined> {

@@ -9,7 +9,7 @@ import {
 } from './list_segments';
 import { MemoryEntryStore, MemoryPlainPreferenceStore } from './in_memory_preference_stores';
 import { type PlainPreferenceStore } from './plain_preference_store';
-import { decodeEntry, encodeEntry, TOMBSTONE } from './private_entry_codec';
+import { encodeEntry, TOMBSTONE } from './private_entry_codec';
 import { type StoredPreference } from './stored_preference';
 
 export const PRIVATE_ENTRY_PREFIX = 'vellorin.private.v1.';
@@ -117,18 +117,16 @@ export class SensitivePreferences {
     const values = new Map<string, StoredPreference>();
     const found = new Map<string, FoundSegment[]>();
     const removed = new Set<string>();
-    for (const [name, content] of await entries.readAll(PRIVATE_ENTRY_PREFIX)) {
+    for (const [name, decoded] of await entries.readAllDecoded(PRIVATE_ENTRY_PREFIX)) {
       if (!name.startsWith(PRIVATE_ENTRY_PREFIX)) continue;
       const segment = parseSegmentEntryName(name);
       if (segment) {
         const key = segment.baseName.slice(PRIVATE_ENTRY_PREFIX.length);
-        const decoded = decodeEntry(content);
         const text = decoded !== 'tombstone' && decoded.kind === 'string' ? decoded.value : undefined;
         found.set(key, [...(found.get(key) ?? []), { name, sequence: segment.sequence, text }]);
         continue;
       }
       const key = name.slice(PRIVATE_ENTRY_PREFIX.length);
-      const decoded = decodeEntry(content);
       if (decoded === 'tombstone') {
         if (!(await plain.remove(key))) {
           throw new SensitivePreferencesException('Could not finish private preference deletion');

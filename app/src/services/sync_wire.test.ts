@@ -6,8 +6,8 @@ interface DrivenWorker {
   terminated: boolean;
 }
 
-// A compression worker the test drives: it answers each message, or fails.
-function installWorker(behave: (worker: DrivenWorker, data: { id: number; text: string }) => void) {
+// A compression worker the test drives: it answers each call's text, or fails.
+function installWorker(behave: (worker: DrivenWorker, data: { id: number; request: string }) => void) {
   const created: DrivenWorker[] = [];
   class FakeWorker implements DrivenWorker {
     onmessage: DrivenWorker['onmessage'] = null;
@@ -16,7 +16,7 @@ function installWorker(behave: (worker: DrivenWorker, data: { id: number; text: 
     constructor() {
       created.push(this);
     }
-    postMessage(data: { id: number; text: string }) {
+    postMessage(data: { id: number; request: string }) {
       queueMicrotask(() => behave(this, data));
     }
     terminate() {
@@ -44,12 +44,12 @@ afterEach(() => {
 describe('compressing push bodies off the page', () => {
   it('gives each caller the bytes the worker answered for its own text', async () => {
     const { gzipTextHere } = await import('./gzip_text');
-    installWorker((worker, { id, text }) => {
+    installWorker((worker, { id, request }) => {
       // Answered out of order: the second text first.
       setTimeout(
         () =>
-          void gzipTextHere(text).then((bytes) =>
-            worker.onmessage?.({ data: { id, bytes } } as MessageEvent),
+          void gzipTextHere(request).then((answer) =>
+            worker.onmessage?.({ data: { id, answer } } as MessageEvent),
           ),
         id === 1 ? 20 : 0,
       );
