@@ -9,7 +9,9 @@ import {
   measurementKey,
 } from './doctor_report_analysis';
 import { DoctorReportPeriod } from './doctor_report_period';
+import { DailyDoctorSummaryService } from './daily_doctor_summary_service';
 import { at, entry, reading } from './testing/report_entries';
+import { reportFixture } from './testing/report_fixture';
 
 const LIMITS = { targetHighMmol: 10, targetLowMmol: 3.9 };
 const { normalize } = DoctorReportDataNormalizer;
@@ -322,5 +324,28 @@ describe('many values at one instant', () => {
       ['freestyleLibre', 6, 'reading 2'],
       ['freestyleLibre', 8, 'reading 3'],
     ]);
+  });
+});
+
+describe('day statistics of the merged entries', () => {
+  const day = at(2025, 3, 10);
+  it.each([
+    { name: 'a generated fortnight', ...reportFixture({ days: 14, entries: 200 }).source, from: at(2025, 1, 6), to: at(2025, 1, 19) },
+    {
+      name: 'a diary id written like a measurement id',
+      diaryEntries: [
+        entry({ id: 'm1', time: at(2025, 3, 10, 8), glucoseMmol: 5.5 }),
+        entry({ id: 'report-measurement-manual|m1', time: at(2025, 3, 10, 9), type: 'meal', carbs: 40 }),
+      ],
+      sensorReadings: [reading({ time: at(2025, 3, 10, 10), glucoseMmol: 9 })],
+      from: day,
+      to: day,
+    },
+  ])('are those of the full check for repeated ids for $name', ({ diaryEntries, sensorReadings, from, to }) => {
+    const period = DoctorReportPeriod.custom(from, to, at(2025, 6, 1));
+    const analysis = DoctorReportAnalysisService.analyze(diaryEntries, period, sensorReadings, LIMITS);
+    expect(analysis.daily).toEqual(
+      DailyDoctorSummaryService.summarizeRange(analysis.entries, period.start, period.end, LIMITS),
+    );
   });
 });

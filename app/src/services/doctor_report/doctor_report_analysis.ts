@@ -274,6 +274,10 @@ function firstOfEachValue(
   return kept;
 }
 
+const MEASUREMENT_ID_PREFIX = 'report-measurement-';
+// The merged lists in which no two entries share a non-empty id.
+const withDistinctIds = new WeakSet<readonly DiaryLogEntry[]>();
+
 /**
  * The merge behind `normalize`, keyed as `measurementKey` keys, without a measurement object per value
  * unless `keep` asks for them: a long diary holds tens of thousands of readings.
@@ -382,6 +386,9 @@ function mergeEntries(
     keep?.(() => readingMeasurement(reading));
   }
   merged.sort(byTime);
+  // The measurement ids are distinct by construction and the events' ids were made distinct above; only
+  // a diary id written like a measurement id could meet one of them.
+  if (!events.some((event) => event.id.startsWith(MEASUREMENT_ID_PREFIX))) withDistinctIds.add(merged);
   return merged;
 }
 
@@ -421,6 +428,7 @@ export const DoctorReportAnalysisService = Object.freeze({
       period.start,
       period.end,
       limits,
+      withDistinctIds.has(merged),
     );
     const summary = DoctorReportAnalysisService.summaryService.summarizePeriod(daily.values());
     return Object.freeze({ daily, summary, entries: merged });
