@@ -57,7 +57,7 @@ import { DoctorReportCalendar, DoctorReportDayList, type DayViewContext } from '
 import { PeriodStatisticsCard, ReportDisclaimer, DoctorReportDayDetails } from './doctor_report/report_cards';
 import { ReportPeriodPanel, type DateSide } from './doctor_report/report_period_panel';
 import { firstOfMonth, toolkitFormats } from './doctor_report/toolkit_formats';
-import { useElementSize } from './use_element_size';
+import { useElementWidth } from './use_element_size';
 import { useMountedRef } from './use_mounted_ref';
 import { useTransientMessage } from './use_transient_message';
 
@@ -105,6 +105,12 @@ export function historyTime(time: LocalDateTime | null): string {
   );
 }
 
+const SECTION_MAX_WIDTH = 1200;
+const SECTION_PADDING = 16;
+// The section's content width in a window of this width, for the first render before it is measured.
+const sectionWidthIn = (windowWidth: number) =>
+  Math.max(0, Math.min(windowWidth, SECTION_MAX_WIDTH) - 2 * SECTION_PADDING);
+
 interface OpenDay {
   readonly day: LocalDateTime;
 }
@@ -130,7 +136,7 @@ export function DoctorReportScreen({
   // Set once the user applies or resets: a saved period read later must not overwrite that choice.
   const userChosePeriod = useRef(false);
   const sectionRef = useRef<HTMLDivElement>(null);
-  const sectionWidth = useElementSize(sectionRef).width;
+  const sectionWidth = useElementWidth(sectionRef, sectionWidthIn);
 
   useEffect(() => {
     void (async () => {
@@ -280,9 +286,9 @@ export function DoctorReportScreen({
         <div
           ref={sectionRef}
           style={{
-            maxWidth: 1200,
+            maxWidth: SECTION_MAX_WIDTH,
             margin: '0 auto',
-            padding: 16,
+            padding: SECTION_PADDING,
             display: 'flex',
             flexDirection: 'column',
             gap: 12,
