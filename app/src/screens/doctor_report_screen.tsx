@@ -32,10 +32,6 @@ import { useAppStateModel } from '../models/app_state_context';
 import { LocalDateTime } from '../models/local_date_time';
 import { debugLog } from '../services/debug_log';
 import {
-  DoctorReportAnalysisService,
-  DoctorReportRepository,
-} from '../services/doctor_report/doctor_report_analysis';
-import {
   copyExportText,
   DoctorReportExportService,
   downloadExportFile,
@@ -55,6 +51,7 @@ import { DatePickDialog } from './doctor_report/date_pick_dialog';
 import { glucoseText } from './doctor_report/day_look';
 import { DoctorReportCalendar, DoctorReportDayList, type DayViewContext } from './doctor_report/day_views';
 import { PeriodStatisticsCard, ReportDisclaimer, DoctorReportDayDetails } from './doctor_report/report_cards';
+import { reportAnalysis } from './doctor_report/report_analysis_cache';
 import { ReportPeriodPanel, type DateSide } from './doctor_report/report_period_panel';
 import { firstOfMonth, toolkitFormats } from './doctor_report/toolkit_formats';
 import { useElementWidth } from './use_element_size';
@@ -169,16 +166,19 @@ export function DoctorReportScreen({
   const ctx: DayViewContext = { state: model, l10n, formats, labels };
 
   // The analysis depends only on these inputs; the model replaces its lists whenever they change, so a
-  // re-render for anything else (a resize, a message, a dialog) reuses it instead of re-merging the diary.
+  // re-render for anything else (a resize, a message, a dialog) or a second opening reuses it instead of
+  // re-merging the diary.
   const { diaryEntries, sensorReadings, targetHighGlucoseMmol, targetLowGlucoseMmol } = model;
-  const { data, analysis } = useMemo(() => {
-    const loaded = DoctorReportRepository.loadFromCollections(diaryEntries, active, sensorReadings);
-    const limits = targetLimitsOf({ targetHighGlucoseMmol, targetLowGlucoseMmol });
-    return {
-      data: loaded,
-      analysis: DoctorReportAnalysisService.analyze(loaded.entries, active, loaded.readings, limits),
-    };
-  }, [diaryEntries, sensorReadings, active, targetHighGlucoseMmol, targetLowGlucoseMmol]);
+  const { data, analysis } = useMemo(
+    () =>
+      reportAnalysis(
+        diaryEntries,
+        sensorReadings,
+        active,
+        targetLimitsOf({ targetHighGlucoseMmol, targetLowGlucoseMmol }),
+      ),
+    [diaryEntries, sensorReadings, active, targetHighGlucoseMmol, targetLowGlucoseMmol],
+  );
   const report = DoctorReportService.buildReport(model, analysis.summary);
   const days = [...analysis.daily.values()];
   const summary = analysis.summary;
