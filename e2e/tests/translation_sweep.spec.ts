@@ -153,7 +153,14 @@ describe('every screen in another language', () => {
       // A reading brings the status, trend and history texts onto the screens.
       await page.goto(`${backend.url}/home`);
       await page.locator('[data-testid="quick-input-grid"] input').first().fill('7');
-      await page.getByRole('button', { name: keyTextOf(language.code, 'add_value'), exact: true }).click();
+      await page
+        .getByRole('button', { name: keyTextOf(language.code, 'add_value'), exact: true })
+        .click()
+        .catch(async (error: Error) => {
+          // Say what the page showed instead, so a rare miss can be told from a wrong text.
+          const names = await page.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent));
+          throw new Error(`${error.message}\nat ${page.url()}, buttons: ${names.join(' | ')}`);
+        });
       await page.getByText(keyTextOf(language.code, 'measurementSaved') ?? '').first().waitFor({ timeout: 10_000 });
       for (const screen of patientScreens) await sweep(page, screen);
       for (const screen of caregiverScreens(await followNewPatient(backend.url, account))) await sweep(page, screen);
