@@ -20,6 +20,8 @@ const CPU_SLOWDOWN = 4;
 export const PASSWORD = 'bench password 1';
 /** Time for the sync work a start or a save sets off to go out. */
 const SETTLE_MS = 8_000;
+/** How late the account check answers in the slow-network start. */
+const SLOW_ME_DELAY_MS = 1_000;
 
 /** Puts a heavy diary on the server for a new account, as another phone of the patient would. */
 export async function heavyAccountOnServer(apiBase: string): Promise<string> {
@@ -59,6 +61,34 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return Date.now() - started;
 }
 
+/**
+ * Time from the next tap to the first frame that shows `text`, taken in the page: the driver's own
+ * waiting polls ever less often (up to every half second), which would hide what the app costs.
+ */
+async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: Promise<number> }> {
+  await page.evaluate((wanted) => {
+    const shown = new Promise<number>((resolve) => {
+      let tappedAt = 0;
+      document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver((mutations) => {
+        // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+        const hit = mutations.some((m) =>
+          m.type === 'characterData'
+            ? m.target.textContent?.includes(wanted) === true
+            : [...m.addedNodes].some((node) => node.textContent?.includes(wanted) === true),
+        );
+        if (!hit) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    (window as unknown as { benchShown: Promise<number> }).benchShown = shown;
+  }, text);
+  // Wrapped: an async function would wait for the promise it returns, that is for the tap to come.
+  return { shownMs: page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round) };
+}
+
 export async function benchDashboard(): Promise<BenchRow[]> {
   const backend = new Backend();
   await backend.start();
@@ -74,6 +104,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const blankTap: number[] = [];
     const firstTap: number[] = [];
     const pushesPerSave: number[] = [];
+    const coldSlowMe: number[] = [];
     for (let round = 0; round < 2; round++) {
       const { page, close } = await slowedPage(browser);
       blank.push(await timed(async () => {
@@ -102,18 +133,29 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         if (request.method() === 'POST' && request.url().endsWith('/api/sync/push')) pushes += 1;
       };
       page.on('request', countPush);
-      save.push(await timed(async () => {
-        await page.getByRole('button', { name: 'Add value' }).click();
-        await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
-      }));
+      const confirmed = await untilShownAfterTap(page, 'Measurement saved');
+      await page.getByRole('button', { name: 'Add value' }).click();
+      await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
+      save.push(await confirmed.shownMs);
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
+      // The same start on a slow network: the server's answer about the session comes a second late.
+      await page.route('**/api/auth/me', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_ME_DELAY_MS));
+        await route.continue().catch(() => undefined);
+      });
+      coldSlowMe.push(await timed(async () => {
+        await page.reload();
+        await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+      }));
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await close();
     }
     return [
       row('app.dashboard.sign_in_heavy_account', median(signIn), 'ms', median(blank)),
       row('app.cold_start.heavy_account', median(cold), 'ms', median(blank)),
+      row('app.cold_start.heavy_account_slow_me', median(coldSlowMe), 'ms', median(cold)),
       row('app.dashboard.save_heavy_account', median(save), 'ms'),
       row('app.dashboard.first_tap_delay_after_start', median(firstTap), 'ms', median(blankTap)),
       row('app.dashboard.pushes_per_save', Math.max(...pushesPerSave), 'requests'),

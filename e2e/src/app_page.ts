@@ -60,14 +60,20 @@ export async function signIn(page: Page, account: NewAccount): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).last().click();
 }
 
-/** The account's snapshot as the server holds it, read through the API with a sign-in of its own. */
-export async function serverSnapshot(baseUrl: string, account: NewAccount): Promise<string> {
+/** A sign-in of its own through the API, beside whatever the app's pages hold. */
+export async function signInThroughApi(baseUrl: string, account: NewAccount): Promise<{ token: string; userId: number }> {
   const login = await fetch(`${baseUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: account.email, password: account.password }),
   });
-  const { token } = (await login.json()) as { token: string };
+  const body = (await login.json()) as { token: string; user: { id: number } };
+  return { token: body.token, userId: body.user.id };
+}
+
+/** The account's snapshot as the server holds it, read through the API with a sign-in of its own. */
+export async function serverSnapshot(baseUrl: string, account: NewAccount): Promise<string> {
+  const { token } = await signInThroughApi(baseUrl, account);
   const pulled = await fetch(`${baseUrl}/api/sync/pull`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },

@@ -1,8 +1,6 @@
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, recordGlucose, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, recordGlucose, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 /** Stands in for the browser's speech recognizer: every recognition hears `window.fakeSpeech`. */
 const fakeRecognizer = () => {
@@ -27,21 +25,11 @@ const fakeRecognizer = () => {
 };
 
 describe('the assistants', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('answer a patient question with the local summary of their own numbers', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await recordGlucose(page, '123');
@@ -64,9 +52,9 @@ describe('the assistants', () => {
   });
 
   it('record a spoken glucose value after the patient confirms it', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await e2e.openPhone();
     await context.addInitScript(fakeRecognizer);
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     // A value without a unit is read in the display unit: this patient measures in mmol/L.
     await page.getByText('Welcome to Vellorin').waitFor();

@@ -1,11 +1,11 @@
 // The caregiver portal on two phones: the patient's dashboard save reaches the portal within a
 // refresh, the diary mode shares the month PDF without touching the caregiver's own diary, and the
 // patient's SOS rings in the portal and is cancelled from it.
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, inviteCaregiver, newAccount, openPhone, recordGlucose, register, type NewAccount } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, inviteCaregiver, newAccount, recordGlucose, register, signInThroughApi } from '../src/app_page.js';
+import { type Backend } from '../src/backend.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 // Stands in for the share sheet and counts the alarm's audible looping plays (a muted play only
 // readies the sound inside a gesture).
@@ -26,15 +26,6 @@ function fakeShareSheetAndAudio() {
   };
 }
 
-async function tokenOf(backend: Backend, account: NewAccount): Promise<string> {
-  const login = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
 async function openEvent(backend: Backend, token: string, userId: string): Promise<unknown> {
   const answer = await fetch(`${backend.url}/api/sos/active/${userId}`, { headers: { authorization: `Bearer ${token}` } });
   const body = (await answer.json()) as Record<string, unknown>;
@@ -45,40 +36,30 @@ const alarmLoops = (page: Page) => page.evaluate(() => (window as unknown as { a
 const sharedFiles = (page: Page) => page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles);
 
 describe('the caregiver portal', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 
   it('shows the patient, shares the month report and cancels the SOS', async () => {
     const patient = newAccount();
     const caregiver = newAccount();
-    const patientPhone = await openPhone(browser);
-    const caregiverPhone = await openPhone(browser);
+    const patientPhone = await e2e.openPhone();
+    const caregiverPhone = await e2e.openPhone();
     await caregiverPhone.context.addInitScript(fakeShareSheetAndAudio);
 
-    await patientPhone.page.goto(backend.url);
+    await patientPhone.page.goto(e2e.backend.url);
     await register(patientPhone.page, patient);
     await completeOnboarding(patientPhone.page);
-    const code = await inviteCaregiver(patientPhone.page, backend.url, caregiver.email, { history: true });
+    const code = await inviteCaregiver(patientPhone.page, e2e.backend.url, caregiver.email, { history: true });
 
-    await caregiverPhone.page.goto(backend.url);
+    await caregiverPhone.page.goto(e2e.backend.url);
     await register(caregiverPhone.page, caregiver);
     await completeOnboarding(caregiverPhone.page);
     const caregiverDiaryBefore = await caregiverPhone.page.evaluate(() => localStorage.length);
-    await caregiverPhone.page.goto(`${backend.url}/family/invite/${code}`);
+    await caregiverPhone.page.goto(`${e2e.backend.url}/family/invite/${code}`);
     const portal = caregiverPhone.page.getByTestId('family-portal');
     await portal.getByTestId('patient-list').getByText(patient.name).first().waitFor({ timeout: 20_000 });
 
     // The patient's save on the dashboard reaches the portal within one 20 s refresh.
-    await patientPhone.page.goto(backend.url);
+    await patientPhone.page.goto(e2e.backend.url);
     await recordGlucose(patientPhone.page, '123');
     const glucose = portal.getByRole('group', { name: 'Glucose' }).getByTestId('metric-value');
     // Shown in the unit the server gives for the patient: 123 mg/dL is 6.8 mmol/L.
@@ -90,16 +71,16 @@ describe('the caregiver portal', () => {
     await portal.getByRole('button', { name: 'Download report' }).click();
     await expect.poll(() => sharedFiles(caregiverPhone.page), { timeout: 30_000 }).toHaveLength(1);
     expect((await sharedFiles(caregiverPhone.page))[0]).toMatch(/^Vellorin_Doctor_Report_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.pdf$/);
-    await caregiverPhone.page.goto(`${backend.url}/diary`);
+    await caregiverPhone.page.goto(`${e2e.backend.url}/diary`);
     await caregiverPhone.page.getByTestId('diary-screen').waitFor();
     expect(await caregiverPhone.page.getByText(/^(123|6\.8)$/).count()).toBe(0);
     expect(await caregiverPhone.page.evaluate(() => localStorage.length)).toBe(caregiverDiaryBefore);
 
     // The patient raises an SOS; the portal rings once and cancels it with a 2 s hold.
-    await caregiverPhone.page.goto(`${backend.url}/family`);
+    await caregiverPhone.page.goto(`${e2e.backend.url}/family`);
     await portal.getByTestId('metric-grid').waitFor({ timeout: 20_000 });
-    const patientToken = await tokenOf(backend, patient);
-    const raised = await fetch(`${backend.url}/api/sos/events`, {
+    const patientToken = (await signInThroughApi(e2e.backend.url, patient)).token;
+    const raised = await fetch(`${e2e.backend.url}/api/sos/events`, {
       method: 'POST',
       headers: { authorization: `Bearer ${patientToken}`, 'content-type': 'application/json' },
       body: JSON.stringify({ glucoseMmol: 3.1, latitude: 50.45, longitude: 30.52, accuracyMeters: 12 }),
@@ -117,10 +98,10 @@ describe('the caregiver portal', () => {
     await caregiverPhone.page.mouse.up();
     await caregiverPhone.page.getByText('Completed').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => panel.getAttribute('data-active'), { timeout: 10_000 }).toBe('false');
-    const me = (await (await fetch(`${backend.url}/api/auth/me`, { headers: { authorization: `Bearer ${patientToken}` } })).json()) as {
+    const me = (await (await fetch(`${e2e.backend.url}/api/auth/me`, { headers: { authorization: `Bearer ${patientToken}` } })).json()) as {
       user?: { id: unknown };
     };
-    if (me.user) expect(await openEvent(backend, patientToken, String(me.user.id))).toBeNull();
+    if (me.user) expect(await openEvent(e2e.backend, patientToken, String(me.user.id))).toBeNull();
 
     await patientPhone.context.close();
     await caregiverPhone.context.close();

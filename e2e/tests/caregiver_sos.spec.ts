@@ -1,20 +1,11 @@
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, register, type NewAccount } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register, signIn, signInThroughApi } from '../src/app_page.js';
+import { type Backend } from '../src/backend.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 const HERE = { latitude: 50.4501, longitude: 30.5234, accuracy: 11 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function tokenOf(backend: Backend, account: NewAccount): Promise<string> {
-  const login = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
 
 async function api(backend: Backend, token: string, method: string, path: string, body?: unknown) {
   const answer = await fetch(`${backend.url}/api${path}`, {
@@ -41,61 +32,45 @@ function fakeAudioScript() {
 const alarm = (page: Page) =>
   page.evaluate(() => (window as unknown as { __alarm: { plays: Array<{ loop: boolean }>; pauses: number } }).__alarm);
 
-async function phone(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {
-  const context: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'allow', ...options });
-  const page = await context.newPage();
-  return { context, page };
-}
-
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
 describe('a caregiver watching a patient\'s SOS', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('rings on the caregiver\'s phone with the position, and the caregiver\'s cancel reaches the patient', async () => {
     const patient = newAccount();
     const caregiver = { ...newAccount(), name: 'Grace Hopper' };
-    const patientPhone = await phone(browser, { geolocation: HERE, permissions: ['geolocation', 'notifications'] });
-    const caregiverPhone = await phone(browser);
+    const patientPhone = await e2e.openPhone({ geolocation: HERE, permissions: ['geolocation', 'notifications'] });
+    const caregiverPhone = await e2e.openPhone();
     await caregiverPhone.context.addInitScript(fakeAudioScript);
 
-    await patientPhone.page.goto(backend.url);
+    await patientPhone.page.goto(e2e.backend.url);
     await register(patientPhone.page, patient);
     await completeOnboarding(patientPhone.page);
-    await caregiverPhone.page.goto(backend.url);
+    await caregiverPhone.page.goto(e2e.backend.url);
     await register(caregiverPhone.page, caregiver);
     await completeOnboarding(caregiverPhone.page);
 
     // The link with the SOS right, made through the API: the invitation screens have their own test.
-    const patientToken = await tokenOf(backend, patient);
-    const caregiverToken = await tokenOf(backend, caregiver);
-    const invited = await api(backend, patientToken, 'POST', '/family/invitations', {
+    const patientToken = (await signInThroughApi(e2e.backend.url, patient)).token;
+    const caregiverToken = (await signInThroughApi(e2e.backend.url, caregiver)).token;
+    const invited = await api(e2e.backend, patientToken, 'POST', '/family/invitations', {
       email: caregiver.email,
       role: 'guardian',
       permissions: { glucose: true, history: true, emergency: true, sosAccess: true },
       locale: 'en',
     });
     expect(invited.status).toBeLessThan(300);
-    const accepted = await api(backend, caregiverToken, 'POST', '/family/invitations/accept', {
+    const accepted = await api(e2e.backend, caregiverToken, 'POST', '/family/invitations/accept', {
       code: (invited.body.invitation as { inviteCode: string }).inviteCode,
     });
     expect(accepted.status).toBeLessThan(300);
 
     // The caregiver has allowed the SOS sound before (a plain value moves into the private store).
     await caregiverPhone.page.evaluate(() => window.localStorage.setItem('family_audio_enabled', 'true'));
-    await caregiverPhone.page.goto(`${backend.url}/family-access`);
+    await caregiverPhone.page.goto(`${e2e.backend.url}/family-access`);
     await caregiverPhone.page.getByTestId('followed-patient').getByText(patient.name).click({ timeout: 20_000 });
     await caregiverPhone.page.getByTestId('family-sos-card').waitFor({ timeout: 15_000 });
     expect(new URL(caregiverPhone.page.url()).pathname).toMatch(/^\/family-monitoring\/[^/]+$/);
@@ -127,12 +102,21 @@ describe('a caregiver watching a patient\'s SOS', () => {
     const pausesWhileRinging = (await alarm(caregiverPhone.page)).pauses;
     await shot(caregiverPhone.page, 'sos-watch-active');
 
-    // The caregiver cancels; the patient's screen says who did.
-    const followed = await api(backend, caregiverToken, 'GET', '/family/patients');
-    const patientId = String((followed.body.patients as Array<{ id: unknown }>)[0]!.id);
-    const open = await api(backend, caregiverToken, 'GET', `/family/patients/${encodeURIComponent(patientId)}/sos`);
-    const eventId = String((open.body.event as { id: unknown }).id);
-    expect((await api(backend, caregiverToken, 'POST', `/sos/events/${encodeURIComponent(eventId)}/cancel`)).status).toBe(200);
+    // The caregiver cancels with the portal's 2 s hold on a second device of theirs (the app keeps to one
+    // tab a profile), so the watch stays open; the patient's screen says who did.
+    const caregiverTablet = await e2e.openPhone();
+    const portalPage = caregiverTablet.page;
+    await portalPage.goto(e2e.backend.url);
+    await signIn(portalPage, caregiver);
+    await portalPage.getByText('Current glucose').waitFor({ timeout: 15_000 });
+    await portalPage.goto(`${e2e.backend.url}/family`);
+    const panel = portalPage.getByTestId('family-portal').getByTestId('sos-panel');
+    await expect.poll(() => panel.getAttribute('data-active'), { timeout: 20_000 }).toBe('true');
+    await panel.hover();
+    await portalPage.mouse.down();
+    await portalPage.waitForTimeout(2_400);
+    await portalPage.mouse.up();
+    await expect.poll(() => panel.getAttribute('data-active'), { timeout: 10_000 }).toBe('false');
     await patientPhone.page.getByText('The caregiver cancelled SOS').first().waitFor({ timeout: 15_000 });
 
     // The watch sees the end at its next 10 s poll and stops the loop.
@@ -142,6 +126,7 @@ describe('a caregiver watching a patient\'s SOS', () => {
 
     await patientPhone.context.close();
     await caregiverPhone.context.close();
+    await caregiverTablet.context.close();
   }, 180_000);
 });
 

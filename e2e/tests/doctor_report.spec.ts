@@ -1,10 +1,9 @@
 // The doctor report and export screens against the real backend: a patient's period, a server copy in
 // the history, the PDF and CSV through a faked share sheet, and the texts on the clipboard.
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, recordGlucose, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { completeOnboarding, newAccount, recordGlucose, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 interface SharedFile {
   name: string;
@@ -29,20 +28,17 @@ const sharedFiles = (page: Page) =>
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 describe('the doctor report and export screens', () => {
-  const backend = new Backend();
-  let browser: Browser;
+  const e2e = withBackendAndBrowser();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-    ({ context, page } = await openPhone(browser));
+    ({ context, page } = await e2e.openPhone());
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(backend.url).origin,
+      origin: new URL(e2e.backend.url).origin,
     });
     await context.addInitScript(fakeShareSheet);
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await recordGlucose(page, '123');
@@ -50,12 +46,10 @@ describe('the doctor report and export screens', () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await backend.dispose();
   });
 
   it('applies a period, keeps a server copy and hands out the PDF, the CSV and the text', async () => {
-    await page.goto(`${backend.url}/doctor-report`);
+    await page.goto(`${e2e.backend.url}/doctor-report`);
     await page.getByTestId('doctor-report-screen').waitFor();
     await expect.poll(() => page.getByTestId('statistic-records').textContent()).toMatch(/2$/);
 
@@ -95,7 +89,7 @@ describe('the doctor report and export screens', () => {
   });
 
   it('copies the whole diary from the export screen', async () => {
-    await page.goto(`${backend.url}/export`);
+    await page.goto(`${e2e.backend.url}/export`);
     await page.getByTestId('export-screen').waitFor();
     expect(await page.getByTestId('export-summary').textContent()).toContain('Diary entries: 2');
     await page.getByRole('button', { name: 'Copy CSV' }).click();

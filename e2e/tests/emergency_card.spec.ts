@@ -1,8 +1,7 @@
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 // Set to a folder to keep pictures of the screens this test passes through.
 const SHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
@@ -11,25 +10,15 @@ async function shot(page: Page, name: string, fullPage = true): Promise<void> {
 }
 
 describe('the emergency card', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('is filled in by the patient, and its QR address shows the public card to anyone, the hidden rows after the PIN', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
 
-    await page.goto(`${backend.url}/emergency-profile`);
+    await page.goto(`${e2e.backend.url}/emergency-profile`);
     await page.getByRole('heading', { name: 'SOS patient card' }).waitFor();
     await page.getByLabel('Name', { exact: true }).fill('Charles Babbage');
     await page.getByLabel('Phone', { exact: true }).fill('+44 20 7946 0000');
@@ -47,14 +36,13 @@ describe('the emergency card', () => {
     const qr = page.getByTestId('public-card-qr');
     await qr.waitFor({ timeout: 15_000 });
     const address = (await page.getByTestId('public-card-url').textContent())!.trim();
-    expect(address).toMatch(new RegExp(`^${backend.url}/api/sos/[A-Za-z0-9_-]{22}$`));
+    expect(address).toMatch(new RegExp(`^${e2e.backend.url}/api/sos/[A-Za-z0-9_-]{22}$`));
     expect(await qr.getAttribute('alt')).toBe(address);
     expect(await page.getByText('Metformin').count()).toBe(0);
     await shot(page, 'card-screen');
 
     // A bystander: another browser, no account, no app.
-    const stranger = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const card = await stranger.newPage();
+    const { context: stranger, page: card } = await e2e.openPhone();
     const answer = await card.goto(address);
     expect(answer?.status()).toBe(200);
     expect(answer?.headers()['content-security-policy']).toContain("default-src 'none'");

@@ -1,32 +1,20 @@
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 describe('the food catalog', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('lets a patient search foods, add one to their own catalog and mark it as used', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
 
     // The dashboard's tile leads there.
     await page.getByTestId('feature-tools-grid').getByRole('button', { name: 'Food catalog' }).click();
     await page.getByTestId('food-catalog-screen').waitFor({ timeout: 15_000 });
-    await page.waitForURL(`${backend.url}/my-food-catalog`);
+    await page.waitForURL(`${e2e.backend.url}/my-food-catalog`);
 
     // Typing filters the built-in foods; the search key asks the server, which answers from its own table.
     const search = page.getByRole('searchbox', { name: 'Search products' });

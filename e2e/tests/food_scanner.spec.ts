@@ -1,10 +1,9 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 const MEAL_ANSWER = {
   foods: [
@@ -78,24 +77,20 @@ async function mealPhoto(page: Page): Promise<Buffer> {
 
 describe('the food scanner', () => {
   let model: Awaited<ReturnType<typeof startModelStub>>;
-  let backend: Backend;
-  let browser: Browser;
 
   beforeAll(async () => {
     model = await startModelStub();
-    backend = new Backend({ env: { AI_PROVIDER: 'openai_compatible', AI_BASE_URL: model.url, AI_API_KEY: 'stub-key' } });
-    await backend.start();
-    browser = await launchChromium();
   });
   afterAll(async () => {
-    await browser?.close();
-    await backend?.dispose();
     await model?.close();
+  });
+  const e2e = withBackendAndBrowser({
+    backend: () => ({ env: { AI_PROVIDER: 'openai_compatible', AI_BASE_URL: model.url, AI_API_KEY: 'stub-key' } }),
   });
 
   it('recognises a meal photo, shows its foods and stores them in the food catalog', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
 
@@ -131,7 +126,7 @@ describe('the food scanner', () => {
     expect(await page.getByTestId('food-scanner-save').isDisabled()).toBe(true);
 
     // Both foods are in the account's own catalog, each with its portion and carbohydrates.
-    await page.goto(`${backend.url}/my-food-catalog`);
+    await page.goto(`${e2e.backend.url}/my-food-catalog`);
     await page.getByTestId('food-catalog-screen').waitFor({ timeout: 15_000 });
     const own = page.getByTestId('personal-food-card');
     await expect.poll(() => own.count(), { timeout: 15_000 }).toBe(2);

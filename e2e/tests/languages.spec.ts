@@ -1,7 +1,5 @@
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { Backend } from '../src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
+import { describe, it } from 'vitest';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 const LANGUAGES = [
   { code: 'de', name: 'Deutsch', signUp: 'Registrieren', failure: 'Etwas ist schiefgelaufen' },
@@ -12,22 +10,11 @@ const LANGUAGES = [
 ];
 
 describe('the app in other languages', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('switches the running sign-in screen between languages of different scripts', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     let current = 'English';
     for (const language of LANGUAGES) {
       await page.getByRole('button', { name: current }).click();
@@ -40,11 +27,10 @@ describe('the app in other languages', () => {
 
   it('keeps the old language while the texts of the new one cannot be fetched, and says so', async () => {
     // Without the service worker, every request of the page reaches the route below.
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await e2e.openPhone({ serviceWorkers: 'block' });
     let offline = true;
     await page.route('**/assets/lt-*.js', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByRole('menuitem', { name: 'Lietuvių' }).click();
     const notice = page.getByText('Lietuvių: No connection to the server', { exact: false });
@@ -58,11 +44,10 @@ describe('the app in other languages', () => {
   });
 
   it.each(LANGUAGES)('shows the failure page in the device language ($code)', async (language) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: language.code });
-    const page = await context.newPage();
+    const { context, page } = await e2e.openPhone({ locale: language.code });
     // Start-up fails when its translation asset can't be read.
     await page.route('**/assets/translations/core.json', (route) => route.fulfill({ status: 500, body: 'down' }));
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await page.getByText(language.failure).waitFor({ timeout: 10_000 });
     await context.close();
   });

@@ -1,8 +1,6 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 import { startTileUpstream, type TileUpstream } from '../src/tile_upstream.js';
 
 const FAILING_ROW = 999;
@@ -28,25 +26,19 @@ function loadImages(page: Page, addresses: string[]): Promise<string[]> {
 
 describe('map tiles through the backend', () => {
   let upstream: TileUpstream;
-  let backend: Backend;
-  let browser: Browser;
 
   beforeAll(async () => {
     upstream = await startTileUpstream(FAILING_ROW);
-    backend = new Backend({ env: { MAP_TILE_UPSTREAM: upstream.template } });
-    await backend.start();
-    browser = await launchChromium();
   });
   afterAll(async () => {
-    await browser?.close();
-    await backend?.dispose();
     await upstream?.close();
   });
+  const e2e = withBackendAndBrowser({ backend: () => ({ env: { MAP_TILE_UPSTREAM: upstream.template } }) });
 
   it("shows the tiles in the app's page, fetched once with the app's User-Agent; a failed tile fails as an image", async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
-    const tile = (x: number, y: number) => `${backend.url}/api/tiles/15/${x}/${y}.png`;
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
+    const tile = (x: number, y: number) => `${e2e.backend.url}/api/tiles/15/${x}/${y}.png`;
 
     expect(await loadImages(page, [tile(17602, 10746), tile(17603, 10746), tile(17602, FAILING_ROW)])).toEqual([
       '256x256',
@@ -60,7 +52,7 @@ describe('map tiles through the backend', () => {
 
     // A second page asks again; the backend's cache answers.
     const second = await context.newPage();
-    await second.goto(backend.url);
+    await second.goto(e2e.backend.url);
     expect(await loadImages(second, [tile(17602, 10746)])).toEqual(['256x256']);
     expect(upstream.requests).toHaveLength(3);
     await context.close();

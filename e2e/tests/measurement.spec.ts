@@ -1,26 +1,14 @@
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, recordGlucose, register, serverSnapshot, signIn } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, recordGlucose, register, serverSnapshot, signIn } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 describe('a measurement', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('is saved from the dashboard, shows in the header at once and is still there after a reload', async () => {
     const account = newAccount();
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, account);
     await completeOnboarding(page);
     await recordGlucose(page, '123');
@@ -31,7 +19,7 @@ describe('a measurement', () => {
     await expect.poll(() => page.getByText('123', { exact: true }).count()).toBeGreaterThan(0);
 
     // The server's snapshot holds the entry too.
-    expect(await serverSnapshot(backend.url, account)).toContain('"glucoseMmol":6.8');
+    expect(await serverSnapshot(e2e.backend.url, account)).toContain('"glucoseMmol":6.8');
 
     // The diary shows it in the day, week and month views.
     await page.getByRole('button', { name: 'Diary', exact: true }).click();
@@ -43,38 +31,38 @@ describe('a measurement', () => {
   });
 
   it('refuses an invalid value and records nothing, and saves locally while the backend is down', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await page.getByLabel(/^Glucose/).fill('-5');
     await page.getByRole('button', { name: 'Add value' }).click();
     await expect.poll(() => page.getByText('Measurement saved').count()).toBe(0);
-    await backend.stop();
+    await e2e.backend.stop();
     try {
       await recordGlucose(page, '140');
       await expect.poll(() => page.getByText('140', { exact: true }).count()).toBeGreaterThan(0);
     } finally {
-      await backend.start();
+      await e2e.backend.start();
     }
     await context.close();
   });
 
   it('made on two phones while the backend is down reaches both once it is back', async () => {
     const account = newAccount();
-    const a = await openPhone(browser);
-    await a.page.goto(backend.url);
+    const a = await e2e.openPhone();
+    await a.page.goto(e2e.backend.url);
     await register(a.page, account);
     await completeOnboarding(a.page);
-    const b = await openPhone(browser);
-    await b.page.goto(backend.url);
+    const b = await e2e.openPhone();
+    await b.page.goto(e2e.backend.url);
     await signIn(b.page, account);
     await b.page.getByText('Current glucose').waitFor({ timeout: 15_000 });
 
-    await backend.stop();
+    await e2e.backend.stop();
     await recordGlucose(a.page, '111');
     await recordGlucose(b.page, '222');
-    await backend.start();
+    await e2e.backend.start();
 
     // A reload pulls; a phone with entries the server hasn't seen pushes them first.
     for (const phone of [a, b, a]) {

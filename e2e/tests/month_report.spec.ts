@@ -4,11 +4,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, recordGlucose, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, recordGlucose, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 interface SharedFile {
   name: string;
@@ -31,22 +29,12 @@ function fakeShareSheet() {
 }
 
 describe('the diary month report', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('shares a PDF of the month with the records made on the dashboard', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await e2e.openPhone();
     await context.addInitScript(fakeShareSheet);
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await recordGlucose(page, '123');

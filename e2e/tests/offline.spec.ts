@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { completeOnboarding, newAccount, openPhone, precachedPaths, recordGlucose, register, serverSnapshot } from '../src/app_page.js';
 import { Backend, REPO_ROOT } from '../src/backend.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 import { launchChromium } from '../src/chromium.js';
 import { PageHost } from '../src/page_host.js';
 import { localhostCertificate } from '../src/test_certificate.js';
@@ -36,21 +37,11 @@ function precachedText(page: Page, pathname: string): Promise<string | null> {
 
 describe('the installed app without a backend', () => {
   // The backend serves the app as well: once it is stopped, only the service worker can.
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('caches the app shell and the language chunk of the first visit', async () => {
-    const { context, page } = await openPhone(browser, { locale: 'de-DE' });
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone({ locale: 'de-DE' });
+    await page.goto(e2e.backend.url);
     const cached = await precachedPaths(page);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/translations/core.json']));
     const scripts = await loadedScripts(page);
@@ -64,14 +55,14 @@ describe('the installed app without a backend', () => {
 
   it('opens the diary from the cache at a reload and a cold start, and syncs a new entry once the backend is back', async () => {
     const account = newAccount();
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, account);
     await completeOnboarding(page);
     await recordGlucose(page, '123');
     await precachedPaths(page);
 
-    await backend.stop();
+    await e2e.backend.stop();
     try {
       await page.reload();
       await page.getByText('Current glucose').waitFor({ timeout: 20_000 });
@@ -82,17 +73,17 @@ describe('the installed app without a backend', () => {
       // A cold start: the last page is closed and the app is opened anew.
       await page.close();
       const cold = await context.newPage();
-      await cold.goto(backend.url);
+      await cold.goto(e2e.backend.url);
       await cold.getByText('Current glucose').waitFor({ timeout: 20_000 });
       await expect.poll(() => cold.getByText('150', { exact: true }).count()).toBeGreaterThan(0);
       await cold.getByRole('button', { name: 'Diary', exact: true }).click();
       await expect.poll(() => cold.getByText(/\b123\b/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     } finally {
-      await backend.start();
+      await e2e.backend.start();
     }
     // The next pull of the running app finds the backend again and pushes what was saved meanwhile.
     await expect
-      .poll(() => serverSnapshot(backend.url, account), { timeout: 40_000, interval: 1_000 })
+      .poll(() => serverSnapshot(e2e.backend.url, account), { timeout: 40_000, interval: 1_000 })
       .toContain('"glucoseMmol":8.3');
     const [cold] = context.pages();
     await expect.poll(() => cold!.getByText(OFFLINE_NOTICE).count(), { timeout: 40_000 }).toBe(0);
@@ -101,11 +92,11 @@ describe('the installed app without a backend', () => {
 
   it('opens its own page at a first visit while only the page host is up, and says the server is unreachable', async () => {
     // Without a worker yet, the page must come from somewhere: a host in front of the stopped backend.
-    const host = new PageHost(backend.url);
+    const host = new PageHost(e2e.backend.url);
     await host.start();
-    await backend.stop();
+    await e2e.backend.stop();
     try {
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await e2e.openPhone();
       await page.goto(host.url);
       await register(page, newAccount());
       await page.getByText('The account service is unavailable. Try again later.').waitFor({ timeout: 20_000 });
@@ -113,7 +104,7 @@ describe('the installed app without a backend', () => {
       await context.close();
     } finally {
       await host.stop();
-      await backend.start();
+      await e2e.backend.start();
     }
   });
 
@@ -123,7 +114,7 @@ describe('the installed app without a backend', () => {
     const server = new Backend({ env: { STATIC_DIR: site } });
     await server.start();
     try {
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await e2e.openPhone();
       await page.goto(server.url);
       const first = await precachedPaths(page);
       expect(first).toEqual(expect.arrayContaining(['/assets/translations/core.json', '/assets/images/ai-assistant.png']));

@@ -1,8 +1,7 @@
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { completeOnboarding, newAccount, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 import { AUDIT_INIT_SCRIPT, auditLayout, settleAnimations } from '../src/layout_audit.js';
 import {
   caregiverScreens,
@@ -18,20 +17,10 @@ import {
 const SMALL_PHONE = LAYOUT_VIEWPORTS[0];
 
 describe('every screen on a small phone, a large phone and a wide screen', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   async function openPage(): Promise<Page> {
-    const context = await browser.newContext({ viewport: SMALL_PHONE, serviceWorkers: 'block' });
+    const context = await e2e.browser.newContext({ viewport: SMALL_PHONE, serviceWorkers: 'block' });
     await context.addInitScript(AUDIT_INIT_SCRIPT);
     return context.newPage();
   }
@@ -39,7 +28,7 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
   /** Opens the screen from its address and waits until its page has been drawn. */
   async function visit(page: Page, screen: LayoutScreen) {
     await page.setViewportSize(SMALL_PHONE);
-    await openScreenPage(page, backend.url, screen);
+    await openScreenPage(page, e2e.backend.url, screen);
     if (screen.open) await openSurface(page, screen);
   }
 
@@ -70,7 +59,7 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
     const faults: string[] = [];
 
     const visitor = await openPage();
-    await visitor.goto(backend.url);
+    await visitor.goto(e2e.backend.url);
     await chooseLanguage(visitor, 'English', language.name);
     for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'signedOut')) {
       await visit(visitor, screen);
@@ -80,7 +69,7 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
 
     const patient = await openPage();
     const account = newAccount();
-    await patient.goto(backend.url);
+    await patient.goto(e2e.backend.url);
     await register(patient, account);
     await patient.getByText('Welcome to Vellorin').waitFor({ timeout: 15_000 });
     await chooseLanguage(patient, 'English', language.name);
@@ -96,7 +85,7 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
       await visit(patient, screen);
       faults.push(...(await auditEverySize(patient, screen, language.code)));
     }
-    for (const screen of caregiverScreens(await followNewPatient(backend.url, account))) {
+    for (const screen of caregiverScreens(await followNewPatient(e2e.backend.url, account))) {
       await visit(patient, screen);
       faults.push(...(await auditEverySize(patient, screen, language.code)));
     }
@@ -108,7 +97,7 @@ describe('every screen on a small phone, a large phone and a wide screen', () =>
 
   it('saves a full measurement from the dashboard of a small phone', async () => {
     const page = await openPage();
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     // The fields in the order they are shown: glucose, insulin, carbohydrates, ..., the note last.

@@ -1,17 +1,15 @@
 import fs from 'node:fs';
-import { type Browser, type Download, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Download, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   completeOnboarding,
   newAccount,
-  openPhone,
   precachedPaths,
   recordGlucose,
   register,
   serverSnapshot,
 } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 async function signedUpPatient(page: Page, url: string) {
   const account = newAccount();
@@ -22,27 +20,17 @@ async function signedUpPatient(page: Page, url: string) {
 }
 
 describe('privacy requests, the inbox and the help center', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('exports the diary through a privacy request, downloads it once, and tells of it in the inbox', async () => {
-    const { context, page } = await openPhone(browser);
-    const account = await signedUpPatient(page, backend.url);
+    const { context, page } = await e2e.openPhone();
+    const account = await signedUpPatient(page, e2e.backend.url);
     await recordGlucose(page, '123');
     await expect
-      .poll(() => serverSnapshot(backend.url, account), { timeout: 30_000 })
+      .poll(() => serverSnapshot(e2e.backend.url, account), { timeout: 30_000 })
       .toContain('glucoseMmol');
 
-    await page.goto(`${backend.url}/gdpr`);
+    await page.goto(`${e2e.backend.url}/gdpr`);
     await page.getByText('No privacy requests').waitFor({ timeout: 15_000 });
     await page.getByTestId('gdpr-create').click();
     const sheet = page.getByRole('dialog', { name: 'New GDPR request' });
@@ -80,7 +68,7 @@ describe('privacy requests, the inbox and the help center', () => {
     const again = await fetch(download.url());
     expect(again.status).toBe(403);
 
-    await page.goto(backend.url);
+    await page.goto(e2e.backend.url);
     await page.getByTestId('unread-badge').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Notifications' }).first().click();
     const completed = page.getByText(/is now completed/);
@@ -91,10 +79,10 @@ describe('privacy requests, the inbox and the help center', () => {
   });
 
   it('finds an article by search and opens it again from its offline copy with the backend stopped', async () => {
-    const { context, page } = await openPhone(browser);
-    await signedUpPatient(page, backend.url);
+    const { context, page } = await e2e.openPhone();
+    await signedUpPatient(page, e2e.backend.url);
     await precachedPaths(page);
-    await page.goto(`${backend.url}/help`);
+    await page.goto(`${e2e.backend.url}/help`);
     await page.getByText('Popular articles').waitFor({ timeout: 15_000 });
     const search = page.getByRole('searchbox', { name: 'Search help articles' });
     await search.fill('caregiver invite');
@@ -103,15 +91,15 @@ describe('privacy requests, the inbox and the help center', () => {
     await results.getByText('Inviting a family caregiver').click();
     await page.getByText(/withdraw access at any time/).waitFor();
 
-    await backend.stop();
+    await e2e.backend.stop();
     try {
-      await page.goto(`${backend.url}/help`);
+      await page.goto(`${e2e.backend.url}/help`);
       await page.getByText('Popular articles').waitFor({ timeout: 20_000 });
       await page.getByText('Inviting a family caregiver').first().click();
       await page.getByText(/withdraw access at any time/).waitFor({ timeout: 10_000 });
       await expect(page.getByText('<b>').count()).resolves.toBe(0);
     } finally {
-      await backend.start();
+      await e2e.backend.start();
     }
     await context.close();
   });

@@ -1,15 +1,14 @@
-import { type Browser, type Page, type Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page, type Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   completeOnboarding,
   newAccount,
-  openPhone,
   register,
   signIn,
   type NewAccount,
 } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { type Backend } from '../src/backend.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 /** Registers a new account through the app and gives its access token as the server issued it. */
 async function registerAndOnboard(page: Page, account: NewAccount): Promise<string> {
@@ -58,22 +57,12 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
 }
 
 describe('the profile and signing out', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('signs out and back in, and the account finds its data again', async () => {
     const account = newAccount();
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await registerAndOnboard(page, account);
     await openProfile(page);
     await saveWeight(page, '71,5');
@@ -89,8 +78,8 @@ describe('the profile and signing out', () => {
 
   it('delivers a sign-out made while the backend was down before the next sign-in', async () => {
     const account = newAccount();
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     const firstToken = await registerAndOnboard(page, account);
     await openProfile(page);
     await page.route('**/api/auth/logout', (route) => route.abort('connectionrefused'));
@@ -98,7 +87,7 @@ describe('the profile and signing out', () => {
     await page.unroute('**/api/auth/logout');
     // The server still takes the old session: the sign-out never reached it.
     expect(
-      (await fetch(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${firstToken}` } }))
+      (await fetch(`${e2e.backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${firstToken}` } }))
         .status,
     ).toBe(200);
 
@@ -113,7 +102,7 @@ describe('the profile and signing out', () => {
     page.off('request', note);
     expect(order.slice(0, 2)).toEqual(['/api/auth/logout', '/api/auth/login']);
     expect(
-      (await fetch(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${firstToken}` } }))
+      (await fetch(`${e2e.backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${firstToken}` } }))
         .status,
     ).toBe(401);
     await context.close();
@@ -121,12 +110,12 @@ describe('the profile and signing out', () => {
 
   it('keeps a profile edit made while a pull is under way', async () => {
     const account = newAccount();
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     const token = await registerAndOnboard(page, account);
     await openProfile(page);
     await saveWeight(page, '70');
-    await until(async () => (await serverWeight(backend, token)) === 70, 'the first weight on the server');
+    await until(async () => (await serverWeight(e2e.backend, token)) === 70, 'the first weight on the server');
 
     // The next periodic pull is held until the edit is saved.
     let release: () => void = () => {};
@@ -141,7 +130,7 @@ describe('the profile and signing out', () => {
     await saveWeight(page, '82');
     release();
 
-    await until(async () => (await serverWeight(backend, token)) === 82, 'the edited weight on the server');
+    await until(async () => (await serverWeight(e2e.backend, token)) === 82, 'the edited weight on the server');
     await page.unroute('**/api/sync/pull');
     // A reload comes back to the screen of the address, with the fields filled from the stored model.
     await page.reload();

@@ -1,25 +1,14 @@
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { type Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 describe('signing in', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('registers, passes onboarding, and stays signed in across a reload', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await page.getByText('Current glucose').waitFor();
@@ -31,14 +20,14 @@ describe('signing in', () => {
 
   it('shows the invalid-credentials text for a wrong password', async () => {
     const account = newAccount();
-    const first = await openPhone(browser);
-    await first.page.goto(backend.url);
+    const first = await e2e.openPhone();
+    await first.page.goto(e2e.backend.url);
     await register(first.page, account);
     await first.page.getByText('Welcome to Vellorin').waitFor();
     await first.context.close();
 
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await page.getByRole('button', { name: 'Login' }).first().click();
     await page.getByLabel('Email', { exact: true }).fill(account.email);
     await page.getByLabel('Password', { exact: true }).fill('not the password');
@@ -47,9 +36,44 @@ describe('signing in', () => {
     await context.close();
   });
 
+  it.each([
+    { name: 'keeps the account once the server confirms it', refused: false },
+    { name: 'signs out when the server refuses it', refused: true },
+  ])('opens the dashboard before the server answers for the session at a reload, and $name', async ({ refused }) => {
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await page.getByText('Current glucose').waitFor();
+    let held: Route | undefined;
+    await page.route('**/api/auth/me', (route) => void (held = route));
+    const syncRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/sync/')) syncRequests.push(request.url());
+    });
+    await page.reload();
+    await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
+    await expect.poll(() => held !== undefined).toBe(true);
+    // Nothing of the phone's data goes out, or comes in, before the server has answered.
+    expect(syncRequests).toEqual([]);
+    if (refused) {
+      const unauthorized = { status: 401, contentType: 'application/json', body: '{"code":"UNAUTHORIZED","error":"Unauthorized"}' };
+      await page.route('**/api/auth/refresh', (route) => route.fulfill(unauthorized));
+      await held?.fulfill(unauthorized);
+      await page.getByRole('button', { name: 'Sign up' }).last().waitFor({ timeout: 15_000 });
+      await expect(page.getByText('Current glucose').count()).resolves.toBe(0);
+      expect(syncRequests).toEqual([]);
+    } else {
+      await held?.continue();
+      await expect.poll(() => syncRequests.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect(page.getByText('Current glucose').count()).resolves.toBeGreaterThan(0);
+    }
+    await context.close();
+  });
+
   it('opens the offline session when the backend cannot be reached at a reload', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await page.getByText('Current glucose').waitFor();

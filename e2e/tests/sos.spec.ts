@@ -1,37 +1,15 @@
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, register, type NewAccount } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
+import { type BrowserContext, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register, signInThroughApi } from '../src/app_page.js';
+import { type Backend } from '../src/backend.js';
+import { withBackendAndBrowser, type BackendAndBrowser } from '../src/backend_and_browser.js';
 
 const HERE = { latitude: 50.4501, longitude: 30.5234, accuracy: 11 };
 
-async function openSosPhone(
-  browser: Browser,
-  backend: Backend,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    serviceWorkers: 'allow',
-    geolocation: HERE,
-    permissions: ['geolocation', 'notifications'],
-  });
-  const page = await context.newPage();
-  await page.goto(backend.url);
-  return { context, page };
-}
-
-async function signedInApi(
-  backend: Backend,
-  account: NewAccount,
-): Promise<{ token: string; userId: number }> {
-  const login = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const body = (await login.json()) as { token: string; user: { id: number } };
-  return { token: body.token, userId: body.user.id };
+async function openSosPhone(e2e: BackendAndBrowser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await e2e.openPhone({ geolocation: HERE, permissions: ['geolocation', 'notifications'] });
+  await phone.page.goto(e2e.backend.url);
+  return phone;
 }
 
 async function openEvent(backend: Backend, api: { token: string; userId: number }) {
@@ -73,35 +51,25 @@ async function holdSos(page: Page, ms = 3300): Promise<void> {
 }
 
 describe('the SOS alarm', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('reaches the server with the position after a 3 s hold, shows the alert and ends with the cancel', async () => {
     const account = newAccount();
-    const { context, page } = await openSosPhone(browser, backend);
+    const { context, page } = await openSosPhone(e2e);
     await register(page, account);
     await completeOnboarding(page);
-    const api = await signedInApi(backend, account);
+    const api = await signInThroughApi(e2e.backend.url, account);
     await allowSosLocation(page);
     await openSosScreen(page);
 
     // Released early: nothing is raised.
     await holdSos(page, 1500);
-    expect(await openEvent(backend, api)).toBeNull();
+    expect(await openEvent(e2e.backend, api)).toBeNull();
 
     await holdSos(page);
     await page.getByRole('button', { name: 'Later' }).click({ timeout: 15_000 });
     await expect
-      .poll(() => openEvent(backend, api), { timeout: 10_000 })
+      .poll(() => openEvent(e2e.backend, api), { timeout: 10_000 })
       .toMatchObject({
         status: 'ACTIVE',
         latitude: HERE.latitude,
@@ -112,7 +80,7 @@ describe('the SOS alarm', () => {
 
     await page.getByRole('button', { name: 'Cancel alert' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => openEvent(backend, api), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => openEvent(e2e.backend, api), { timeout: 10_000 }).toBeNull();
     await expect.poll(() => sosNotifications(page), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: 'Cancel alert' }).count()).toBe(0);
     await context.close();
@@ -120,11 +88,11 @@ describe('the SOS alarm', () => {
 
   it('says to retry when the backend is down during the activation, and a later retry opens the event', async () => {
     const account = newAccount();
-    const { context, page } = await openSosPhone(browser, backend);
+    const { context, page } = await openSosPhone(e2e);
     await register(page, account);
     await completeOnboarding(page);
     await openSosScreen(page);
-    await backend.stop();
+    await e2e.backend.stop();
     try {
       await holdSos(page);
       await page
@@ -132,13 +100,13 @@ describe('the SOS alarm', () => {
         .getByText('Check the internet connection and retry sending SOS.')
         .waitFor({ timeout: 30_000 });
     } finally {
-      await backend.start();
+      await e2e.backend.start();
     }
     await page.getByRole('button', { name: 'Retry sending' }).click();
     await page.getByRole('button', { name: 'Later' }).click({ timeout: 15_000 });
     await page.getByTestId('sos-failure-card').waitFor({ state: 'detached' });
-    const api = await signedInApi(backend, account);
-    expect(await openEvent(backend, api)).toMatchObject({ status: 'ACTIVE', latitude: HERE.latitude });
+    const api = await signInThroughApi(e2e.backend.url, account);
+    expect(await openEvent(e2e.backend, api)).toMatchObject({ status: 'ACTIVE', latitude: HERE.latitude });
     // The accepted retry counts as the activation: it can be cancelled here.
     await page.getByRole('button', { name: 'Cancel alert' }).waitFor();
     await context.close();
@@ -146,16 +114,16 @@ describe('the SOS alarm', () => {
 
   it('takes a plain lock-start address as the normal screen with the hold', async () => {
     const account = newAccount();
-    const { context, page } = await openSosPhone(browser, backend);
+    const { context, page } = await openSosPhone(e2e);
     await register(page, account);
     await completeOnboarding(page);
-    const api = await signedInApi(backend, account);
-    await page.goto(`${backend.url}/sos-lock-start?nonce=0123456789abcdef0123456789abcdef`);
+    const api = await signInThroughApi(e2e.backend.url, account);
+    await page.goto(`${e2e.backend.url}/sos-lock-start?nonce=0123456789abcdef0123456789abcdef`);
     await page
       .getByRole('button', { name: 'Hold for 3 seconds to activate SOS' })
       .waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
-    expect(await openEvent(backend, api)).toBeNull();
+    expect(await openEvent(e2e.backend, api)).toBeNull();
     expect(new URL(page.url()).search).toBe('');
     await context.close();
   });

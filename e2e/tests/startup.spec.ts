@@ -1,25 +1,13 @@
-import { type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 describe('start-up', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('takes the invitation token out of the page address once it has read it', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(`${backend.url}/?familyInvite=abcdefghijklmnop_-42&from=mail`);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(`${e2e.backend.url}/?familyInvite=abcdefghijklmnop_-42&from=mail`);
     await page.getByRole('button', { name: 'Login' }).first().waitFor();
     expect(page.url()).not.toContain('familyInvite');
     expect(page.url()).not.toContain('abcdefghijklmnop');
@@ -27,8 +15,8 @@ describe('start-up', () => {
   });
 
   it('lands a new account on its home after onboarding, and the bottom bar moves between tabs', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     await page.getByText('Current glucose').waitFor();

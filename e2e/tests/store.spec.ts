@@ -1,8 +1,7 @@
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 /** Every byte of every stored entry, as Latin-1 text, read straight from IndexedDB. */
 async function rawStore(page: Page): Promise<string> {
@@ -24,22 +23,12 @@ async function rawStore(page: Page): Promise<string> {
 }
 
 describe('the encrypted store in a browser', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const e2e = withBackendAndBrowser();
 
   it('keeps what was written across a reload, with no plaintext at rest', async () => {
     const account = newAccount();
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, account);
     await completeOnboarding(page);
     await page.getByText('Current glucose').waitFor();
@@ -57,11 +46,11 @@ describe('the encrypted store in a browser', () => {
   });
 
   it('lets a second tab wait instead of opening the store beside the first', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await page.getByRole('button', { name: 'Sign up' }).first().waitFor();
     const second = await context.newPage();
-    await second.goto(backend.url);
+    await second.goto(e2e.backend.url);
     await second.getByText('Vellorin is open in another tab').waitFor({ timeout: 10_000 });
     await page.close();
     await second.getByRole('button', { name: 'Try again' }).click();

@@ -1,8 +1,7 @@
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, openPhone, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium } from '../src/chromium.js';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 import { shownTexts, translationKeys } from '../src/shown_texts.js';
 
 // Each screen as a user reaches it from the dashboard, with a text its own content shows (one that a
@@ -38,24 +37,14 @@ const SCREENS = [
 ];
 
 describe('screens in English', () => {
-  const backend = new Backend();
+  const e2e = withBackendAndBrowser();
   const keys = translationKeys();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
 
   const rawKeys = async (page: Page) => (await shownTexts(page)).filter((text) => keys.has(text));
 
   it('show no translation key on the sign-up and sign-in forms', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await page.getByLabel('Confirm password', { exact: true }).waitFor();
     expect(await rawKeys(page)).toEqual([]);
     await page.getByRole('button', { name: 'Login' }).first().click();
@@ -66,16 +55,16 @@ describe('screens in English', () => {
   });
 
   it('show no translation key on the main screens of a new account', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(backend.url);
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
     await register(page, newAccount());
     await completeOnboarding(page);
     const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
-      await page.goto(backend.url);
+      await page.goto(e2e.backend.url);
       await page.getByText('Current glucose').first().waitFor({ timeout: 15_000 });
       for (const tap of screen.taps) await page.getByText(tap, { exact: true }).last().click();
-      await page.waitForURL(`${backend.url}${screen.route}`);
+      await page.waitForURL(`${e2e.backend.url}${screen.route}`);
       await page.getByText(screen.ready, { exact: true }).first().waitFor({ timeout: 15_000 });
       // Lazy parts of a screen settle after its first frame.
       await page.waitForLoadState('networkidle');

@@ -1,8 +1,7 @@
-import { type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { newAccount, register } from '../src/app_page.js';
-import { Backend } from '../src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../src/chromium.js';
+import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 import {
   caregiverScreens,
   chooseLanguage,
@@ -92,18 +91,8 @@ function englishWordsOutside(code: string): (screen: string, text: string) => st
 }
 
 describe('every screen in another language', () => {
-  const backend = new Backend();
+  const e2e = withBackendAndBrowser();
   const keys = translationKeys();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await backend.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
 
   it.each(LANGUAGES)(
     'in $name shows no translation key, no missing-text marker and no English word',
@@ -112,7 +101,7 @@ describe('every screen in another language', () => {
       const englishWords = englishWordsOutside(language.code);
       const found: string[] = [];
       async function sweep(page: Page, screen: LayoutScreen) {
-        await openScreenPage(page, backend.url, screen);
+        await openScreenPage(page, e2e.backend.url, screen);
         if (screen.open) {
           await screen.open(page);
           await page.waitForTimeout(450);
@@ -131,16 +120,14 @@ describe('every screen in another language', () => {
         }
       }
 
-      const visitor = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-      const signedOut = await visitor.newPage();
-      await signedOut.goto(backend.url);
+      const { context: visitor, page: signedOut } = await e2e.openPhone({ serviceWorkers: 'block' });
+      await signedOut.goto(e2e.backend.url);
       await chooseLanguage(signedOut, 'English', language.name);
       for (const screen of LAYOUT_SCREENS.filter((s) => s.account === 'signedOut')) await sweep(signedOut, screen);
       await visitor.close();
 
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await page.goto(backend.url);
+      const { context, page } = await e2e.openPhone({ serviceWorkers: 'block' });
+      await page.goto(e2e.backend.url);
       await register(page, account);
       await page.getByText('Welcome to Vellorin').waitFor({ timeout: 15_000 });
       await chooseLanguage(page, 'English', language.name);
@@ -151,7 +138,7 @@ describe('every screen in another language', () => {
       const patientScreens = LAYOUT_SCREENS.filter((s) => s.account === 'patient');
       for (const screen of patientScreens) await sweep(page, screen);
       // A reading brings the status, trend and history texts onto the screens.
-      await page.goto(`${backend.url}/home`);
+      await page.goto(`${e2e.backend.url}/home`);
       await page.locator('[data-testid="quick-input-grid"] input').first().fill('7');
       await page
         .getByRole('button', { name: keyTextOf(language.code, 'add_value'), exact: true })
@@ -163,7 +150,7 @@ describe('every screen in another language', () => {
         });
       await page.getByText(keyTextOf(language.code, 'measurementSaved') ?? '').first().waitFor({ timeout: 10_000 });
       for (const screen of patientScreens) await sweep(page, screen);
-      for (const screen of caregiverScreens(await followNewPatient(backend.url, account))) await sweep(page, screen);
+      for (const screen of caregiverScreens(await followNewPatient(e2e.backend.url, account))) await sweep(page, screen);
       await context.close();
 
       expect(found).toEqual([]);

@@ -188,14 +188,21 @@ export class AppState extends AppStateAccount {
   /** Adds one record of the signed-in account; a record whose id is present is added as a further one. */
   async addDiaryEntry(entry: DiaryLogEntry): Promise<void> {
     const values = this._values;
-    const tombstones = new Set(values.deletedDiaryEntryIds);
-    tombstones.delete(entry.id);
-    values.deletedDiaryEntryIds = tombstones;
+    // The tombstones are stored again only when they lose this id: otherwise the write would store
+    // the same list, one transaction of the encrypted store more before the save can confirm.
+    const tombstoned = values.deletedDiaryEntryIds.has(entry.id);
+    if (tombstoned) {
+      const tombstones = new Set(values.deletedDiaryEntryIds);
+      tombstones.delete(entry.id);
+      values.deletedDiaryEntryIds = tombstones;
+    }
     values.diaryEntries = newestFirst([entry, ...values.diaryEntries]);
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
     if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
-    await this._write(['diaryEntries', 'deletedDiaryEntryIds'], { diaryEntries: [entry] });
+    await this._write(tombstoned ? ['diaryEntries', 'deletedDiaryEntryIds'] : ['diaryEntries'], {
+      diaryEntries: [entry],
+    });
     await this._snapshotPush();
     if (glucoseChanged) {
       await this._write(['glucoseMmol'], undefined, { sameChange: true });

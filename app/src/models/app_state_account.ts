@@ -4,11 +4,98 @@
 import { AccountLocalCache } from '../services/account_local_cache';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { archiveOwnerOf, type AuthSessionLike } from './app_state_auth';
-import { AppStateCore } from './app_state_core';
+import { AppStateCore, type SessionCheck } from './app_state_core';
+import { storedText } from './app_state_loading';
 
 const MIN_PASSWORD_LENGTH = 8;
 
 export class AppStateAccount extends AppStateCore {
+  private _sessionSettled: Promise<void> = Promise.resolve();
+
+  override async load(): Promise<void> {
+    await super.load();
+    const check = this._sessionCheck;
+    if (check === undefined) return;
+    this._sessionSettled = this._settleSessionCheck(check);
+    // The loader waits for it and reports its failure; without a loader it must not go unhandled.
+    this._sessionSettled.catch(() => undefined);
+  }
+
+  /**
+   * Resolves once the server's answer about a session opened from the cache has been applied (at
+   * once when the load asked the server itself); rejects when applying it failed.
+   */
+  whenSessionSettled(): Promise<void> {
+    return this._sessionSettled;
+  }
+
+  /**
+   * The server's answer for a session shown from the cache: the same account refreshes what is
+   * shown; another account, or none, replaces the shown account's model and local data before
+   * anything else is shown. The offline answer is the cached session itself.
+   */
+  private async _settleSessionCheck(check: SessionCheck): Promise<void> {
+    const session = await check.answer;
+    // A sign-in or sign-out made meanwhile has decided already.
+    if (this._sessionCheck !== check) return;
+    if (session !== null && archiveOwnerOf(session) === archiveOwnerOf(check.shown)) {
+      this._sessionCheck = undefined;
+      this._values.accountToken = session.token;
+      if (session.refreshToken) this._values.accountRefreshToken = session.refreshToken;
+      this._applyAuthSession(session);
+      await this._persistAuthTokens();
+      this._registerPushForCurrentSession();
+      await this._snapshotPull();
+      this.notifyListeners();
+      return;
+    }
+    // Nothing of the shown account may stay on screen, or take input, while the store changes hands.
+    this._isLoaded = false;
+    this.notifyListeners();
+    try {
+      if (session === null) await this._signOutShownSession();
+      else await this._replaceShownAccount(session, check.shown);
+    } catch (error) {
+      // A retried load then reads the store afresh, with no value of the shown account left over.
+      this._resetLocalMedicalState();
+      throw error;
+    }
+    this._isLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** The server no longer knows the session: signed out as a start without one would be. */
+  private async _signOutShownSession(): Promise<void> {
+    this._sessionCheck = undefined;
+    this._isAuthenticated = false;
+    const store = await SensitivePreferences.getInstance();
+    if ((storedText(store, 'clinicalCacheOwner') ?? '') !== '') await AccountLocalCache.switchTo(store, '');
+    await store.remove('verifiedAuthUser');
+    const values = this._values;
+    values.accountUserId = '';
+    values.accountToken = '';
+    values.accountRefreshToken = '';
+    for (const key of ['accountUserId', 'accountToken', 'accountRefreshToken']) await store.remove(key);
+    this._resetAccountContext();
+    this._resetLocalMedicalState();
+    await this._loadLocalPreferences(store, '');
+  }
+
+  /** The token belongs to another account than the cache said: that account's own data is loaded. */
+  private async _replaceShownAccount(session: AuthSessionLike, shown: AuthSessionLike): Promise<void> {
+    await this._switchLocalAccount(session);
+    // The cached user of this token was wrong: the next start must not open it again.
+    if (session.token === shown.token) await (await SensitivePreferences.getInstance()).remove('verifiedAuthUser');
+    const refreshToken = this._values.accountRefreshToken;
+    this._takeSessionTokens(session);
+    if (!session.refreshToken) this._values.accountRefreshToken = refreshToken;
+    this._applyAuthSession(session);
+    await this._write(['accountEmail', 'accountUserId', 'accountToken']);
+    await this._persistAuthTokens();
+    this._registerPushForCurrentSession();
+    await this._snapshotPull();
+  }
+
   async login(email: string, password: string): Promise<boolean> {
     const session = await this._auth.login(email.trim().toLowerCase(), this.languageCode, password);
     await this._switchLocalAccount(session);
@@ -101,6 +188,8 @@ export class AppStateAccount extends AppStateCore {
   }
 
   protected async _switchLocalAccount(session: AuthSessionLike | null): Promise<void> {
+    // A sign-in or sign-out decides the session; a server answer still under way no longer counts.
+    this._sessionCheck = undefined;
     const store = await SensitivePreferences.getInstance();
     await this._stopLiveLocationForAccountChange();
     await AccountLocalCache.switchTo(store, session ? archiveOwnerOf(session) : '');

@@ -22,6 +22,11 @@ export interface AuthSessionLike {
 export interface AuthServiceLike {
   /** A session, or none (blank backend, empty token, a refused or unknown token). */
   restoreSession(accountToken: string, refreshToken: string): Promise<AuthSessionLike | null>;
+  /**
+   * The session of the user the server last confirmed for this token, read from the phone alone;
+   * none when nothing fitting is kept. It only lets the app open while the server is asked.
+   */
+  cachedSession?(accountToken: string): Promise<AuthSessionLike | null>;
   login(email: string, languageCode: string, password: string): Promise<AuthSessionLike>;
   register(email: string, languageCode: string, fullName: string, password: string): Promise<AuthSessionLike>;
   loginWithGoogle(idToken: string, languageCode: string): Promise<AuthSessionLike>;

@@ -44,6 +44,12 @@ export interface AppStateHooks {
   snapshotPull?: () => Promise<unknown>;
 }
 
+/** The session shown from the phone's cache, and the server's answer for its token. */
+export interface SessionCheck {
+  readonly shown: AuthSessionLike;
+  readonly answer: Promise<AuthSessionLike | null>;
+}
+
 const GLUCOSE_EVENT_MILLISECONDS = 2000;
 
 export class AppStateCore extends AppStateDerived {
@@ -52,6 +58,8 @@ export class AppStateCore extends AppStateDerived {
   /** Whether the server holds what the phone has; counted by every local write of synced data. */
   readonly syncMark = new SyncChangeMark();
   private readonly _services: AppStateServices;
+  /** A session opened from the cache whose server answer is not applied yet; none once it is. */
+  protected _sessionCheck: SessionCheck | undefined;
   private _glucoseEventTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: AppStateServices) {
@@ -65,16 +73,14 @@ export class AppStateCore extends AppStateDerived {
   /** Called once at start-up; its errors (session restore, archive, store) are start-up failures. */
   async load(): Promise<void> {
     const values = this._values;
+    this._sessionCheck = undefined;
     const store = await SensitivePreferences.getInstance();
     loadAccountFields(store, values);
     if (values.accountToken !== '') this._services.onStoredSession?.();
     if (values.accountUserId !== '' && storedText(store, 'clinicalCacheOwner') === undefined) {
       await AccountLocalCache.switchTo(store, values.accountUserId);
     }
-    const session =
-      values.accountToken === ''
-        ? null
-        : await this._auth.restoreSession(values.accountToken, values.accountRefreshToken);
+    const session = values.accountToken === '' ? null : await this._openStoredSession();
     this._isAuthenticated = session !== null;
     if (session === null) {
       if ((storedText(store, 'clinicalCacheOwner') ?? '') !== '') await AccountLocalCache.switchTo(store, '');
@@ -86,10 +92,12 @@ export class AppStateCore extends AppStateDerived {
     } else {
       await AccountLocalCache.switchTo(store, archiveOwnerOf(session));
       values.accountToken = session.token;
-      if (session.refreshToken) values.accountRefreshToken = session.refreshToken;
+      if (session.refreshToken && this.isSessionConfirmed) values.accountRefreshToken = session.refreshToken;
       this._applyAuthSession(session);
-      await this._persistAuthTokens();
-      this._registerPushForCurrentSession();
+      if (this.isSessionConfirmed) {
+        await this._persistAuthTokens();
+        this._registerPushForCurrentSession();
+      }
     }
     await this._loadLocalPreferences(store);
     // The server's account values win over the stored ones.
@@ -98,6 +106,21 @@ export class AppStateCore extends AppStateDerived {
     await this._snapshotPull();
     this._isLoaded = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The session to open with: the cached verified user of the stored token when the phone keeps one
+   * (the server's answer then comes in `_sessionCheck`), else the server's answer itself.
+   */
+  private async _openStoredSession(): Promise<AuthSessionLike | null> {
+    const { accountToken, accountRefreshToken } = this._values;
+    const answer = this._auth.restoreSession(accountToken, accountRefreshToken);
+    const cached = (await this._auth.cachedSession?.(accountToken).catch(() => null)) ?? null;
+    if (cached === null) return answer;
+    // Read once the model is loaded; a failure is reported there.
+    answer.catch(() => undefined);
+    this._sessionCheck = { shown: cached, answer };
+    return cached;
   }
 
   /** Reads the keys of the account `owner` (the user id) whose data the store now holds. */
@@ -139,7 +162,7 @@ export class AppStateCore extends AppStateDerived {
 
   protected _registerPushForCurrentSession(): void {
     const register = this._services.registerPushForSession;
-    if (!register || !this._canSync) return;
+    if (!register || !this._canReachServer) return;
     void register(this.accountToken).catch(() => undefined);
   }
 
@@ -159,6 +182,20 @@ export class AppStateCore extends AppStateDerived {
     return this.isAuthenticated && this.accountToken.trim() !== '';
   }
 
+  /**
+   * False while the session shown comes from the phone's cache and the server has not confirmed it:
+   * until then no local data goes to the server or comes from it, in case the token is another
+   * account's there.
+   */
+  get isSessionConfirmed(): boolean {
+    return this._sessionCheck === undefined;
+  }
+
+  /** Signed in with a session the server confirmed (or, offline, the one it confirmed last). */
+  private get _canReachServer(): boolean {
+    return this._canSync && this.isSessionConfirmed;
+  }
+
   private async _bestEffort(hook: (() => Promise<unknown>) | undefined): Promise<void> {
     if (!hook) return;
     try {
@@ -173,15 +210,15 @@ export class AppStateCore extends AppStateDerived {
   }
 
   protected _snapshotPush(): Promise<void> {
-    return this._canSync ? this._bestEffort(this._hooks.snapshotPush) : Promise.resolve();
+    return this._canReachServer ? this._bestEffort(this._hooks.snapshotPush) : Promise.resolve();
   }
 
   protected _snapshotPull(): Promise<void> {
-    return this._canSync ? this._bestEffort(this._hooks.snapshotPull) : Promise.resolve();
+    return this._canReachServer ? this._bestEffort(this._hooks.snapshotPull) : Promise.resolve();
   }
 
   protected async _serverProfileSave(): Promise<void> {
-    if (!this.isAuthenticated || this.accountToken === '') return;
+    if (!this.isAuthenticated || this.accountToken === '' || !this.isSessionConfirmed) return;
     try {
       await this._auth.saveOnboardingProfile(
         this.accountToken,

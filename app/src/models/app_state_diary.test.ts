@@ -178,11 +178,12 @@ describe('recordDiaryMeasurement records', () => {
 });
 
 describe('addDiaryEntry', () => {
-  it('writes the diary and tombstones, pushes, then writes the glucose and refreshes the card', async () => {
+  it('writes the diary, pushes, then writes the glucose and refreshes the card', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
     await state.addDiaryEntry(record('a', '2025-03-14T08:00:00.000', 7.5));
     // The pending-push mark goes first, so a crash before the push still pushes at the next start.
-    expect(prefs.keys()).toEqual(['cloudSyncBaseline', 'diaryEntries', 'deletedDiaryEntryIds', 'glucoseMmol']);
+    // The tombstones, which do not hold the id, stay as stored.
+    expect(prefs.keys()).toEqual(['cloudSyncBaseline', 'diaryEntries', 'glucoseMmol']);
     expect(hookCalls).toEqual(['push', 'card']);
     expect(prefs.store.getString('diaryEntries')).toBe(
       '[{"id":"a","time":"2025-03-14T08:00:00.000","type":"glucose","glucoseMmol":7.5,"carbs":0,' +
@@ -192,10 +193,10 @@ describe('addDiaryEntry', () => {
     expect(state.glucoseChangedEvent?.glucoseMmol).toBe(7.5);
   });
 
-  it('without a glucose change only notifies and writes the two lists', async () => {
+  it('without a glucose change only notifies and writes the diary', async () => {
     const { state, prefs, hookCalls } = await loaded();
     await state.addDiaryEntry(record('n', '2025-03-14T08:00:00.000'));
-    expect(prefs.keys()).toEqual(['diaryEntries', 'deletedDiaryEntryIds']);
+    expect(prefs.keys()).toEqual(['diaryEntries']);
     expect(hookCalls).toEqual([]);
     expect(state.glucoseChangedEvent).toBeUndefined();
   });
@@ -205,7 +206,9 @@ describe('addDiaryEntry', () => {
       seed: { deletedDiaryEntryIds: JSON.stringify(['b', 'z']), glucoseUnitPreference: 'mmolL' },
     });
     await fixture.state.load();
+    fixture.prefs.clear();
     await fixture.state.addDiaryEntry(record('b', '2025-03-14T09:00:00.000'));
+    expect(fixture.prefs.keys()).toEqual(['diaryEntries', 'deletedDiaryEntryIds']);
     await fixture.state.addDiaryEntry(record('a', '2025-03-14T10:00:00.000'));
     await fixture.state.addDiaryEntry(record('b', '2025-03-14T08:00:00.000'));
     expect(fixture.state.diaryEntries.map((entry) => `${entry.id}@${entry.time.hour}`)).toEqual([

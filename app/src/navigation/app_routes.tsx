@@ -1,20 +1,20 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
-import { AppPageWithFooter } from './app_page_with_footer';
 import { type RouteResolver } from './navigator_host';
 import { preloadableScreen } from './preloadable_screen';
 import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl, inviteCodeFromPath } from '../root/family_invite_token';
-import { FamilyInviteGate, type AcceptInvitation } from '../root/family_invite_gate';
+import type { AcceptInvitation } from '../root/family_invite_gate';
+import { FamilyInviteGate, ModeSelectionScreen, OnboardingScreen } from '../root/gate_screens';
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
-import { ModeSelectionScreen } from '../screens/mode_selection_screen';
-import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStateModel } from '../models/app_state_context';
+import { whenPageIdle } from '../platform/page_idle';
 import { HelpCategory } from '../models/help_center_models';
-import { type GdprDetailsArgs } from '../screens/gdpr/gdpr_details_screen';
+// Only the type: the screen itself loads with its route.
+import type { GdprDetailsArgs } from '../screens/gdpr/gdpr_details_screen';
 
 export interface RouteDependencies {
   acceptInvitation: AcceptInvitation;
@@ -93,14 +93,28 @@ const MonitoringRoutePage = lazy(() =>
 );
 const TrendsScreen = preloadableScreen(() => import('../screens/trends_screen').then((m) => m.TrendsScreen));
 
+// The bottom bar frames every screen past the dashboard, which draws its own; a start never waits for it.
+const loadPageFrame = () => import('./app_page_with_footer');
+const AppPageWithFooter = lazy(() => loadPageFrame().then((m) => ({ default: m.AppPageWithFooter })));
+
+function preloadPageFrameWhenIdle(): void {
+  void whenPageIdle()
+    .then(loadPageFrame)
+    .catch(() => undefined);
+}
+
 // The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
 // and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
 let homeScreenModule: Promise<typeof HomeScreenModule> | undefined;
 export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
-  homeScreenModule ??= import('../screens/home_screen').catch((error: unknown) => {
-    homeScreenModule = undefined;
-    throw error;
-  });
+  if (homeScreenModule === undefined) {
+    homeScreenModule = import('../screens/home_screen').catch((error: unknown) => {
+      homeScreenModule = undefined;
+      throw error;
+    });
+    // The frame of the next screens, once the dashboard's own code is in.
+    homeScreenModule.then(preloadPageFrameWhenIdle, () => undefined);
+  }
   return homeScreenModule;
 }
 const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
@@ -114,9 +128,11 @@ const homePage = () => (
 );
 
 const framed = (tab: number, page: ReactNode) => (
-  <AppPageWithFooter selectedIndex={tab}>
-    <Suspense fallback={null}>{page}</Suspense>
-  </AppPageWithFooter>
+  <Suspense fallback={null}>
+    <AppPageWithFooter selectedIndex={tab}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </AppPageWithFooter>
+  </Suspense>
 );
 
 /** On its own route, a finished onboarding moves on to the screen the account now calls for. */

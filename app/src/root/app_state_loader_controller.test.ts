@@ -1,22 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppState } from '../models/app_state';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
-import { authSession } from '../models/testing/fake_auth_service';
+import { authSession, type FakeAuthService } from '../models/testing/fake_auth_service';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { AppStateLoaderController, CLOUD_REFRESH_INTERVAL_MS, type LoaderServices } from './app_state_loader_controller';
 
 interface Harness {
   state: AppState;
+  auth: FakeAuthService;
   loader: AppStateLoaderController;
   calls: string[];
   /** Resolves the pull that is running, when the test holds pulls. */
   releasePull: () => void;
+  /** Lets the server's answer about a session opened from the cache through. */
+  answerSession: () => void;
 }
 
 async function harness(
-  options: { signedIn?: boolean; backend?: boolean; holdPulls?: boolean; sos?: boolean; needsPush?: boolean } = {},
+  options: {
+    signedIn?: boolean;
+    backend?: boolean;
+    holdPulls?: boolean;
+    sos?: boolean;
+    needsPush?: boolean;
+    /** Open from the cached user; the server's answer waits for `answerSession`. */
+    cached?: boolean;
+  } = {},
 ): Promise<Harness> {
-  const { signedIn = true, backend = true, holdPulls = false, sos = false, needsPush } = options;
+  const { signedIn = true, backend = true, holdPulls = false, sos = false, needsPush, cached = false } = options;
   const fixture = await createAppStateFixture({
     seed: {
       ...(signedIn ? { accountToken: 'token-1', accountRefreshToken: 'refresh-1', accountEmail: 'ada@example.com', accountUserId: 'user-1' } : {}),
@@ -24,6 +35,11 @@ async function harness(
     },
   });
   fixture.auth.restoreResult = signedIn ? authSession() : null;
+  let answerSession = () => {};
+  if (cached) {
+    fixture.auth.cachedResult = authSession();
+    fixture.auth.restoreHeld = new Promise<void>((resolve) => (answerSession = resolve));
+  }
   const calls: string[] = [];
   let releasePull = () => {};
   const services: LoaderServices = {
@@ -46,7 +62,14 @@ async function harness(
     reportUncaught: (error) => calls.push(`uncaught:${String(error)}`),
   };
   const loader = new AppStateLoaderController(services);
-  return { state: fixture.state, loader, calls, releasePull: () => releasePull() };
+  return {
+    state: fixture.state,
+    auth: fixture.auth,
+    loader,
+    calls,
+    releasePull: () => releasePull(),
+    answerSession: () => answerSession(),
+  };
 }
 
 async function loaded(h: Harness): Promise<void> {
@@ -139,6 +162,40 @@ describe('AppStateLoaderController', () => {
     await vi.waitFor(() => expect(h.state.isLoaded).toBe(true));
     expect(load).toHaveBeenCalledTimes(2);
     expect(h.loader.failed).toBe(false);
+  });
+
+  describe('a session opened from the cache', () => {
+    it('starts sync, presence and live location only once the server has confirmed it', async () => {
+      const h = await harness({ cached: true });
+      h.loader.attach(h.state);
+      await vi.waitFor(() => expect(h.state.isLoaded).toBe(true));
+      await h.state.setGlucose(6.1);
+      await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS);
+      expect(h.calls).toEqual([]);
+      h.answerSession();
+      await vi.waitFor(() => expect(h.calls.filter((c) => c === 'card')).toHaveLength(2));
+      expect(h.calls).toEqual(['pull', 'push', 'card', 'presence.start', 'liveLocation', 'card']);
+    });
+
+    it('starts nothing signed in when the server refuses it', async () => {
+      const h = await harness({ cached: true });
+      h.loader.attach(h.state);
+      await vi.waitFor(() => expect(h.state.isLoaded).toBe(true));
+      h.auth.restoreResult = null;
+      h.answerSession();
+      await vi.waitFor(() => expect(h.calls).toEqual(['card']));
+      expect(h.state.isAuthenticated).toBe(false);
+      await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS);
+      expect(h.calls).toEqual(['card']);
+    });
+
+    it('raises the lock-screen alert for a low value saved before the server answers', async () => {
+      const h = await harness({ cached: true, sos: true });
+      h.loader.attach(h.state);
+      await vi.waitFor(() => expect(h.state.isLoaded).toBe(true));
+      await h.state.setGlucose(3.0);
+      expect(h.calls).toEqual(['alert']);
+    });
   });
 
   describe('the lock-screen alert', () => {

@@ -2,6 +2,7 @@
 // account (a pull every 15 s, a debounced push after every change), presence, live location, the
 // lock-screen card, and the lock-screen alert when glucose falls to the SOS threshold.
 import { type AppState } from '../models/app_state';
+import { whenPageIdle } from '../platform/page_idle';
 import { debugLog } from '../services/debug_log';
 import { AppOpenElsewhereException } from '../services/single_tab_lock';
 import { prepareSyncPayloadTexts } from '../services/sync_payload';
@@ -90,6 +91,8 @@ export class AppStateLoaderController {
   private _pushPending = false;
   private _loading = true;
   private _loadInProgress = false;
+  /** Loaded from a cached session; the server's answer for it is awaited. */
+  private _awaitingSession = false;
   private _failed = false;
   private _openElsewhere = false;
   private _sessionStarted = false;
@@ -156,6 +159,17 @@ export class AppStateLoaderController {
     try {
       await model.load();
       if (!this._mounted) return;
+      // A session opened from the cache starts the signed-in machinery only once the server has
+      // answered for it; the app is usable meanwhile.
+      this._awaitingSession = !model.isSessionConfirmed;
+      // The value loaded is the one shown: a save that changes it into the low range alerts.
+      if (this._awaitingSession) this._lastGlucoseMmol ??= model.glucoseMmol;
+      try {
+        await model.whenSessionSettled();
+      } finally {
+        this._awaitingSession = false;
+      }
+      if (!this._mounted) return;
       if (model.isAuthenticated && this._services.isBackendConfigured()) {
         this._sessionStarted = true;
         await this._restoreThenSync(model);
@@ -188,8 +202,11 @@ export class AppStateLoaderController {
     } finally {
       this._endSyncWork(model);
     }
-    // Written now, between frames, so the first push after a change only joins the record texts.
-    prepareSyncPayloadTexts(model).catch((error: unknown) => this._services.reportUncaught(error));
+    // Written between frames once the first screen has painted, so the first push after a change only
+    // joins the record texts.
+    whenPageIdle()
+      .then(() => prepareSyncPayloadTexts(model))
+      .catch((error: unknown) => this._services.reportUncaught(error));
   }
 
   private _ensureCloudRefreshTimer(model: AppState): void {
@@ -254,7 +271,13 @@ export class AppStateLoaderController {
 
   private readonly _checkEmergencyThreshold = (): void => {
     const model = this._model;
-    if (this._loading || !model || !model.isLoaded) return;
+    if (!model || !model.isLoaded) return;
+    if (this._loading) {
+      // Shown while the server is still asked about the session: a value saved meanwhile may call
+      // for the alert.
+      if (this._awaitingSession && model.isAuthenticated) this._checkSosThreshold(model);
+      return;
+    }
     if (!model.isAuthenticated) {
       this._sessionStarted = false;
       this._pushPending = false;
@@ -272,7 +295,10 @@ export class AppStateLoaderController {
     }
     this._ensureCloudRefreshTimer(model);
     this._scheduleCloudSync(model);
+    this._checkSosThreshold(model);
+  };
 
+  private _checkSosThreshold(model: AppState): void {
     const previous = this._lastGlucoseMmol;
     const current = model.glucoseMmol;
     this._lastGlucoseMmol = current;
@@ -284,5 +310,5 @@ export class AppStateLoaderController {
       this._alertRaised = true;
       this._services.emergency.showAlert(model).catch(() => undefined);
     }
-  };
+  }
 }

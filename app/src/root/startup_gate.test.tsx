@@ -66,8 +66,38 @@ describe('StartupGate', () => {
   it('puts the invitation first, before the sign-in check', async () => {
     setFamilyInviteTokenForTesting('abcdefghijklmnop');
     await gate();
-    expect(screen.getAllByText('Login').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Login')).length).toBeGreaterThan(0);
     expect(screen.queryByText('Confirm password')).not.toBeInTheDocument();
+  });
+});
+
+describe('StartupGate over a session opened from the cache', () => {
+  it.each([
+    { name: 'keeps the pages above it for the same account', answered: authSession(), closed: 0 },
+    { name: 'closes the pages above it for another account', answered: authSession({ id: '2' }), closed: 1 },
+    { name: 'closes the pages above it for a refused session', answered: null, closed: 1 },
+  ])('$name', async ({ answered, closed }) => {
+    const fixture = await createAppStateFixture({
+      seed: { accountToken: 't', accountUserId: 'user-1', onboardingCompleted: true },
+    });
+    let answer = () => {};
+    fixture.auth.cachedResult = authSession({ onboardingCompleted: true });
+    fixture.auth.restoreHeld = new Promise<void>((resolve) => (answer = resolve));
+    fixture.auth.restoreResult = answered && { ...answered, onboardingCompleted: true };
+    await fixture.state.load();
+    const popUntilRoot = vi.spyOn(AppNavigator, 'popUntilRoot').mockImplementation(() => undefined);
+    render(
+      <AppStateProvider state={fixture.state}>
+        <StartupGate acceptInvitation={vi.fn()} home={() => <h1>Home</h1>} />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText('Home')).toBeInTheDocument();
+    await act(async () => {
+      answer();
+      await fixture.state.whenSessionSettled();
+    });
+    expect(popUntilRoot).toHaveBeenCalledTimes(closed);
+    expect((await screen.findAllByText(answered ? 'Home' : 'Sign up')).length).toBeGreaterThan(0);
   });
 });
 

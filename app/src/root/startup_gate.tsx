@@ -1,16 +1,20 @@
-import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppState } from '../models/app_state_context';
 import { AppNavigator } from '../navigation/app_navigator';
 import { shouldRestoreAddressRoute, takeAddressRoute } from '../navigation/address_route';
 import { AuthScreen } from '../screens/auth_screen';
-import { ModeSelectionScreen } from '../screens/mode_selection_screen';
-import { OnboardingScreen } from '../screens/onboarding_screen';
 import { useAppStartupStatus } from './app_startup_status';
 import { OpenElsewherePage } from './open_elsewhere_page';
 import { _FamilyMonitoringFailureScreen } from './failure_page';
 import { familyInviteTokenFromUrl } from './family_invite_token';
-import { FamilyInviteGate, type AcceptInvitation } from './family_invite_gate';
+import type { AcceptInvitation } from './family_invite_gate';
+import {
+  FamilyInviteGate,
+  GateProgress,
+  ModeSelectionScreen,
+  OnboardingScreen,
+  preloadAccountSetupScreens,
+} from './gate_screens';
 
 export interface StartupGateProps {
   acceptInvitation: AcceptInvitation;
@@ -30,19 +34,18 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
   const token = isLoaded ? familyInviteTokenFromUrl() : undefined;
   const shown = !isLoaded || token ? null : !isAuthenticated ? 'signedOut' : gateScreenOf(route, familyEntry);
   useRestoreAddressRoute(shown);
+  useClosePagesWhileReloading(isLoaded);
   // Ready before the onboarding or mode choice ends, so the home screen never waits for its code.
   useEffect(() => {
-    if (isAuthenticated) preloadHome?.();
-  }, [isAuthenticated, preloadHome]);
+    if (!isAuthenticated) return;
+    preloadHome?.();
+    if (route === '/mode' || route === '/onboarding') preloadAccountSetupScreens();
+  }, [isAuthenticated, preloadHome, route]);
 
   if (!isLoaded) {
     if (status?.failed && status.openElsewhere) return <OpenElsewherePage onRetry={status.retry} />;
     if (status?.failed) return <_FamilyMonitoringFailureScreen onRetry={status.retry} showNetworkHint={false} />;
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="loading" />
-      </Box>
-    );
+    return <GateProgress />;
   }
   if (token) return <FamilyInviteGate token={token} accept={acceptInvitation} />;
   if (!isAuthenticated) return <AuthScreen register nextRoute="/dashboard" />;
@@ -55,6 +58,18 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
 function gateScreenOf(route: string, familyEntry: StartupGateProps['familyEntry']): 'home' | 'other' {
   if (route === '/family' && familyEntry) return 'other';
   return route === '/mode' || route === '/onboarding' ? 'other' : 'home';
+}
+
+/**
+ * The model goes back to loading when the server answers for another account than the one shown, or
+ * for none: the pages above the gate close, so none of them shows or edits the old account's values.
+ */
+function useClosePagesWhileReloading(isLoaded: boolean) {
+  const wasLoaded = useRef(isLoaded);
+  useEffect(() => {
+    if (wasLoaded.current && !isLoaded) AppNavigator.popUntilRoot();
+    wasLoaded.current = isLoaded;
+  }, [isLoaded]);
 }
 
 /** Once the gate has decided, a reload comes back to the screen of the page address. */

@@ -1,7 +1,8 @@
 import { Visibility, VisibilityOff } from '@mui/icons-material';
-import { Button, IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import { Button, IconButton, InputAdornment } from '@mui/material';
 import { useRef, type KeyboardEvent } from 'react';
 import { useL10n } from '../l10n/l10n_context';
+import { OutlinedField, type OutlinedFieldProps } from '../widgets/outlined_field';
 import { type AuthFieldErrors, type AuthFormValues } from './auth_form_validation';
 
 export interface AuthCredentialFieldsProps {
@@ -18,17 +19,18 @@ export interface AuthCredentialFieldsProps {
   readonly onSubmit: () => void;
 }
 
+type FieldExtras = Omit<OutlinedFieldProps, 'label' | 'value' | 'onChange' | 'size' | 'error'>;
+
 /** Name (registration), e-mail, password and confirmation (registration); messages show after a submit. */
 export function AuthCredentialFields(props: AuthCredentialFieldsProps) {
   const { values, errors, registration, compact, busy, passwordHidden, gap } = props;
   const l10n = useL10n();
   const confirmation = useRef<HTMLInputElement>(null);
 
-  const field = (name: keyof AuthFormValues, label: string, extra: TextFieldProps = {}) => {
+  const field = (name: keyof AuthFormValues, label: string, extra: FieldExtras = {}) => {
     const message = errors[name];
     return (
-      <TextField
-        fullWidth
+      <OutlinedField
         size={compact ? 'small' : 'medium'}
         label={l10n.t(label)}
         value={values[name]}
@@ -68,7 +70,7 @@ export function AuthCredentialFields(props: AuthCredentialFieldsProps) {
       {field('email', 'auth.email', {
         type: 'email',
         autoComplete: 'email',
-        slotProps: { htmlInput: { inputMode: 'email' } },
+        inputMode: 'email',
       })}
       {!registration && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginBlock: -gap / 2 }}>
@@ -88,7 +90,7 @@ export function AuthCredentialFields(props: AuthCredentialFieldsProps) {
         autoComplete: registration ? 'new-password' : 'current-password',
         helperText: compact ? undefined : l10n.t('auth.passwordHelp'),
         onKeyDown: onPasswordKey,
-        slotProps: { input: { endAdornment: visibility } },
+        endAdornment: visibility,
       })}
       {registration &&
         field('confirmation', 'auth.confirmPassword', {

@@ -3,7 +3,7 @@
 
 import { Apple, Google } from '@mui/icons-material';
 import { Box, Button, Checkbox, Divider, Fade, FormControlLabel, Link, Typography } from '@mui/material';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import { useAppState } from '../models/app_state_context';
 import { AppNavigator } from '../navigation/app_navigator';
@@ -16,7 +16,6 @@ import { AuthCredentialFields } from './auth_credential_fields';
 import { AuthModeSwitch } from './auth_mode_switch';
 import { AuthPrimaryButton } from './auth_primary_button';
 import { type AuthScreenActions } from './auth_screen_actions';
-import { PasswordResetDialog } from './password_reset_dialog';
 import { useAuthForm, type PasswordResetSender } from './use_auth_form';
 import { GlobalLanguageSwitcherTopSpacer } from '../widgets/global_language_switcher_top_spacer';
 
@@ -29,6 +28,11 @@ export interface AuthScreenProps {
   readonly actions?: AuthScreenActions;
   readonly createPasswordResetSender?: () => PasswordResetSender;
 }
+
+// The dialog's code arrives on the first "forgot password", not with the first screen.
+const PasswordResetDialog = lazy(() =>
+  import('./password_reset_dialog').then((m) => ({ default: m.PasswordResetDialog })),
+);
 
 const ERROR_RED = '#B42318';
 const CARD_MAX_WIDTH = 456;
@@ -53,6 +57,8 @@ export function AuthScreen({
   const reducedMotion = useReducedMotion();
   const form = useAuthForm({ register, nextRoute, actions, createPasswordResetSender });
   const [resetOpen, setResetOpen] = useState(false);
+  // Mounted from its first opening on, so it keeps its closing transition.
+  const [resetUsed, setResetUsed] = useState(false);
   const { registration, busy } = form;
   const { compact, gap, titleSize } = layoutFor(registration, height);
   const title = t(registration ? 'auth.action.signUp' : 'auth.action.login');
@@ -120,7 +126,10 @@ export function AuthScreen({
                   gap={gap}
                   onChange={form.setField}
                   onTogglePasswordHidden={form.togglePasswordHidden}
-                  onForgotPassword={() => setResetOpen(true)}
+                  onForgotPassword={() => {
+                    setResetUsed(true);
+                    setResetOpen(true);
+                  }}
                   onSubmit={() => void form.submit()}
                 />
                 {registration && (
@@ -180,14 +189,18 @@ export function AuthScreen({
         </Fade>
         <Box sx={{ flex: '1 0 0' }} />
       </Box>
-      <PasswordResetDialog
-        open={resetOpen}
-        initialEmail={form.values.email}
-        onClose={(email) => {
-          setResetOpen(false);
-          void form.sendPasswordReset(email);
-        }}
-      />
+      {resetUsed && (
+        <Suspense fallback={null}>
+          <PasswordResetDialog
+            open={resetOpen}
+            initialEmail={form.values.email}
+            onClose={(email) => {
+              setResetOpen(false);
+              void form.sendPasswordReset(email);
+            }}
+          />
+        </Suspense>
+      )}
       {form.messageBar}
     </Box>
   );

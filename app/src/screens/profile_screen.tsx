@@ -8,7 +8,7 @@ import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import SensorsRounded from '@mui/icons-material/SensorsRounded';
 import SosRounded from '@mui/icons-material/SosRounded';
-import { Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { Button, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import { APP_LANGUAGES } from '../models/app_language';
@@ -45,8 +45,10 @@ import {
 import {
   AvatarCard,
   FieldRow,
+  type KeyboardKind,
   NavigationRow,
   PrivacyNote,
+  ProfileSelect,
   ProfileTextField,
   SectionCard,
 } from './profile/profile_parts';
@@ -119,11 +121,19 @@ export function ProfileScreen({
     setFieldUnit(selectedUnit);
   }, [selectedUnit, fieldUnit, languageCode]);
 
-  const edit = (field: keyof ProfileFormTexts) => (value: string) =>
-    setTexts((old) => ({ ...old, [field]: value }));
+  const edit = (name: keyof ProfileFormTexts) => (value: string) =>
+    setTexts((old) => ({ ...old, [name]: value }));
+  const field = (name: keyof ProfileFormTexts, label: string, keyboard?: KeyboardKind) => (
+    <ProfileTextField
+      key={name}
+      label={label}
+      value={texts[name]}
+      onChange={edit(name)}
+      keyboard={keyboard}
+    />
+  );
 
-  const chooseUnit = (preference: GlucoseUnitPreference | '') => {
-    if (preference === '') return;
+  const chooseUnit = (preference: GlucoseUnitPreference) => {
     const unit = model.glucoseUnitForPreference(preference);
     setTexts((old) => ({
       ...old,
@@ -222,114 +232,42 @@ export function ProfileScreen({
       onRemove={photo ? () => void model.removeProfilePhoto() : undefined}
     />,
     <SectionCard key="user" title={t('profile.userData')} icon={PersonRounded}>
-      <ProfileTextField label={t('profile.name')} value={texts.fullName} onChange={edit('fullName')} />
-      <ProfileTextField
-        label={t('profile.email')}
-        value={texts.email}
-        onChange={edit('email')}
-        keyboard="email"
-      />
-      <ProfileTextField
-        label={t('profile.phone')}
-        value={texts.phone}
-        onChange={edit('phone')}
-        keyboard="phone"
-      />
+      {field('fullName', t('profile.name'))}
+      {field('email', t('profile.email'), 'email')}
+      {field('phone', t('profile.phone'), 'phone')}
       <FieldRow minFieldWidth={110}>
-        <ProfileTextField
-          label={t('profile.age')}
-          value={texts.age}
-          onChange={edit('age')}
-          keyboard="number"
-        />
-        <ProfileTextField
-          label={t('profile.weightKg')}
-          value={texts.weightKg}
-          onChange={edit('weightKg')}
-          keyboard="number"
-        />
-        <ProfileTextField
-          label={t('profile.heightCm')}
-          value={texts.heightCm}
-          onChange={edit('heightCm')}
-          keyboard="number"
-        />
+        {field('age', t('profile.age'), 'number')}
+        {field('weightKg', t('profile.weightKg'), 'number')}
+        {field('heightCm', t('profile.heightCm'), 'number')}
       </FieldRow>
     </SectionCard>,
     <SectionCard key="medical" title={t('profile.medicalSettings')} icon={BadgeRounded}>
-      <TextField
-        select
-        size="small"
+      <ProfileSelect
         label={t('profile.glucoseUnits')}
         value={choices.glucoseUnitPreference}
-        onChange={(event) => chooseUnit(event.target.value as GlucoseUnitPreference | '')}
-      >
-        {GLUCOSE_UNIT_PREFERENCES.map((preference) => (
-          <MenuItem key={preference} value={preference}>
-            {t(UNIT_KEYS[preference])}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
-        size="small"
+        options={GLUCOSE_UNIT_PREFERENCES.map((preference) => ({
+          value: preference,
+          label: t(UNIT_KEYS[preference]),
+        }))}
+        onChange={chooseUnit}
+      />
+      <ProfileSelect
         label={t('profile.diabetesType')}
         value={choices.diabetesType}
-        onChange={(event) => {
-          const type = DIABETES_TYPES.find((entry) => entry === event.target.value);
-          if (type) setChoices((old) => ({ ...old, diabetesType: type }));
-        }}
-      >
-        {DIABETES_TYPES.map((type) => (
-          <MenuItem key={type} value={type}>
-            {t(DIABETES_TYPE_KEYS[type])}
-          </MenuItem>
-        ))}
-      </TextField>
-      <ProfileTextField
-        label={`${t('profile.targetGlucose')}, ${unitLabel}`}
-        value={texts.targetGlucose}
-        onChange={edit('targetGlucose')}
-        keyboard="number"
+        options={DIABETES_TYPES.map((type) => ({ value: type, label: t(DIABETES_TYPE_KEYS[type]) }))}
+        onChange={(type) => setChoices((old) => ({ ...old, diabetesType: type }))}
       />
-      <ProfileTextField
-        label={t('profile.carbRatioLong')}
-        value={texts.insulinToCarbRatio}
-        onChange={edit('insulinToCarbRatio')}
-        keyboard="number"
-      />
+      {field('targetGlucose', `${t('profile.targetGlucose')}, ${unitLabel}`, 'number')}
+      {field('insulinToCarbRatio', t('profile.carbRatioLong'), 'number')}
       <FieldRow minFieldWidth={180}>
-        <ProfileTextField
-          label={`${t('insulin_daily_goal')}, ${t('insulin_unit')}`}
-          value={texts.dailyInsulinGoal}
-          onChange={edit('dailyInsulinGoal')}
-          keyboard="number"
-        />
-        <ProfileTextField
-          label={`${t('carbs_daily_goal')}, ${t('food_carbs_unit')}`}
-          value={texts.dailyCarbsGoal}
-          onChange={edit('dailyCarbsGoal')}
-          keyboard="number"
-        />
+        {field('dailyInsulinGoal', `${t('insulin_daily_goal')}, ${t('insulin_unit')}`, 'number')}
+        {field('dailyCarbsGoal', `${t('carbs_daily_goal')}, ${t('food_carbs_unit')}`, 'number')}
       </FieldRow>
       <FieldRow minFieldWidth={180}>
-        <ProfileTextField
-          label={t('profile.rapidInsulinName')}
-          value={texts.rapidInsulinName}
-          onChange={edit('rapidInsulinName')}
-        />
-        <ProfileTextField
-          label={t('profile.longInsulinName')}
-          value={texts.longInsulinName}
-          onChange={edit('longInsulinName')}
-        />
+        {field('rapidInsulinName', t('profile.rapidInsulinName'))}
+        {field('longInsulinName', t('profile.longInsulinName'))}
       </FieldRow>
-      <ProfileTextField
-        label={`${t('profile.correctionFactor')}, ${unitLabel} / 1`}
-        value={texts.correctionFactor}
-        onChange={edit('correctionFactor')}
-        keyboard="number"
-      />
+      {field('correctionFactor', `${t('profile.correctionFactor')}, ${unitLabel} / 1`, 'number')}
       <AllergyInputCard
         hasAllergies={choices.hasAllergies}
         onChanged={setHasAllergies}
@@ -340,19 +278,16 @@ export function ProfileScreen({
 
   const right: ReactNode[] = [
     <SectionCard key="language" title={t('profile.languageSection')} icon={LanguageRounded}>
-      <TextField
-        select
-        size="small"
+      <ProfileSelect
         label={t('profile.appLanguage')}
         value={languageCode}
-        onChange={(event) => void model.setLanguage(event.target.value).catch(() => undefined)}
-      >
-        {APP_LANGUAGES.map((language) => (
-          <MenuItem key={language.code} value={language.code} lang={language.code}>
-            {language.nativeName}
-          </MenuItem>
-        ))}
-      </TextField>
+        options={APP_LANGUAGES.map((language) => ({
+          value: language.code,
+          label: language.nativeName,
+          lang: language.code,
+        }))}
+        onChange={(code) => void model.setLanguage(code).catch(() => undefined)}
+      />
       <Typography variant="body2" sx={{ opacity: 0.8 }}>
         {l10n.format('profile.selectedLanguage', { language: model.languageLabel })}
       </Typography>

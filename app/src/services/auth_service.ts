@@ -193,6 +193,12 @@ export class AuthService implements AuthServiceLike {
     }
   }
 
+  /** The offline session of a stored token, read locally: what the app shows while `restoreSession` asks. */
+  cachedSession(token: string): Promise<AuthSession | null> {
+    if (!this.isConfigured || token === '') return Promise.resolve(null);
+    return VerifiedAuthUser.offlineSession(token);
+  }
+
   private _isTransportFailure(error: unknown): boolean {
     return error instanceof HttpTimeoutException || error instanceof HttpNetworkException;
   }

@@ -207,17 +207,33 @@ describe('CloudSyncService.pull answers', () => {
 });
 
 describe('CloudSyncService preconditions', () => {
+  /** Opened from the cached user while the server's answer about the session never comes. */
+  async function awaitingConfirmation(): Promise<AppStateFixture> {
+    const auth = new FakeAuthService();
+    auth.cachedResult = authSession({ token: 'token-1' });
+    auth.restoreHeld = new Promise(() => undefined);
+    const fixture = await createAppStateFixture({ auth, seed: { accountToken: 'token-1', accountUserId: 'user-1' } });
+    await fixture.state.load();
+    return fixture;
+  }
+
   it.each([
-    { name: 'without a backend', baseUrl: ' ', signIn: true, result: CloudSyncResult.notConfigured },
+    { name: 'without a backend', baseUrl: ' ', open: signedIn, result: CloudSyncResult.notConfigured },
     {
       name: 'signed out',
       baseUrl: 'https://vellorin.test/api',
-      signIn: false,
+      open: () => createAppStateFixture(),
       result: CloudSyncResult.unauthorized,
     },
-  ])('sends nothing $name', async ({ baseUrl, signIn, result }) => {
+    {
+      name: 'for a session the server has not confirmed yet',
+      baseUrl: 'https://vellorin.test/api',
+      open: awaitingConfirmation,
+      result: CloudSyncResult.unauthorized,
+    },
+  ])('sends nothing $name', async ({ baseUrl, open, result }) => {
     const undo = overrideAppConfig({ backendBaseUrl: baseUrl });
-    const fixture = signIn ? await signedIn() : await createAppStateFixture();
+    const fixture = await open();
     const http = answering({ status: 200 });
     const service = new CloudSyncService(http);
     expect([await service.push(fixture.state), await service.pull(fixture.state)]).toEqual([result, result]);

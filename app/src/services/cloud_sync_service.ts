@@ -29,6 +29,7 @@ export type CloudSyncState = Pick<
   AppState,
   'isAuthenticated' | 'accountToken' | 'syncMark' | 'markCloudSyncSuccess' | 'applyServerSnapshot'
 > &
+  Partial<Pick<AppState, 'isSessionConfirmed'>> &
   Parameters<typeof buildLocalSyncPayload>[0];
 
 function storedRevision(store: SensitivePreferences): number {
@@ -46,8 +47,9 @@ function pushBody(baseRevision: number, payloadText: string): string {
   return `{"schemaVersion":1,"baseRevision":${baseRevision},"payload":${payloadText}}`;
 }
 
+/** A session the server has not confirmed yet syncs nothing: its token may be another account's there. */
 function isSignedIn(state: CloudSyncState): boolean {
-  return state.isAuthenticated && state.accountToken.trim() !== '';
+  return state.isAuthenticated && state.isSessionConfirmed !== false && state.accountToken.trim() !== '';
 }
 
 /** The answer belongs to the account that asked, or to nobody. */

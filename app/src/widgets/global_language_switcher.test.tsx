@@ -22,7 +22,7 @@ describe('GlobalLanguageSwitcher', () => {
       </AppStateProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'English' }));
-    await userEvent.click(within(screen.getByRole('menu')).getByText('Українська'));
+    await userEvent.click(within(await screen.findByRole('menu')).getByText('Українська'));
     await vi.waitFor(() => expect(state.languageCode).toBe('uk'));
     expect(await screen.findByRole('button', { name: 'Українська' })).toBeInTheDocument();
   });
@@ -70,7 +70,7 @@ describe('GlobalLanguageSwitcher switching between loaded texts', () => {
       </AppStateProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Русский' }));
-    await userEvent.click(within(screen.getByRole('menu')).getByText('Deutsch'));
+    await userEvent.click(within(await screen.findByRole('menu')).getByText('Deutsch'));
     await vi.waitFor(() => expect(loads.length).toBeGreaterThan(0));
     return { state, loads };
   }
@@ -111,7 +111,7 @@ describe('LanguageSwitcherPill', () => {
     render(<LanguageSwitcherPill languageCode="en" onSelect={onSelect} />);
     await userEvent.click(screen.getByRole('button', { name: 'English' }));
 
-    const menu = screen.getByRole('menu');
+    const menu = await screen.findByRole('menu');
     const items = within(menu).getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(APP_LANGUAGES.map((entry) => entry.nativeName));
     await userEvent.click(within(menu).getByText('Deutsch'));
@@ -124,7 +124,7 @@ describe('LanguageSwitcherPill', () => {
     const onSelect = vi.fn();
     render(<LanguageSwitcherPill languageCode="fr" onSelect={onSelect} />);
     await userEvent.click(screen.getByRole('button', { name: 'Français' }));
-    await userEvent.click(within(screen.getByRole('menu')).getByText('Français'));
+    await userEvent.click(within(await screen.findByRole('menu')).getByText('Français'));
     expect(onSelect).toHaveBeenCalledExactlyOnceWith('fr');
 
     await userEvent.click(screen.getByRole('button', { name: 'Français' }));

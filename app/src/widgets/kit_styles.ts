@@ -10,6 +10,10 @@ export const SHEEN_ANIMATION = 'vellorin-sheen';
 export const SPIN_ANIMATION = 'vellorin-spin';
 export const DRIFT_ANIMATION = 'vellorin-drift';
 export const RING_PULSE_ANIMATION = 'vellorin-ring-pulse';
+// The voice button grows by a transform and blends two still glows by their opacity.
+export const VOICE_SCALE_ANIMATION = 'vellorin-voice-scale';
+export const VOICE_SCALE_ACTIVE_ANIMATION = 'vellorin-voice-scale-active';
+export const FADE_IN_ANIMATION = 'vellorin-fade-in';
 
 /** Marks an element whose loop stops while its host is off screen or the page is hidden. */
 export const LOOP_ATTRIBUTE = 'data-vellorin-loop';
@@ -34,6 +38,9 @@ const KIT_CSS = `
   from { opacity: 0.38; transform: scale(1.04); }
   to { opacity: 0.18; transform: scale(1.2); }
 }
+@keyframes ${VOICE_SCALE_ANIMATION} { from { transform: scale(0.97); } to { transform: scale(1.015); } }
+@keyframes ${VOICE_SCALE_ACTIVE_ANIMATION} { from { transform: scale(1); } to { transform: scale(1.065); } }
+@keyframes ${FADE_IN_ANIMATION} { from { opacity: 0; } to { opacity: 1; } }
 [${PAUSED_ATTRIBUTE}] [${LOOP_ATTRIBUTE}] { animation-play-state: paused !important; }
 `;
 

@@ -1,13 +1,17 @@
-import { ButtonBase, Menu, MenuItem } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { APP_LANGUAGES, type AppLanguage, ENGLISH } from '../models/app_language';
 import { cssColor } from './argb_color';
 import { useGlobalLanguageSwitcherSize } from './global_language_switcher_size';
-import { ScaleDownText } from './scale_down_text';
 
 export const LANGUAGE_SWITCHER_Z_INDEX = 1350;
+
+// The menu's code arrives when the pill is first pointed at or opened, not with the first screen.
+const loadLanguageMenu = () => import('./language_menu');
+const LanguageMenu = lazy(() => loadLanguageMenu().then((m) => ({ default: m.LanguageMenu })));
+const preloadLanguageMenu = () => void loadLanguageMenu().catch(() => undefined);
 
 export interface LanguageSwitcherPillProps {
   readonly languageCode: string;
@@ -32,10 +36,13 @@ export function LanguageSwitcherPill({
   const [hovered, setHovered] = useState(false);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [menuHeight, setMenuHeight] = useState(360);
+  // Mounted from its first opening on, so it keeps its closing transition.
+  const [menuUsed, setMenuUsed] = useState(false);
 
   const open = (pill: HTMLElement) => {
     const box = pill.getBoundingClientRect();
     setMenuHeight(languageMenuMaxHeight(window.innerHeight, box.top, box.height));
+    setMenuUsed(true);
     setAnchor(pill);
   };
   const choose = (chosen: string) => {
@@ -51,7 +58,11 @@ export function LanguageSwitcherPill({
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(event) => open(event.currentTarget)}
-        onPointerEnter={() => setHovered(true)}
+        onPointerEnter={() => {
+          setHovered(true);
+          preloadLanguageMenu();
+        }}
+        onFocus={preloadLanguageMenu}
         onPointerLeave={() => setHovered(false)}
         style={{
           width,
@@ -91,46 +102,18 @@ export function LanguageSwitcherPill({
         </span>
         <ExpandMoreRounded style={{ fontSize: 17, color: cssColor(0xffc9dcff), flexShrink: 0 }} />
       </ButtonBase>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        marginThreshold={0}
-        sx={{ zIndex: LANGUAGE_SWITCHER_Z_INDEX + 10 }}
-        slotProps={{
-          paper: {
-            elevation: 24,
-            style: {
-              width,
-              maxHeight: menuHeight,
-              marginTop: 6,
-              backgroundColor: cssColor(0xff0d1b31),
-              borderRadius: 12,
-              border: `1px solid ${cssColor(0xcc5e8cff)}`,
-            },
-          },
-          list: { dense: true, style: { padding: 0 } },
-        }}
-      >
-        {languages.map((entry) => (
-          <MenuItem
-            key={entry.code}
-            data-code={entry.code}
-            onClick={() => choose(entry.code)}
-            style={{ minHeight: 46, height: 46, padding: '0 12px' }}
-          >
-            <LanguageRounded style={{ fontSize: 18, color: cssColor(0xff6debff), flexShrink: 0 }} />
-            {/* The menu is as narrow as the pill: a long native name shrinks to fit rather than being cut. */}
-            <span style={{ marginLeft: 10, flex: '1 1 auto', minWidth: 0 }}>
-              <ScaleDownText align="left" style={{ color: cssColor(0xfff1f7ff), fontWeight: 700 }}>
-                {entry.nativeName}
-              </ScaleDownText>
-            </span>
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <LanguageMenu
+            anchor={anchor}
+            width={width}
+            maxHeight={menuHeight}
+            languages={languages}
+            onClose={() => setAnchor(null)}
+            onChoose={choose}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

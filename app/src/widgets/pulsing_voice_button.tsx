@@ -3,10 +3,38 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from './argb_color';
-import { PULSE_PROPERTY, pulseLoop, useKitStyles } from './kit_styles';
+import {
+  FADE_IN_ANIMATION,
+  LOOP_ATTRIBUTE,
+  useKitStyles,
+  VOICE_SCALE_ACTIVE_ANIMATION,
+  VOICE_SCALE_ANIMATION,
+} from './kit_styles';
 
 export const ASSISTANT_PICTURE_URL = `${import.meta.env.BASE_URL}assets/images/ai-assistant.png`;
 const PULSE_HALF_PERIOD_MS = 1800;
+
+/** One half period out, one back, endlessly; `reverse` starts at the far end. */
+function pulse(name: string, reverse = false): string {
+  return `${name} ${PULSE_HALF_PERIOD_MS}ms linear infinite ${reverse ? 'alternate-reverse' : 'alternate'}`;
+}
+
+// The halo at the two ends of the pulse, each painted once; the pulse blends them by opacity, so no
+// frame restyles or repaints the button.
+function glow(shadow: string, animation: string): CSSProperties {
+  return {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: '50%',
+    pointerEvents: 'none',
+    boxShadow: shadow,
+    animation,
+    willChange: 'opacity',
+  };
+}
+const GLOW_AT_REST = glow(`0 0 16px 2px ${cssColor(0x663b82f6)}`, pulse(FADE_IN_ANIMATION, true));
+const GLOW_AT_FULL = glow(`0 0 30px 7px ${cssColor(0x668b5cf6)}`, pulse(FADE_IN_ANIMATION));
+const LOOP = { [LOOP_ATTRIBUTE]: '' };
 
 export interface PulsingVoiceButtonProps {
   readonly size: number;
@@ -30,9 +58,6 @@ export function PulsingVoiceButton({
   icon: Icon,
 }: PulsingVoiceButtonProps) {
   useKitStyles();
-  const v = `var(${PULSE_PROPERTY})`;
-  const scale = active ? `calc(1 + 0.065 * ${v})` : `calc(0.97 + 0.045 * ${v})`;
-  const halo = `color-mix(in srgb, ${cssColor(0x663b82f6)}, ${cssColor(0x668b5cf6)} calc(${v} * 100%))`;
   const inner = size * 0.76;
 
   const content: ReactNode = (
@@ -94,16 +119,19 @@ export function PulsingVoiceButton({
     <div
       data-testid="pulsing-voice-button"
       data-active={active}
+      {...LOOP}
       style={{
+        position: 'relative',
         width: size,
         height: size,
         flexShrink: 0,
         borderRadius: '50%',
-        animation: pulseLoop(PULSE_HALF_PERIOD_MS, true),
-        transform: `scale(${scale})`,
-        boxShadow: `0 0 calc(16px + 14px * ${v}) calc(2px + 5px * ${v}) ${halo}`,
+        animation: pulse(active ? VOICE_SCALE_ACTIVE_ANIMATION : VOICE_SCALE_ANIMATION),
+        willChange: 'transform',
       }}
     >
+      <span aria-hidden data-part="glow" {...LOOP} style={GLOW_AT_REST} />
+      <span aria-hidden data-part="glow" {...LOOP} style={GLOW_AT_FULL} />
       {onTap ? (
         <ButtonBase
           centerRipple

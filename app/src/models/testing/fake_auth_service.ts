@@ -28,6 +28,10 @@ export class FakeAuthService implements AuthServiceLike {
   readonly calls: FakeAuthCall[] = [];
   /** What `restoreSession` gives; an Error is thrown. */
   restoreResult: AuthSessionLike | null | Error = null;
+  /** What `cachedSession` gives; none (the default) makes the load wait for `restoreSession`. */
+  cachedResult: AuthSessionLike | null = null;
+  /** When set, `restoreSession` answers only once it resolves. */
+  restoreHeld: Promise<unknown> | undefined;
   /** What the sign-in calls give; an Error is thrown. */
   signInResult: AuthSessionLike | Error = authSession();
   /** Thrown by `logout` and `saveOnboardingProfile` when set. */
@@ -47,7 +51,13 @@ export class FakeAuthService implements AuthServiceLike {
 
   restoreSession(accountToken: string, refreshToken: string): Promise<AuthSessionLike | null> {
     this._record('restoreSession', [accountToken, refreshToken]);
-    return this._answer(this.restoreResult);
+    const held = this.restoreHeld;
+    return held ? held.then(() => this._answer(this.restoreResult)) : this._answer(this.restoreResult);
+  }
+
+  cachedSession(accountToken: string): Promise<AuthSessionLike | null> {
+    this._record('cachedSession', [accountToken]);
+    return Promise.resolve(this.cachedResult);
   }
 
   login(email: string, languageCode: string, password: string): Promise<AuthSessionLike> {

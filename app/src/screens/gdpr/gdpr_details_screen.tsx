@@ -1,10 +1,7 @@
 import Download from '@mui/icons-material/Download';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,7 +17,7 @@ import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useTransientMessage } from '../use_transient_message';
 import { CLOSED_STATUSES, localizedGdprError } from './gdpr_labels';
-import { GdprEventTile, GdprRequestCard, MessageState } from './gdpr_widgets';
+import { GdprEventTile, GdprLoadFace, GdprRequestCard } from './gdpr_widgets';
 
 export interface GdprDetailsArgs {
   readonly publicId: string;
@@ -85,21 +82,8 @@ export function GdprDetailsScreen({
   };
 
   let body;
-  if (state.kind === 'waiting') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="loading" />
-      </Box>
-    );
-  } else if (state.kind === 'failed') {
-    body = (
-      <MessageState
-        icon={<ErrorOutline />}
-        title={l10n.t('gdpr.errorTitle')}
-        text={localizedGdprError(l10n, state.error)}
-        action={{ label: l10n.t('gdpr.retry'), icon: <Refresh />, onClick: () => void reload() }}
-      />
-    );
+  if (state.kind !== 'done') {
+    body = <GdprLoadFace state={state} onRetry={() => void reload()} />;
   } else {
     const { request, events, files } = state.value;
     body = (

@@ -1,10 +1,8 @@
 import Add from '@mui/icons-material/Add';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Lock from '@mui/icons-material/Lock';
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useState } from 'react';
@@ -17,8 +15,7 @@ import { ScreenTitleBar } from '../screen_title_bar';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { CreateGdprRequestSheet } from './create_gdpr_request_sheet';
 import { type GdprDetailsArgs } from './gdpr_details_screen';
-import { localizedGdprError } from './gdpr_labels';
-import { GdprRequestCard, MessageState } from './gdpr_widgets';
+import { GdprLoadFace, GdprRequestCard, MessageState } from './gdpr_widgets';
 
 export const GDPR_DETAILS_ROUTE = '/gdpr/request';
 
@@ -56,21 +53,8 @@ export function GdprScreen({ createService }: GdprScreenProps) {
         text={l10n.t('gdpr.loginRequiredText')}
       />
     );
-  } else if (state.kind === 'waiting') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="loading" />
-      </Box>
-    );
-  } else if (state.kind === 'failed') {
-    body = (
-      <MessageState
-        icon={<ErrorOutline />}
-        title={l10n.t('gdpr.errorTitle')}
-        text={localizedGdprError(l10n, state.error)}
-        action={{ label: l10n.t('gdpr.retry'), icon: <Refresh />, onClick: () => void reload() }}
-      />
-    );
+  } else if (state.kind !== 'done') {
+    body = <GdprLoadFace state={state} onRetry={() => void reload()} />;
   } else if (state.value.rows.length === 0) {
     body = (
       <MessageState

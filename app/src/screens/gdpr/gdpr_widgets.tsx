@@ -1,18 +1,29 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import History from '@mui/icons-material/History';
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
+import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { type GdprEvent, type GdprRequest } from '../../models/gdpr_request';
 import { cssColor } from '../../widgets/argb_color';
-import { eventLabel, formatGdprDate, requestTypeLabel, statusColor, statusLabel } from './gdpr_labels';
+import { type LoadState } from '../use_reloadable_load';
+import {
+  eventLabel,
+  formatGdprDate,
+  localizedGdprError,
+  requestTypeLabel,
+  statusColor,
+  statusLabel,
+} from './gdpr_labels';
 
 export function GdprRequestCard({
   request,
@@ -124,5 +135,31 @@ export function MessageState(props: {
         </Button>
       )}
     </Box>
+  );
+}
+
+/** A privacy screen's load while it runs, or its failure with a retry. */
+export function GdprLoadFace({
+  state,
+  onRetry,
+}: {
+  readonly state: Exclude<LoadState<unknown>, { kind: 'done' }>;
+  readonly onRetry: () => void;
+}) {
+  const l10n = useL10n();
+  if (state.kind === 'waiting') {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  }
+  return (
+    <MessageState
+      icon={<ErrorOutline />}
+      title={l10n.t('gdpr.errorTitle')}
+      text={localizedGdprError(l10n, state.error)}
+      action={{ label: l10n.t('gdpr.retry'), icon: <Refresh />, onClick: onRetry }}
+    />
   );
 }

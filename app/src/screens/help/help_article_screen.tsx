@@ -8,12 +8,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppStateModel } from '../../models/app_state_context';
 import { HelpCenterService } from '../../services/help_center_service';
 import { AppCard } from '../../widgets/app_card';
-import { ScreenTitleBar } from '../screen_title_bar';
 import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useTransientMessage } from '../use_transient_message';
 import { HelpText, plainText } from './help_text';
-import { ErrorView } from './help_widgets';
+import { HelpLoadView, HelpScreenFrame } from './help_widgets';
 
 export interface HelpArticleScreenProps {
   readonly slug: string;
@@ -47,67 +46,53 @@ export function HelpArticleScreen({ slug, createService }: HelpArticleScreenProp
     }
   };
 
-  let body;
-  if (state.kind === 'waiting') {
-    body = <CircularProgress aria-label="loading" sx={{ m: 'auto' }} />;
-  } else if (state.kind === 'failed') {
-    body = (
-      <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={() => void reload()} />
-    );
-  } else {
-    const article = state.value;
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="overline" sx={{ lineHeight: 1.4 }}>
-          {article.categoryTitle}
-        </Typography>
-        <Typography variant="h5" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-          {article.title}
-        </Typography>
-        {article.summary !== '' && <Typography color="text.secondary">{article.summary}</Typography>}
-        <AppCard>
-          <Typography
-            data-testid="help-article-content"
-            sx={{ p: 2, lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-          >
-            {plainText(article.content)}
-          </Typography>
-        </AppCard>
-        <Typography>{text.label('feedback')}</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button
-            variant="contained"
-            disabled={sending || sent}
-            startIcon={sending ? <CircularProgress size={16} /> : <ThumbUp />}
-            onClick={() => void feedback(true)}
-          >
-            {text.label('yes')}
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={sending || sent}
-            startIcon={<ThumbDown />}
-            onClick={() => void feedback(false)}
-          >
-            {text.label('no')}
-          </Button>
-        </Box>
-        {sent && (
-          <Typography color="primary" sx={{ fontWeight: 700 }}>
-            {text.label('sent')}
-          </Typography>
-        )}
-      </Box>
-    );
-  }
-
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <ScreenTitleBar title={text.label('title')} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-      {message.bar}
-    </Box>
+    <HelpScreenFrame title={text.label('title')} footer={message.bar}>
+      <HelpLoadView state={state} text={text} onRetry={() => void reload()}>
+        {(article) => (
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography variant="overline" sx={{ lineHeight: 1.4 }}>
+              {article.categoryTitle}
+            </Typography>
+            <Typography variant="h5" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+              {article.title}
+            </Typography>
+            {article.summary !== '' && <Typography color="text.secondary">{article.summary}</Typography>}
+            <AppCard>
+              <Typography
+                data-testid="help-article-content"
+                sx={{ p: 2, lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+              >
+                {plainText(article.content)}
+              </Typography>
+            </AppCard>
+            <Typography>{text.label('feedback')}</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button
+                variant="contained"
+                disabled={sending || sent}
+                startIcon={sending ? <CircularProgress size={16} /> : <ThumbUp />}
+                onClick={() => void feedback(true)}
+              >
+                {text.label('yes')}
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={sending || sent}
+                startIcon={<ThumbDown />}
+                onClick={() => void feedback(false)}
+              >
+                {text.label('no')}
+              </Button>
+            </Box>
+            {sent && (
+              <Typography color="primary" sx={{ fontWeight: 700 }}>
+                {text.label('sent')}
+              </Typography>
+            )}
+          </Box>
+        )}
+      </HelpLoadView>
+    </HelpScreenFrame>
   );
 }

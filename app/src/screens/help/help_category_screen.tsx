@@ -5,10 +5,9 @@ import { useEffect, useMemo } from 'react';
 import { useAppStateModel } from '../../models/app_state_context';
 import { type HelpCategory } from '../../models/help_center_models';
 import { HelpCenterService } from '../../services/help_center_service';
-import { ScreenTitleBar } from '../screen_title_bar';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { HelpText } from './help_text';
-import { ArticleTile } from './help_widgets';
+import { ArticleTile, HelpScreenFrame } from './help_widgets';
 
 export interface HelpCategoryScreenProps {
   readonly category: HelpCategory;
@@ -38,12 +37,5 @@ export function HelpCategoryScreen({ category, createService }: HelpCategoryScre
   } else {
     body = <Typography sx={{ m: 'auto' }}>{text.label('empty')}</Typography>;
   }
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <ScreenTitleBar title={category.title} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-    </Box>
-  );
+  return <HelpScreenFrame title={category.title}>{body}</HelpScreenFrame>;
 }

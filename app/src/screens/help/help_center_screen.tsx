@@ -11,14 +11,13 @@ import { useAppStateModel } from '../../models/app_state_context';
 import { type HelpArticleListItem } from '../../models/help_center_models';
 import { reportUncaughtError } from '../../root/error_hooks';
 import { HelpCenterService } from '../../services/help_center_service';
-import { ScreenTitleBar } from '../screen_title_bar';
 import { useMountedRef } from '../use_mounted_ref';
 import { useReloadableLoad } from '../use_reloadable_load';
 import { useElementSize } from '../use_element_size';
 import { useTransientMessage } from '../use_transient_message';
 import { HelpContactCard } from './help_contact_card';
 import { HelpText } from './help_text';
-import { ArticleTile, CategoryTile, ErrorView, SectionTitle } from './help_widgets';
+import { ArticleTile, CategoryTile, HelpLoadView, HelpScreenFrame, SectionTitle } from './help_widgets';
 
 export interface HelpCenterScreenProps {
   readonly createService?: () => HelpCenterService;
@@ -56,92 +55,78 @@ export function HelpCenterScreen({ createService }: HelpCenterScreenProps) {
     }
   };
 
-  let body;
-  if (state.kind === 'waiting') {
-    body = <CircularProgress aria-label="loading" sx={{ m: 'auto' }} />;
-  } else if (state.kind === 'failed') {
-    body = (
-      <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={() => void reload()} />
-    );
-  } else {
-    const home = state.value;
-    body = (
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1 }}>{text.label('subtitle')}</Typography>
-          <IconButton aria-label={text.label('retry')} onClick={() => void reload()}>
-            <Refresh />
-          </IconButton>
-        </Box>
-        <Box
-          component="form"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void search();
-          }}
-          sx={{ mt: 1.5 }}
-        >
-          <TextField
-            fullWidth
-            type="search"
-            placeholder={text.label('search')}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': text.label('search'), enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment: searching ? (
-                  <InputAdornment position="end">
-                    <CircularProgress size={18} aria-label="searching" />
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-          />
-        </Box>
-        {results.length > 0 && (
-          <section aria-label={text.label('results')}>
-            <SectionTitle text={text.label('results')} />
-            {results.map((item, index) => (
+  return (
+    <HelpScreenFrame title={text.label('title')} footer={message.bar}>
+      <HelpLoadView state={state} text={text} onRetry={() => void reload()}>
+        {(home) => (
+          <Box sx={{ p: 2 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography sx={{ flex: 1 }}>{text.label('subtitle')}</Typography>
+              <IconButton aria-label={text.label('retry')} onClick={() => void reload()}>
+                <Refresh />
+              </IconButton>
+            </Box>
+            <Box
+              component="form"
+              role="search"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void search();
+              }}
+              sx={{ mt: 1.5 }}
+            >
+              <TextField
+                fullWidth
+                type="search"
+                placeholder={text.label('search')}
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+                slotProps={{
+                  htmlInput: { 'aria-label': text.label('search'), enterKeyHint: 'search' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <Search />
+                      </InputAdornment>
+                    ),
+                    endAdornment: searching ? (
+                      <InputAdornment position="end">
+                        <CircularProgress size={18} aria-label="searching" />
+                      </InputAdornment>
+                    ) : undefined,
+                  },
+                }}
+              />
+            </Box>
+            {results.length > 0 && (
+              <section aria-label={text.label('results')}>
+                <SectionTitle text={text.label('results')} />
+                {results.map((item, index) => (
+                  <ArticleTile key={`${item.slug}-${index}`} item={item} />
+                ))}
+              </section>
+            )}
+            <SectionTitle text={text.label('popular')} />
+            {home.popular.map((item, index) => (
               <ArticleTile key={`${item.slug}-${index}`} item={item} />
             ))}
-          </section>
+            <SectionTitle text={text.label('categories')} />
+            <Box
+              ref={grid}
+              sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}
+            >
+              {home.categories.map((category, index) => (
+                <CategoryTile key={`${category.slug}-${index}`} category={category} />
+              ))}
+            </Box>
+            <SectionTitle text={text.label('recent')} />
+            {home.recent.map((item, index) => (
+              <ArticleTile key={`${item.slug}-${index}`} item={item} />
+            ))}
+            <HelpContactCard service={service} isShown={() => shown.current} showMessage={message.show} />
+          </Box>
         )}
-        <SectionTitle text={text.label('popular')} />
-        {home.popular.map((item, index) => (
-          <ArticleTile key={`${item.slug}-${index}`} item={item} />
-        ))}
-        <SectionTitle text={text.label('categories')} />
-        <Box
-          ref={grid}
-          sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}
-        >
-          {home.categories.map((category, index) => (
-            <CategoryTile key={`${category.slug}-${index}`} category={category} />
-          ))}
-        </Box>
-        <SectionTitle text={text.label('recent')} />
-        {home.recent.map((item, index) => (
-          <ArticleTile key={`${item.slug}-${index}`} item={item} />
-        ))}
-        <HelpContactCard service={service} isShown={() => shown.current} showMessage={message.show} />
-      </Box>
-    );
-  }
-
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <ScreenTitleBar title={text.label('title')} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-      {message.bar}
-    </Box>
+      </HelpLoadView>
+    </HelpScreenFrame>
   );
 }

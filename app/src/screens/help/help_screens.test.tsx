@@ -108,7 +108,7 @@ describe('HelpCenterScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Тема' })).toHaveValue('');
   });
 
-  it('opens its offline copy when the server is gone, and the error view with none stored', async () => {
+  it('opens its offline copy when the server is gone, the error view with none stored, and retries from it', async () => {
     const first = await state();
     const { unmount } = render(
       <AppStateProvider state={first}>
@@ -137,6 +137,13 @@ describe('HelpCenterScreen', () => {
       </AppStateProvider>,
     );
     expect(await screen.findByText(new HelpText('en').label('error'))).toBeInTheDocument();
+
+    gone
+      .on('GET /help/categories', { status: 200, body: { rows: [] } })
+      .on('GET /help/popular', { status: 200, body: { rows: [ARTICLE] } })
+      .on('GET /help/articles', { status: 200, body: { rows: [] } });
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Raising an SOS alarm')).toBeInTheDocument();
   });
 });
 

@@ -4,10 +4,15 @@ import HelpOutline from '@mui/icons-material/HelpOutline';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { type ReactNode } from 'react';
 import { type HelpArticleListItem, type HelpCategory } from '../../models/help_center_models';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppCard } from '../../widgets/app_card';
+import { ScreenTitleBar } from '../screen_title_bar';
+import { type LoadState } from '../use_reloadable_load';
+import { type HelpText } from './help_text';
 
 export const HELP_ARTICLE_ROUTE = '/help/article';
 export const HELP_CATEGORY_ROUTE = '/help/category';
@@ -76,7 +81,47 @@ export function CategoryTile({ category }: { readonly category: HelpCategory }) 
   );
 }
 
-export function ErrorView({
+/** A help screen: its title bar over a scrolling body, and what stays under it (the message bar). */
+export function HelpScreenFrame({
+  title,
+  children,
+  footer,
+}: {
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly footer?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <ScreenTitleBar title={title} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+      {footer}
+    </Box>
+  );
+}
+
+/** A spinner while the screen's load runs, the error with a retry when it failed, else what it loaded. */
+export function HelpLoadView<T>({
+  state,
+  text,
+  onRetry,
+  children,
+}: {
+  readonly state: LoadState<T>;
+  readonly text: HelpText;
+  readonly onRetry: () => void;
+  readonly children: (value: T) => ReactNode;
+}) {
+  if (state.kind === 'waiting') return <CircularProgress aria-label="loading" sx={{ m: 'auto' }} />;
+  if (state.kind === 'failed') {
+    return <ErrorView text={text.label('error')} retryLabel={text.label('retry')} onRetry={onRetry} />;
+  }
+  return children(state.value);
+}
+
+function ErrorView({
   text,
   retryLabel,
   onRetry,

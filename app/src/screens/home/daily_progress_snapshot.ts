@@ -4,7 +4,7 @@ import { type DiaryLogEntry } from '../../models/diary_log_entry';
 import { type LocalDateTime } from '../../models/local_date_time';
 import { type SensorReading } from '../../models/sensor_reading';
 import { type GlucoseRangeSettings } from '../../services/glucose_range_settings';
-import { isToday } from './glucose_header_model';
+import { todayTest } from './glucose_header_model';
 
 export interface DailyProgressSnapshot {
   readonly timeInRangeProgress: number;
@@ -32,13 +32,14 @@ export function dailyProgressSnapshot(
     values++;
     if (mmol >= settings.targetLowMmol && mmol <= settings.targetHighMmol) inRange++;
   };
+  const isToday = todayTest(now);
   for (const entry of entries) {
-    if (!isToday(entry.time, now)) continue;
+    if (!isToday(entry.time)) continue;
     if (entry.glucoseMmol > 0) count(entry.glucoseMmol);
     if (entry.carbs > 0) carbs += entry.carbs;
   }
   for (const reading of readings)
-    if (reading.glucoseMmol > 0 && isToday(reading.time, now)) count(reading.glucoseMmol);
+    if (reading.glucoseMmol > 0 && isToday(reading.time)) count(reading.glucoseMmol);
 
   const timeInRangePercent = values > 0 ? Math.round((inRange / values) * 100) : undefined;
   const carbsPercent = dailyCarbsGoalGrams > 0 ? Math.round((carbs / dailyCarbsGoalGrams) * 100) : undefined;

@@ -22,10 +22,14 @@ export interface LatestVitals {
   readonly pulse?: number;
 }
 
-/** The local day of `now`: a time is in it from its midnight up to, not including, the next one. */
-export function isToday(time: LocalDateTime, now: LocalDateTime): boolean {
+/**
+ * Whether a time is in the local day of `now`, from its midnight up to, not including, the next one;
+ * the day's bounds are worked out once for a whole list, not once per record.
+ */
+export function todayTest(now: LocalDateTime): (time: LocalDateTime) => boolean {
   const start = now.startOfDay();
-  return !time.isBefore(start) && time.isBefore(start.addDays(1));
+  const end = start.addDays(1);
+  return (time) => !time.isBefore(start) && time.isBefore(end);
 }
 
 /** Today's glucose values of the diary and the sensors, newest first. */
@@ -35,12 +39,13 @@ export function todayGlucoseMeasurements(
   now: LocalDateTime,
 ): GlucoseMeasurement[] {
   const values: GlucoseMeasurement[] = [];
+  const isToday = todayTest(now);
   for (const entry of entries) {
-    if (entry.glucoseMmol > 0 && isToday(entry.time, now))
+    if (entry.glucoseMmol > 0 && isToday(entry.time))
       values.push({ time: entry.time, glucoseMmol: entry.glucoseMmol });
   }
   for (const reading of readings) {
-    if (reading.glucoseMmol > 0 && isToday(reading.time, now))
+    if (reading.glucoseMmol > 0 && isToday(reading.time))
       values.push({ time: reading.time, glucoseMmol: reading.glucoseMmol, trend: reading.trend });
   }
   return values.sort((a, b) => b.time.compareTo(a.time));

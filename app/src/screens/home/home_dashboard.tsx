@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useRef } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { type WeatherSnapshot } from '../../models/diary_log_entry';
@@ -27,6 +35,35 @@ const Gap = ({ size }: { size: number }) => (
   <div aria-hidden style={{ height: size, width: size, flexShrink: 0 }} />
 );
 
+/** About the height of the narrow list's last cards on a phone: their place while they are not drawn yet. */
+const LATER_CARDS_HEIGHT = 780;
+
+/**
+ * False until the first screenful has been painted, when the cards past it follow; true at once when
+ * their place shows in the first screenful already, so no card ever pops in on screen.
+ */
+function useLaterCardsShown(place: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    if (shown) return;
+    const element = place.current;
+    if (!element || element.getBoundingClientRect().top < window.innerHeight) {
+      setShown(true);
+      return;
+    }
+    // A task queued from the frame callback runs after that frame's paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [place, shown]);
+  return shown;
+}
+
 /** The dashboard's cards, wide (two columns over the sections) or narrow (one scrolling list). */
 export function HomeDashboard(props: HomeDashboardProps) {
   const { model, l10n, entry } = props;
@@ -36,6 +73,8 @@ export function HomeDashboard(props: HomeDashboardProps) {
   const layout = homeDashboardLayout(width, height);
   const textScale = dashboardTextScale(useTextScale());
   const { compact } = layout;
+  const laterPlace = useRef<HTMLDivElement>(null);
+  const laterShown = useLaterCardsShown(laterPlace);
 
   const header = (bounded: boolean, headerCompact: boolean) => (
     <GlucoseHeader model={model} l10n={l10n} entry={entry} compact={headerCompact} bounded={bounded} />
@@ -88,7 +127,8 @@ export function HomeDashboard(props: HomeDashboardProps) {
       </div>
     );
   } else {
-    const items: ReactNode[] = [
+    // The first screenful of a phone; the cards after it come once it has been painted.
+    const first: ReactNode[] = [
       <VoiceAiIntroCard key="voice" t={t} compact />,
       <div key="header">{header(false, true)}</div>,
       <div key="weather">
@@ -102,6 +142,8 @@ export function HomeDashboard(props: HomeDashboardProps) {
       <div key="wellbeing" style={{ height: 164 }}>
         <WellbeingForecastCard t={t} compact />
       </div>,
+    ];
+    const later: ReactNode[] = [
       <MedicalDisclaimer key="disclaimer" />,
       <FeatureToolsGrid
         key="tools"
@@ -116,7 +158,12 @@ export function HomeDashboard(props: HomeDashboardProps) {
     ];
     content = (
       <div data-layout="narrow" style={{ display: 'flex', flexDirection: 'column', gap: compact ? 4 : 5 }}>
-        {items}
+        {first}
+        {laterShown ? (
+          later
+        ) : (
+          <div key="later" ref={laterPlace} aria-hidden style={{ height: LATER_CARDS_HEIGHT }} />
+        )}
       </div>
     );
   }

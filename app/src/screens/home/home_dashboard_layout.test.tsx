@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { toolGridGeometry } from './feature_tools_grid';
@@ -90,6 +90,40 @@ describe('home dashboard layouts', () => {
   ])('sections grid at $width px: $columns column(s)', async ({ width, columns }) => {
     await openHome({ width, height: 800 });
     expect(screen.getByTestId('home-sections-grid')).toHaveAttribute('data-columns', columns);
+  });
+});
+
+describe('narrow dashboard, first screenful first', () => {
+  /** Lays every box out at the top, except the place of the later cards, which sits at `placeTop`. */
+  function placeLaterCardsAt(placeTop: number) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.getAttribute('aria-hidden') === 'true' && this.style.height === '780px' ? placeTop : 0;
+      return { width: 400, height: 100, top, left: 0, right: 400, bottom: top + 100, x: 0, y: top } as DOMRect;
+    });
+  }
+
+  it('draws the cards below the first screenful once it has been painted, in the place kept for them', async () => {
+    placeLaterCardsAt(2_000);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    await openHome({ width: 400, height: 800 });
+    expect(screen.getByTestId('glucose-header')).toBeInTheDocument();
+    expect(screen.queryByTestId('feature-tools-grid')).toBeNull();
+    expect(screen.queryByTestId('home-sections-grid')).toBeNull();
+    const place = () => document.querySelector('[data-layout="narrow"] > [aria-hidden="true"][style*="780px"]');
+    expect(place()).not.toBeNull();
+    for (const frame of frames.splice(0)) act(() => frame(performance.now()));
+    // Drawn in a transition, which a busy machine may take a while over.
+    expect(await screen.findByTestId('feature-tools-grid', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByTestId('home-sections-grid')).toBeInTheDocument();
+    expect(place()).toBeNull();
+  });
+
+  it('draws them with the first screenful when their place shows on it', async () => {
+    placeLaterCardsAt(700);
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    await openHome({ width: 400, height: 800 });
+    expect(screen.getByTestId('feature-tools-grid')).toBeInTheDocument();
   });
 });
 

@@ -4,7 +4,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Avatar, Button, ButtonBase, TextField, Typography } from '@mui/material';
+import { Avatar, Button, ButtonBase, MenuItem, TextField, Typography } from '@mui/material';
 import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
@@ -150,6 +150,45 @@ export function ProfileTextField({
         slotProps={{ htmlInput: { inputMode: INPUT_MODE[keyboard] } }}
       />
     </div>
+  );
+}
+
+export interface ProfileSelectOption<T extends string> {
+  value: T;
+  label: string;
+  /** The option's own language, for a name written in it. */
+  lang?: string;
+}
+
+/** A select that answers only with one of its own options. */
+export function ProfileSelect<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly ProfileSelectOption<T>[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={value}
+      onChange={(event) => {
+        const chosen = options.find((option) => option.value === event.target.value);
+        if (chosen) onChange(chosen.value);
+      }}
+    >
+      {options.map((option) => (
+        <MenuItem key={option.value} value={option.value} lang={option.lang}>
+          {option.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 
