@@ -25,6 +25,7 @@ export interface NavigatorKey {
 }
 
 let navigating = false;
+let routePreloader: ((name: string) => Promise<void>) | null = null;
 let routeLookup: ((name: string) => boolean) | null = null;
 
 /** Clears the guard once the next frame has been drawn. */
@@ -89,6 +90,19 @@ export const AppNavigator = {
   /** The app's route table installs the lookup behind hasRoute. */
   setRouteLookup(lookup: ((name: string) => boolean) | null): void {
     routeLookup = lookup;
+  },
+
+  /**
+   * Loads the code of a route's page ahead of the push, so the page shows in one go; resolves at once
+   * for a page that is part of the app's first download or a name without a page.
+   */
+  preload(name: string): Promise<void> {
+    return routePreloader ? routePreloader(name) : Promise.resolve();
+  },
+
+  /** The app's route table installs the loader behind preload. */
+  setRoutePreloader(preloader: ((name: string) => Promise<void>) | null): void {
+    routePreloader = preloader;
   },
 
   /** Tests only: forget a guard left by an earlier test. */

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
 import { type RouteResolver } from './navigator_host';
+import { preloadableScreen } from './preloadable_screen';
 import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl, inviteCodeFromPath } from '../root/family_invite_token';
 import type { AcceptInvitation } from '../root/family_invite_gate';
@@ -40,21 +41,13 @@ const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ 
 const CalculatorScreen = lazy(() =>
   import('../screens/calculator_screen').then((m) => ({ default: m.CalculatorScreen })),
 );
-const CloudSyncScreen = lazy(() =>
-  import('../screens/cloud_sync_screen').then((m) => ({ default: m.CloudSyncScreen })),
-);
-const DiaryAnalysisScreen = lazy(() =>
-  import('../screens/diary_analysis_screen').then((m) => ({ default: m.DiaryAnalysisScreen })),
-);
+const CloudSyncScreen = preloadableScreen(() => import('../screens/cloud_sync_screen').then((m) => m.CloudSyncScreen));
+const DiaryAnalysisScreen = preloadableScreen(() => import('../screens/diary_analysis_screen').then((m) => m.DiaryAnalysisScreen));
 const FoodCatalogScreen = lazy(() =>
   import('../food/food_catalog_screen').then((m) => ({ default: m.FoodCatalogScreen })),
 );
-const DoctorReportScreen = lazy(() =>
-  import('../screens/doctor_report_screen').then((m) => ({ default: m.DoctorReportScreen })),
-);
-const ExportScreen = lazy(() =>
-  import('../screens/export_screen').then((m) => ({ default: m.ExportScreen })),
-);
+const DoctorReportScreen = preloadableScreen(() => import('../screens/doctor_report_screen').then((m) => m.DoctorReportScreen));
+const ExportScreen = preloadableScreen(() => import('../screens/export_screen').then((m) => m.ExportScreen));
 const EmergencyCardScreen = lazy(() =>
   import('../screens/emergency/emergency_card_screen').then((m) => ({ default: m.EmergencyCardScreen })),
 );
@@ -63,9 +56,7 @@ const EmergencyProfileScreen = lazy(() =>
     default: m.EmergencyProfileScreen,
   })),
 );
-const DiaryScreen = lazy(() =>
-  import('../screens/diary_screen').then((m) => ({ default: m.DiaryRoutePage })),
-);
+const DiaryScreen = preloadableScreen(() => import('../screens/diary_screen').then((m) => m.DiaryRoutePage));
 const PrivacyPolicyScreen = lazy(() =>
   import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
 );
@@ -100,9 +91,7 @@ const MonitoringRoutePage = lazy(() =>
     default: ({ name, args }: { name: string; args: unknown }) => <>{m.monitoringRoutePage(name, args)}</>,
   })),
 );
-const TrendsScreen = lazy(() =>
-  import('../screens/trends_screen').then((m) => ({ default: m.TrendsScreen })),
-);
+const TrendsScreen = preloadableScreen(() => import('../screens/trends_screen').then((m) => m.TrendsScreen));
 
 // The bottom bar frames every screen past the dashboard, which draws its own; a start never waits for it.
 const loadPageFrame = () => import('./app_page_with_footer');
@@ -241,6 +230,17 @@ if (import.meta.env.DEV) {
 }
 
 const hasOwn = (name: string) => Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
+
+// The screens the dashboard's section sheets lead to: a sheet loads them while it is open.
+const ROUTE_PRELOADS: Record<string, () => Promise<void>> = {
+  '/diary': DiaryScreen.preload,
+  '/trends': TrendsScreen.preload,
+  '/diary-analysis': DiaryAnalysisScreen.preload,
+  '/doctor-report': DoctorReportScreen.preload,
+  '/export': ExportScreen.preload,
+  '/cloud-sync': CloudSyncScreen.preload,
+};
+AppNavigator.setRoutePreloader((name) => ROUTE_PRELOADS[name]?.() ?? Promise.resolve());
 
 AppNavigator.setRouteLookup(
   (name) => hasOwn(name) || inviteCodeFromPath(name) !== null || generateRoute(name, undefined) !== null,

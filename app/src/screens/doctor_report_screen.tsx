@@ -32,10 +32,6 @@ import { useAppStateModel } from '../models/app_state_context';
 import { LocalDateTime } from '../models/local_date_time';
 import { debugLog } from '../services/debug_log';
 import {
-  DoctorReportAnalysisService,
-  DoctorReportRepository,
-} from '../services/doctor_report/doctor_report_analysis';
-import {
   copyExportText,
   DoctorReportExportService,
   downloadExportFile,
@@ -55,9 +51,10 @@ import { DatePickDialog } from './doctor_report/date_pick_dialog';
 import { glucoseText } from './doctor_report/day_look';
 import { DoctorReportCalendar, DoctorReportDayList, type DayViewContext } from './doctor_report/day_views';
 import { PeriodStatisticsCard, ReportDisclaimer, DoctorReportDayDetails } from './doctor_report/report_cards';
+import { reportAnalysis } from './doctor_report/report_analysis_cache';
 import { ReportPeriodPanel, type DateSide } from './doctor_report/report_period_panel';
 import { firstOfMonth, toolkitFormats } from './doctor_report/toolkit_formats';
-import { useElementSize } from './use_element_size';
+import { useElementWidth } from './use_element_size';
 import { useMountedRef } from './use_mounted_ref';
 import { useTransientMessage } from './use_transient_message';
 
@@ -105,6 +102,12 @@ export function historyTime(time: LocalDateTime | null): string {
   );
 }
 
+const SECTION_MAX_WIDTH = 1200;
+const SECTION_PADDING = 16;
+// The section's content width in a window of this width, for the first render before it is measured.
+const sectionWidthIn = (windowWidth: number) =>
+  Math.max(0, Math.min(windowWidth, SECTION_MAX_WIDTH) - 2 * SECTION_PADDING);
+
 interface OpenDay {
   readonly day: LocalDateTime;
 }
@@ -130,7 +133,7 @@ export function DoctorReportScreen({
   // Set once the user applies or resets: a saved period read later must not overwrite that choice.
   const userChosePeriod = useRef(false);
   const sectionRef = useRef<HTMLDivElement>(null);
-  const sectionWidth = useElementSize(sectionRef).width;
+  const sectionWidth = useElementWidth(sectionRef, sectionWidthIn);
 
   useEffect(() => {
     void (async () => {
@@ -163,16 +166,19 @@ export function DoctorReportScreen({
   const ctx: DayViewContext = { state: model, l10n, formats, labels };
 
   // The analysis depends only on these inputs; the model replaces its lists whenever they change, so a
-  // re-render for anything else (a resize, a message, a dialog) reuses it instead of re-merging the diary.
+  // re-render for anything else (a resize, a message, a dialog) or a second opening reuses it instead of
+  // re-merging the diary.
   const { diaryEntries, sensorReadings, targetHighGlucoseMmol, targetLowGlucoseMmol } = model;
-  const { data, analysis } = useMemo(() => {
-    const loaded = DoctorReportRepository.loadFromCollections(diaryEntries, active, sensorReadings);
-    const limits = targetLimitsOf({ targetHighGlucoseMmol, targetLowGlucoseMmol });
-    return {
-      data: loaded,
-      analysis: DoctorReportAnalysisService.analyze(loaded.entries, active, loaded.readings, limits),
-    };
-  }, [diaryEntries, sensorReadings, active, targetHighGlucoseMmol, targetLowGlucoseMmol]);
+  const { data, analysis } = useMemo(
+    () =>
+      reportAnalysis(
+        diaryEntries,
+        sensorReadings,
+        active,
+        targetLimitsOf({ targetHighGlucoseMmol, targetLowGlucoseMmol }),
+      ),
+    [diaryEntries, sensorReadings, active, targetHighGlucoseMmol, targetLowGlucoseMmol],
+  );
   const report = DoctorReportService.buildReport(model, analysis.summary);
   const days = [...analysis.daily.values()];
   const summary = analysis.summary;
@@ -280,9 +286,9 @@ export function DoctorReportScreen({
         <div
           ref={sectionRef}
           style={{
-            maxWidth: 1200,
+            maxWidth: SECTION_MAX_WIDTH,
             margin: '0 auto',
-            padding: 16,
+            padding: SECTION_PADDING,
             display: 'flex',
             flexDirection: 'column',
             gap: 12,

@@ -17,6 +17,18 @@ function contentSize(element: HTMLElement): ElementSize {
   return { width: Math.max(0, box.width - across), height: Math.max(0, box.height - down) };
 }
 
+/** Calls `take` with the element's content size now and whenever it changes; returns the stop. */
+function watchContentSize(element: HTMLElement, take: (width: number, height: number) => void): () => void {
+  const box = contentSize(element);
+  take(box.width, box.height);
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) take(entry.contentRect.width, entry.contentRect.height);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /**
  * The size of the element's content box (inside padding and border), kept current as the layout
  * changes. Before the first measurement, and where nothing is laid out (a test without layout), the
@@ -28,19 +40,32 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const take = (width: number, height: number) =>
-      setMeasured((old) => (old.width === width && old.height === height ? old : { width, height }));
-    const box = contentSize(element);
-    take(box.width, box.height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) take(entry.contentRect.width, entry.contentRect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchContentSize(element, (width, height) =>
+      setMeasured((old) => (old.width === width && old.height === height ? old : { width, height })),
+    );
   }, [ref]);
   return {
     width: measured.width > 0 ? measured.width : windowSize.width,
     height: measured.height > 0 ? measured.height : windowSize.height,
   };
+}
+
+/**
+ * The width of the element's content box alone: a change of its height (content arriving) does not
+ * render the caller again. The first render, before anything is measured, takes `estimate` of the
+ * window's width: one that matches the layout spares the render right after it. Where nothing is laid
+ * out (a test without layout) the window's width stands in, as for `useElementSize`.
+ */
+export function useElementWidth(
+  ref: RefObject<HTMLElement | null>,
+  estimate: (windowWidth: number) => number,
+): number {
+  const windowWidth = useWindowSize().width;
+  const [measured, setMeasured] = useState(() => estimate(windowWidth));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    return watchContentSize(element, (width) => setMeasured(width));
+  }, [ref]);
+  return measured > 0 ? measured : windowWidth;
 }

@@ -226,6 +226,37 @@ describe('sections grid', () => {
     }
   });
 
+  it('loads the sheet’s screens while it is open and pushes the chosen one once its code has arrived', async () => {
+    const motion = installReducedMotion(true);
+    const asked: string[] = [];
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    AppNavigator.setRoutePreloader((name) => {
+      asked.push(name);
+      return name === '/doctor-report' ? arrived : Promise.resolve();
+    });
+    try {
+      const state = await withModel();
+      render(
+        <AppStateProvider state={state}>
+          <HomeSectionsGrid t={t} textScale={1} />
+        </AppStateProvider>,
+      );
+      fireEvent.click(screen.getByText('[homeSectionAnalytics]'));
+      const sheet = await screen.findByRole('dialog', { name: '[homeSectionAnalytics]' });
+      expect(asked).toEqual(['/diary', '/trends', '/diary-analysis', '/doctor-report', '/export', '/cloud-sync']);
+      fireEvent.click(within(sheet).getByText('[doctorReport]'));
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(push).not.toHaveBeenCalled();
+      arrive();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(push).toHaveBeenCalledWith('/doctor-report');
+    } finally {
+      AppNavigator.setRoutePreloader(null);
+      motion.restore();
+    }
+  });
+
   it('shows an entry whose screen is not in the route table as disabled, the others usable', async () => {
     AppNavigator.setRouteLookup((name) => ['/diary', '/trends'].includes(name));
     try {

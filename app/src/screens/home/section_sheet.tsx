@@ -1,4 +1,5 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { useEffect } from 'react';
 import { Drawer, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppCard } from '../../widgets/app_card';
@@ -13,10 +14,19 @@ export interface SectionSheetProps {
 
 /** The bottom sheet of a section's destinations; choosing one closes it and opens the route. */
 export function SectionSheet({ section, t, onClose }: SectionSheetProps) {
+  const routes = section?.entries.map((entry) => entry.route).join('\n') ?? '';
+  // The destinations load while the user chooses, so the chosen page renders in one go.
+  useEffect(() => {
+    for (const route of routes === '' ? [] : routes.split('\n')) {
+      void AppNavigator.preload(route).catch(() => undefined);
+    }
+  }, [routes]);
   const choose = (route: string) => {
     onClose();
-    // The sheet is gone before the next page comes.
-    requestAnimationFrame(() => void AppNavigator.pushNamed(route));
+    // The sheet is gone before the next page comes; a page whose code is still on its way is pushed
+    // once it has arrived (or failed, when the route shows its own error).
+    const push = () => requestAnimationFrame(() => void AppNavigator.pushNamed(route));
+    void AppNavigator.preload(route).then(push, push);
   };
   const Icon = section?.icon;
   return (

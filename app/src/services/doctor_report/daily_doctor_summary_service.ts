@@ -93,15 +93,20 @@ function summarizeDayEntries(
   candidates: readonly DiaryLogEntry[],
   dayStart: LocalDateTime,
   limits: GlucoseTargetLimits,
+  idsDistinct = false,
 ): DailyDoctorSummary {
-  const seen = new Set<string>();
-  const entries: DiaryLogEntry[] = [];
-  for (const entry of candidates) {
-    if (entry.id !== '') {
-      if (seen.has(entry.id)) continue;
-      seen.add(entry.id);
+  let entries = candidates;
+  if (!idsDistinct) {
+    const seen = new Set<string>();
+    const firstOfEachId: DiaryLogEntry[] = [];
+    for (const entry of candidates) {
+      if (entry.id !== '') {
+        if (seen.has(entry.id)) continue;
+        seen.add(entry.id);
+      }
+      firstOfEachId.push(entry);
     }
-    entries.push(entry);
+    entries = firstOfEachId;
   }
 
   const { targetLowMmol: low, targetHighMmol: high } = limits;
@@ -209,6 +214,8 @@ export const DailyDoctorSummaryService = Object.freeze({
     start: LocalDateTime,
     end: LocalDateTime,
     limits: GlucoseTargetLimits,
+    /** No two entries share a non-empty id, which spares the check for repeated ids in every day. */
+    idsDistinct = false,
   ): ReadonlyMap<string, DailyDoctorSummary> {
     const first = dateOnly(start);
     const last = dateOnly(end);
@@ -225,7 +232,10 @@ export const DailyDoctorSummaryService = Object.freeze({
       else byDay.set(key, [entry]);
     }
     for (let current = first; !current.isAfter(last); current = current.addDays(1)) {
-      result.set(dayKey(current), summarizeDayEntries(byDay.get(current.epochDay) ?? [], current, limits));
+      result.set(
+        dayKey(current),
+        summarizeDayEntries(byDay.get(current.epochDay) ?? [], current, limits, idsDistinct),
+      );
     }
     return result;
   },

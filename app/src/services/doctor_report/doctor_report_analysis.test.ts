@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InsulinDose, WeatherSnapshot } from '../../models/diary_log_entry';
 import { LocalDateTime } from '../../models/local_date_time';
+import { type SensorReading } from '../../models/sensor_reading';
 import {
   DoctorReportAnalysisService,
   DoctorReportDataNormalizer,
@@ -8,7 +9,9 @@ import {
   measurementKey,
 } from './doctor_report_analysis';
 import { DoctorReportPeriod } from './doctor_report_period';
+import { DailyDoctorSummaryService } from './daily_doctor_summary_service';
 import { at, entry, reading } from './testing/report_entries';
+import { reportFixture } from './testing/report_fixture';
 
 const LIMITS = { targetHighMmol: 10, targetLowMmol: 3.9 };
 const { normalize } = DoctorReportDataNormalizer;
@@ -258,5 +261,91 @@ describe('merging many readings', () => {
     const day = analysis.daily.get('2025-03-10')!;
     expect([...analysis.daily.keys()]).toEqual(['2025-03-10']);
     expect(day).toMatchObject({ glucoseCount: 9, minGlucose: 3.2, maxGlucose: 7.2, carbs: 30, lowCount: 1 });
+  });
+});
+
+describe('merging readings around clock changes', () => {
+  // Every ten minutes from 00:00 to 04:50 local time, a few with microseconds, all of one value: where the
+  // zone skips time, two wall-clock times name one instant and count once.
+  const night = (year: number, month: number, day: number) =>
+    Array.from({ length: 30 }, (_, i) =>
+      reading({
+        time: LocalDateTime.local({ year, month, day, minute: i * 10, microsecond: i % 4 === 0 ? 0 : 250 + i }),
+        glucoseMmol: 7,
+      }),
+    );
+  const withUtcCopies = (readings: SensorReading[]) => [
+    ...readings,
+    ...readings.map((r) => reading({ time: r.time.toUtc(), glucoseMmol: 7 })),
+  ];
+
+  it.each([
+    { name: 'spring forward in Berlin', zone: 'Europe/Berlin', readings: night(2025, 3, 30) },
+    { name: 'fall back in Berlin', zone: 'Europe/Berlin', readings: night(2025, 10, 26) },
+    { name: 'spring forward in New York', zone: 'America/New_York', readings: night(2025, 3, 9) },
+    { name: 'fall back in New York', zone: 'America/New_York', readings: night(2025, 11, 2) },
+    // Half-hour changes, so an hour holds times of both offsets.
+    { name: 'half-hour spring forward on Lord Howe', zone: 'Australia/Lord_Howe', readings: night(2025, 10, 5) },
+    { name: 'half-hour fall back on Lord Howe', zone: 'Australia/Lord_Howe', readings: night(2025, 4, 6) },
+    {
+      name: 'UTC copies of a half-hour change',
+      zone: 'Australia/Lord_Howe',
+      readings: withUtcCopies(night(2025, 10, 5)),
+    },
+  ])('keys each value by its instant on the night of $name', ({ zone, readings }) => {
+    const zoneBefore = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const expected = new Set<string>();
+      for (const r of readings) expected.add(`report-measurement-sensor|dexcom|${r.time.epochMicroseconds}|7.0000`);
+      expect(ids(normalize([], readings).entries).sort()).toEqual([...expected].sort());
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ;
+      else process.env.TZ = zoneBefore;
+    }
+  });
+});
+
+describe('many values at one instant', () => {
+  it.each([4, 40])('keeps the first of each brand and value among %i values', (count) => {
+    const time = at(2025, 3, 10, 8);
+    const readings = Array.from({ length: count }, (_, i) =>
+      reading({
+        time,
+        glucoseMmol: i % 2 === 0 ? 6 : 8,
+        brand: i % 4 < 2 ? 'dexcom' : 'freestyleLibre',
+        note: `reading ${i}`,
+      }),
+    );
+    const kept = normalize([], readings).entries;
+    expect(kept.map((e) => [e.source, e.glucoseMmol, e.note])).toEqual([
+      ['dexcom', 6, 'reading 0'],
+      ['dexcom', 8, 'reading 1'],
+      ['freestyleLibre', 6, 'reading 2'],
+      ['freestyleLibre', 8, 'reading 3'],
+    ]);
+  });
+});
+
+describe('day statistics of the merged entries', () => {
+  const day = at(2025, 3, 10);
+  it.each([
+    { name: 'a generated fortnight', ...reportFixture({ days: 14, entries: 200 }).source, from: at(2025, 1, 6), to: at(2025, 1, 19) },
+    {
+      name: 'a diary id written like a measurement id',
+      diaryEntries: [
+        entry({ id: 'm1', time: at(2025, 3, 10, 8), glucoseMmol: 5.5 }),
+        entry({ id: 'report-measurement-manual|m1', time: at(2025, 3, 10, 9), type: 'meal', carbs: 40 }),
+      ],
+      sensorReadings: [reading({ time: at(2025, 3, 10, 10), glucoseMmol: 9 })],
+      from: day,
+      to: day,
+    },
+  ])('are those of the full check for repeated ids for $name', ({ diaryEntries, sensorReadings, from, to }) => {
+    const period = DoctorReportPeriod.custom(from, to, at(2025, 6, 1));
+    const analysis = DoctorReportAnalysisService.analyze(diaryEntries, period, sensorReadings, LIMITS);
+    expect(analysis.daily).toEqual(
+      DailyDoctorSummaryService.summarizeRange(analysis.entries, period.start, period.end, LIMITS),
+    );
   });
 });

@@ -2,7 +2,7 @@
 // that every glucose measurement counts once, then the day and period statistics.
 
 import { DiaryLogEntry } from '../../models/diary_log_entry';
-import { type LocalDateTime } from '../../models/local_date_time';
+import { LocalDateTime } from '../../models/local_date_time';
 import { type SensorBrand, type SensorReading } from '../../models/sensor_reading';
 import {
   DailyDoctorSummaryService,
@@ -177,28 +177,106 @@ function microsText(micros: number): string {
   return `${high}${(1e9 + (micros - high * 1e9)).toString().slice(1)}`;
 }
 
-/**
- * Tells whether a sensor value was met before. Most values have a time of their own, so the first at
- * each time is held under its number and a full key text is built only when two share a time.
- */
-class SensorValuesSeen {
-  private readonly _firstAt = new Map<number, string>();
-  private readonly _others = new Set<string>();
+const MICROS_PER_HOUR = 3_600_000_000;
 
-  /** True for the first value with this brand, time and rounded glucose. */
-  add(micros: number, brandAndValue: string): boolean {
-    const first = this._firstAt.get(micros);
-    if (first === undefined) {
-      this._firstAt.set(micros, brandAndValue);
-      return true;
+/**
+ * The instants of local wall-clock times with about one zone lookup per wall-clock hour instead of one
+ * per time: when an hour's start and the next hour's start lie one hour apart, no clock change falls
+ * inside it and its instants move with the wall clock. The times of any other hour are looked up one by
+ * one.
+ */
+class LocalInstants {
+  // Instant minus wall clock for each hour since 1970-01-01 of the wall clock; NaN for an uneven hour.
+  private readonly _offsets = new Map<number, number>();
+  private readonly _hourStarts = new Map<number, number>();
+
+  of(time: LocalDateTime): number {
+    if (time.isUtc) return time.epochMicroseconds;
+    const hour = time.epochDay * 24 + time.hour;
+    let offset = this._offsets.get(hour);
+    if (offset === undefined) {
+      offset = this._hourOffset(time, hour);
+      this._offsets.set(hour, offset);
     }
-    if (first === brandAndValue) return false;
-    const key = `${micros}|${brandAndValue}`;
-    if (this._others.has(key)) return false;
-    this._others.add(key);
-    return true;
+    if (Number.isNaN(offset)) return time.epochMicroseconds;
+    const withinHour =
+      time.minute * 60_000_000 + time.second * 1_000_000 + time.millisecond * 1000 + time.microsecond;
+    return hour * MICROS_PER_HOUR + withinHour + offset;
+  }
+
+  private _hourOffset(time: LocalDateTime, hour: number): number {
+    const start = this._hourStart(time, hour, 0);
+    const next = this._hourStart(time, hour + 1, 1);
+    return next - start === MICROS_PER_HOUR ? start - hour * MICROS_PER_HOUR : Number.NaN;
+  }
+
+  /** The instant at which the wall-clock hour starts; `later` hours after the hour of `time`. */
+  private _hourStart(time: LocalDateTime, hour: number, later: number): number {
+    let start = this._hourStarts.get(hour);
+    if (start === undefined) {
+      // Parts carry over: hour 24 is the next day's 00:00.
+      start = LocalDateTime.local({
+        year: time.year,
+        month: time.month,
+        day: time.day,
+        hour: time.hour + later,
+      }).epochMicroseconds;
+      this._hourStarts.set(hour, start);
+    }
+    return start;
   }
 }
+
+// Beyond this many values at one instant, a set finds the repeated ones instead of pairwise checks.
+const SMALL_GROUP = 16;
+
+/**
+ * For each sensor value, given in order, whether it is the first with its instant, brand and rounded
+ * glucose. Sorting the positions by instant keeps the values apart without a key text per value; the
+ * lists arrive in time order, so the sort mostly merges two ordered runs.
+ */
+function firstOfEachValue(
+  instants: readonly number[],
+  brands: readonly SensorBrand[],
+  values: readonly string[],
+): Uint8Array {
+  const count = instants.length;
+  const kept = new Uint8Array(count);
+  const order: number[] = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  order.sort((a, b) => instants[a]! - instants[b]! || a - b);
+  for (let first = 0; first < count; ) {
+    const instant = instants[order[first]!]!;
+    let end = first + 1;
+    while (end < count && instants[order[end]!] === instant) end++;
+    if (end - first > SMALL_GROUP) {
+      const seen = new Set<string>();
+      for (let i = first; i < end; i++) {
+        const position = order[i]!;
+        const key = `${brands[position]}|${values[position]}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        kept[position] = 1;
+      }
+    } else {
+      for (let i = first; i < end; i++) {
+        const position = order[i]!;
+        let repeated = false;
+        for (let j = first; j < i && !repeated; j++) {
+          const earlier = order[j]!;
+          repeated = brands[earlier] === brands[position] && values[earlier] === values[position];
+        }
+        if (!repeated) kept[position] = 1;
+      }
+    }
+    first = end;
+  }
+  return kept;
+}
+
+const MEASUREMENT_ID_PREFIX = 'report-measurement-';
+// The merged lists in which no two entries share a non-empty id.
+const withDistinctIds = new WeakSet<readonly DiaryLogEntry[]>();
 
 /**
  * The merge behind `normalize`, keyed as `measurementKey` keys, without a measurement object per value
@@ -230,18 +308,34 @@ function mergeEntries(
     merged.push(event);
   }
 
-  const manualIds = new Set<string>();
-  const sensorValues = new SensorValuesSeen();
-  let keptCount = 0;
-  const addSensor = (time: LocalDateTime, glucose: number, brand: SensorBrand, note: string): boolean => {
-    const micros = time.epochMicroseconds;
-    // The value is above 0, so its fixed form never needs fixed()'s sign clean-up.
-    const value = glucose.toFixed(4);
-    const brandAndValue = `${brand}|${value}`;
-    if (!sensorValues.add(micros, brandAndValue)) return false;
+  // The sensor values, the diary's before the readings, so the diary's value wins a tie.
+  const sensorReadings = readings.filter((reading) => isValidGlucose(reading.glucoseMmol));
+  const instantOf = new LocalInstants();
+  const instants: number[] = [];
+  const brands: SensorBrand[] = [];
+  // The value is above 0, so its fixed form never needs fixed()'s sign clean-up.
+  const values: string[] = [];
+  for (const entry of glucoseEntries) {
+    if (entry.source === 'manual') continue;
+    instants.push(instantOf.of(entry.time));
+    brands.push(entry.source);
+    values.push(entry.glucoseMmol.toFixed(4));
+  }
+  for (const reading of sensorReadings) {
+    instants.push(instantOf.of(reading.time));
+    brands.push(reading.brand);
+    values.push(reading.glucoseMmol.toFixed(4));
+  }
+  const firstOfValue = firstOfEachValue(instants, brands, values);
+  let sensor = 0;
+  const addSensor = (time: LocalDateTime, glucose: number, note: string): boolean => {
+    const position = sensor++;
+    if (firstOfValue[position] === 0) return false;
+    const brand = brands[position]!;
+    const value = values[position]!;
     merged.push(
       measurementEntry(
-        `report-measurement-sensor|${brand}|${microsText(micros)}|${value}`,
+        `report-measurement-sensor|${brand}|${microsText(instants[position]!)}|${value}`,
         time,
         glucose,
         note,
@@ -250,6 +344,9 @@ function mergeEntries(
     );
     return true;
   };
+
+  const manualIds = new Set<string>();
+  let keptCount = 0;
   for (const entry of glucoseEntries) {
     const note = entry.note.trim();
     if (entry.source === 'manual') {
@@ -277,19 +374,21 @@ function mergeEntries(
           ),
         );
       }
-    } else if (!addSensor(entry.time, entry.glucoseMmol, entry.source, note)) {
+    } else if (!addSensor(entry.time, entry.glucoseMmol, note)) {
       continue;
     }
     keptCount++;
     keep?.(() => diaryMeasurement(entry));
   }
-  for (const reading of readings) {
-    if (!isValidGlucose(reading.glucoseMmol)) continue;
-    if (!addSensor(reading.time, reading.glucoseMmol, reading.brand, reading.note.trim())) continue;
+  for (const reading of sensorReadings) {
+    if (!addSensor(reading.time, reading.glucoseMmol, reading.note.trim())) continue;
     keptCount++;
     keep?.(() => readingMeasurement(reading));
   }
   merged.sort(byTime);
+  // The measurement ids are distinct by construction and the events' ids were made distinct above; only
+  // a diary id written like a measurement id could meet one of them.
+  if (!events.some((event) => event.id.startsWith(MEASUREMENT_ID_PREFIX))) withDistinctIds.add(merged);
   return merged;
 }
 
@@ -329,6 +428,7 @@ export const DoctorReportAnalysisService = Object.freeze({
       period.start,
       period.end,
       limits,
+      withDistinctIds.has(merged),
     );
     const summary = DoctorReportAnalysisService.summaryService.summarizePeriod(daily.values());
     return Object.freeze({ daily, summary, entries: merged });
