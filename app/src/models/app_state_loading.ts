@@ -4,7 +4,7 @@
 
 import { type SensitivePreferences } from '../services/sensitive_preferences';
 import { normalizeLanguageCode } from './app_language';
-import { base64ToBytes, BOOL_KEYS, isIntKey, newestFirst, NUMBER_KEYS, TEXT_KEYS } from './app_state_storage';
+import { base64ToBytes, BOOL_KEYS, isIntKey, NUMBER_KEYS, sortedNewestFirst, TEXT_KEYS } from './app_state_storage';
 import {
   allergyTextMeansAllergy,
   DIABETES_TYPES,
@@ -76,7 +76,9 @@ async function loadRecordList<T extends { readonly time: LocalDateTime }>(
     return Object.freeze([]);
   }
   if (!Array.isArray(decoded)) return undefined;
-  return newestFirst(decoded.filter(isJsonMap).map(fromJson));
+  const records: T[] = [];
+  for (const element of decoded as unknown[]) if (isJsonMap(element)) records.push(fromJson(element));
+  return sortedNewestFirst(records);
 }
 
 async function loadTombstones(store: SensitivePreferences, values: AppStateValues): Promise<void> {
