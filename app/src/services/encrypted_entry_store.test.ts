@@ -6,7 +6,8 @@ import {
   KEY_OBJECT_STORE,
   type EncryptedRecord,
 } from './encrypted_entry_store';
-import { openEntries, type OpeningRequest } from './entry_cipher';
+import { type OpeningRequest } from './entry_cipher';
+import { answerOpening, readEntriesAhead, type OpeningCall } from './entry_database';
 import { LocalStoragePlainPreferenceStore } from './plain_preference_store';
 import { TOMBSTONE } from './private_entry_codec';
 import { SensitivePreferences } from './sensitive_preferences';
@@ -22,15 +23,23 @@ async function freshStore(name = `entries-test-${++databaseCount}`, startWorker?
   return { store, name };
 }
 
-/** The store's opening worker, run in this thread; `workers` collects every one started. */
-function openingWorkers(): { workers: FakeWorker[]; start: () => Worker } {
+/**
+ * The store's opening worker, run in this thread; `workers` collects every one started. With
+ * `readAheadFrom` each reads that database ahead as it starts, as the app's worker reads the app's.
+ */
+function openingWorkers(readAheadFrom?: string): { workers: FakeWorker[]; start: () => Worker } {
   const workers: FakeWorker[] = [];
   const start = () => {
-    const worker = new FakeWorker((scope) => answerWorkerCalls(openEntries, { scope }));
+    const ahead = readAheadFrom === undefined ? Promise.resolve(null) : readEntriesAhead(readAheadFrom).catch(() => null);
+    const worker = new FakeWorker((scope) => answerWorkerCalls(answerOpening(ahead), { scope }));
     workers.push(worker);
     return worker.asWorker();
   };
   return { workers, start };
+}
+
+function openCalls(worker: FakeWorker): OpeningRequest[] {
+  return (worker.received as { request: OpeningCall }[]).flatMap(({ request }) => ('open' in request ? [request.open] : []));
 }
 
 async function rawRecords(databaseName: string): Promise<Map<string, EncryptedRecord>> {
@@ -126,7 +135,7 @@ describe('IndexedDbEntryStore', () => {
     expect(onPage.get('p.c')).toBe('tombstone');
 
     const [worker] = workers;
-    const { request } = worker.received[0] as { request: OpeningRequest };
+    const [request] = openCalls(worker);
     expect(Object.keys(request).sort()).toEqual(['key', 'names', 'records']);
     expect(request.key).toBeInstanceOf(CryptoKey);
     expect(request.key.extractable).toBe(false);
@@ -135,8 +144,31 @@ describe('IndexedDbEntryStore', () => {
   });
 
   it.each([
+    { name: 'nothing changed since the worker started', changeBeforeReading: false },
+    { name: 'the page wrote after the worker started', changeBeforeReading: true },
+  ])('takes what its worker read ahead unless an entry changed: $name', async ({ changeBeforeReading }) => {
+    const { store, name } = await freshStore();
+    await store.write('p.a', '{"value":"Ada"}');
+    await store.write('p.segment', '{"value":"[{\\"id\\":\\"x\\"}]"}');
+    await store.write('q.other', '{"value":"not under the prefix"}');
+    store.close();
+
+    const { workers, start } = openingWorkers(name);
+    const { store: reopened } = await freshStore(name, start);
+    if (changeBeforeReading) await reopened.write('p.a', '{"value":"Grace"}');
+    const read = await reopened.readAllDecoded('p.');
+
+    expect([...read.keys()]).toEqual(['p.a', 'p.segment']);
+    expect(read.get('p.a')).toEqual({ kind: 'string', value: changeBeforeReading ? 'Grace' : 'Ada' });
+    expect(read.get('p.segment')).toEqual({ kind: 'string', value: '[{"id":"x"}]' });
+    expect(openCalls(workers[0])).toHaveLength(changeBeforeReading ? 1 : 0);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it.each([
     { host: 'the page', start: () => null },
     { host: 'a worker', start: () => openingWorkers().start() },
+    { host: 'a worker reading ahead', start: (name: string) => openingWorkers(name).start() },
   ])('fails the whole opening on $host when one record was moved under another name', async ({ start }) => {
     const { store, name } = await freshStore();
     await store.write('p.ok', '{"value":"fine"}');
@@ -146,7 +178,7 @@ describe('IndexedDbEntryStore', () => {
     await db.put(ENTRY_OBJECT_STORE, record, 'p.moved');
     db.close();
 
-    const { store: reopened } = await freshStore(name, start);
+    const { store: reopened } = await freshStore(name, () => start(name));
     await expect(reopened.readAllDecoded('p.')).rejects.toThrow();
   });
 
