@@ -96,7 +96,10 @@ async function loadTombstones(store: SensitivePreferences, values: AppStateValue
   const ids = new Set(values.deletedDiaryEntryIds);
   for (const id of decoded) if (typeof id === 'string' && id !== '') ids.add(id);
   values.deletedDiaryEntryIds = ids;
-  values.diaryEntries = Object.freeze(values.diaryEntries.filter((entry) => !ids.has(entry.id)));
+  // Most diaries hold no deleted record: the list then stays as it is.
+  if (ids.size > 0 && values.diaryEntries.some((entry) => ids.has(entry.id))) {
+    values.diaryEntries = Object.freeze(values.diaryEntries.filter((entry) => !ids.has(entry.id)));
+  }
 }
 
 export interface LoadingHooks {

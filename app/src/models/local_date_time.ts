@@ -18,15 +18,24 @@ const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const CHAR_0 = 0x30;
-const CHAR_9 = 0x39;
 const CHAR_Z = 0x5a;
-// The form records are written in: "d" stands for a digit, every other character for itself.
-const WRITTEN_FORM = 'dddd-dd-ddTdd:dd:dd.dddddd';
-const DIGIT_MARK = 0x64;
-
+// Where the written form "yyyy-MM-ddTHH:mm:ss.SSS[SSS]" has its separators, and which they are.
+const WRITTEN_SEPARATORS: readonly (readonly [number, number])[] = [
+  [4, 0x2d],
+  [7, 0x2d],
+  [10, 0x54],
+  [13, 0x3a],
+  [16, 0x3a],
+  [19, 0x2e],
+];
+/** The decimal number the digits from `from` to `to` write; -1 when another character is among them. */
 function digitsAt(text: string, from: number, to: number): number {
   let value = 0;
-  for (let i = from; i < to; i++) value = value * 10 + (text.charCodeAt(i) - CHAR_0);
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - CHAR_0;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
   return value;
 }
 
@@ -208,21 +217,19 @@ export class LocalDateTime {
     const isUtc = text.charCodeAt(length - 1) === CHAR_Z;
     const fractionEnd = isUtc ? length - 1 : length;
     if (fractionEnd !== 23 && fractionEnd !== 26) return undefined;
-    for (let i = 0; i < fractionEnd; i++) {
-      const code = text.charCodeAt(i);
-      const form = WRITTEN_FORM.charCodeAt(i);
-      if (form === DIGIT_MARK ? code < CHAR_0 || code > CHAR_9 : code !== form) return undefined;
-    }
+    for (const [at, separator] of WRITTEN_SEPARATORS) if (text.charCodeAt(at) !== separator) return undefined;
     const year = digitsAt(text, 0, 4);
     const month = digitsAt(text, 5, 7);
     const day = digitsAt(text, 8, 10);
     const hour = digitsAt(text, 11, 13);
     const minute = digitsAt(text, 14, 16);
     const second = digitsAt(text, 17, 19);
+    const fraction = digitsAt(text, 20, fractionEnd);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || fraction < 0) return undefined;
     if (month < 1 || month > 12 || day < 1) return null;
     if (day > 28 && day > LocalDateTime.daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
-    const micros = fractionEnd === 26 ? digitsAt(text, 20, 26) : digitsAt(text, 20, 23) * MICROS_PER_MILLI;
+    const micros = fractionEnd === 26 ? fraction : fraction * MICROS_PER_MILLI;
     const timeOfDay = hour * MICROS_PER_HOUR + minute * MICROS_PER_MINUTE + second * MICROS_PER_SECOND + micros;
     return new LocalDateTime(daysFromCivil(year, month, day), timeOfDay, isUtc);
   }
