@@ -26,15 +26,6 @@ export function glucoseRecord(
   glucoseMmol = 0,
   type: DiaryLogType = glucoseMmol > 0 ? 'glucose' : 'note',
 ): DiaryLogEntry {
-  return new DiaryLogEntry({
-    id,
-    time: typeof time === 'string' ? LocalDateTime.parse(time) : time,
-    type,
-    glucoseMmol,
-    carbs: 0,
-    insulinUnits: 0,
-    title: '',
-    note: '',
-    source: 'manual',
-  });
+  const text = typeof time === 'string' ? LocalDateTime.parse(time).toIsoString() : time.toIsoString();
+  return DiaryLogEntry.fromJson({ ...glucoseEntryJson(id, text, glucoseMmol), type });
 }
