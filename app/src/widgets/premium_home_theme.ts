@@ -12,8 +12,16 @@ import {
 const SEED = 0xff3b82f6;
 const TEXT = cssColor(0xfff8fafc);
 
+let seeded: VellorinColorScheme | null = null;
+
+/** Made once: its seed never changes. */
 function seededScheme(): VellorinColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
+  seeded ??= schemeOf(SEED);
+  return seeded;
+}
+
+function schemeOf(seed: number): VellorinColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
   const argb = (value: number) => value >>> 0;
   return {
     primary: argb(scheme.primary),
@@ -71,26 +79,38 @@ const HOME_COMPONENTS: Pick<
   bottomSheet: { backgroundColor: cssColor(0xf2162235) },
 };
 
+// One home theme per theme in force, kept across mounts of the dashboard: building one costs a frame.
+const built = new WeakMap<Theme, Theme>();
+
+function homeThemeFor(base: Theme): Theme {
+  const given = base.vellorin ?? VellorinDarkTheme.data().vellorin;
+  const extras: VellorinThemeExtras = {
+    colorScheme: seededScheme(),
+    textStyles: {
+      ...given.textStyles,
+      bodyLarge: textStyle(15, 400, 0xffd6e4f3, 1.5),
+      bodyMedium: textStyle(15, 400, 0xffd6e4f3, 1.5),
+      bodySmall: textStyle(13, 400, 0xffcbd5e1, 1.35),
+      labelLarge: textStyle(13, 600, 0xfff8fafc),
+      labelMedium: textStyle(12, 500, 0xff94a3b8),
+      titleLarge: { ...textStyle(20, 700, 0xfff8fafc), letterSpacing: -0.2 },
+      titleMedium: textStyle(18, 600, 0xfff8fafc),
+    },
+    canvasColor: 0xff0b1220,
+    dividerColor: 0xff1f2e45,
+    components: { ...given.components, appBarTitle: undefined, ...HOME_COMPONENTS },
+  };
+  return buildVellorinTheme(extras);
+}
+
 /** The home dashboard's variant of the theme in force: a seeded scheme, its own text and components. */
 export const PremiumHomeTheme = {
   data(base: Theme): Theme {
-    const given = base.vellorin ?? VellorinDarkTheme.data().vellorin;
-    const extras: VellorinThemeExtras = {
-      colorScheme: seededScheme(),
-      textStyles: {
-        ...given.textStyles,
-        bodyLarge: textStyle(15, 400, 0xffd6e4f3, 1.5),
-        bodyMedium: textStyle(15, 400, 0xffd6e4f3, 1.5),
-        bodySmall: textStyle(13, 400, 0xffcbd5e1, 1.35),
-        labelLarge: textStyle(13, 600, 0xfff8fafc),
-        labelMedium: textStyle(12, 500, 0xff94a3b8),
-        titleLarge: { ...textStyle(20, 700, 0xfff8fafc), letterSpacing: -0.2 },
-        titleMedium: textStyle(18, 600, 0xfff8fafc),
-      },
-      canvasColor: 0xff0b1220,
-      dividerColor: 0xff1f2e45,
-      components: { ...given.components, appBarTitle: undefined, ...HOME_COMPONENTS },
-    };
-    return buildVellorinTheme(extras);
+    let theme = built.get(base);
+    if (!theme) {
+      theme = homeThemeFor(base);
+      built.set(base, theme);
+    }
+    return theme;
   },
 };
