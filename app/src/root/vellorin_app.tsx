@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ensureMuiLocalization,
@@ -72,18 +72,6 @@ async function settleBeforePush(): Promise<void> {
   await store.whenIdle();
 }
 
-// One app theme per language pack, kept across remounts: building one costs a frame of a slow phone.
-const themes = new WeakMap<object, Theme>();
-
-function appTheme(localization: object): Theme {
-  let theme = themes.get(localization);
-  if (!theme) {
-    theme = createTheme(VellorinDarkTheme.data(), localization);
-    themes.set(localization, theme);
-  }
-  return theme;
-}
-
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */
 function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   const languageCode = useAppState((s) => s.languageCode);
@@ -93,7 +81,7 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   useEffect(() => {
     ensureMuiLocalization(languageCode).catch(() => undefined);
   }, [languageCode]);
-  const theme = appTheme(localization);
+  const theme = VellorinDarkTheme.localized(localization);
   return (
     <L10nProvider languageCode={languageCode}>
       <ThemeProvider theme={theme}>
