@@ -23,15 +23,12 @@ async function freshStore(name = `entries-test-${++databaseCount}`, startWorker?
   return { store, name };
 }
 
-/**
- * The store's opening worker, run in this thread; `workers` collects every one started. With
- * `readAheadFrom` each reads that database ahead as it starts, as the app's worker reads the app's.
- */
-function openingWorkers(readAheadFrom?: string): { workers: FakeWorker[]; start: () => Worker } {
+/** The store's opening worker, run in this thread; `workers` collects every one started. */
+function openingWorkers(readsAhead = true): { workers: FakeWorker[]; start: () => Worker } {
   const workers: FakeWorker[] = [];
   const start = () => {
-    const ahead = readAheadFrom === undefined ? Promise.resolve(null) : readEntriesAhead(readAheadFrom).catch(() => null);
-    const worker = new FakeWorker((scope) => answerWorkerCalls(answerOpening(ahead), { scope }));
+    const readAhead = readsAhead ? readEntriesAhead : () => Promise.resolve(null);
+    const worker = new FakeWorker((scope) => answerWorkerCalls(answerOpening(readAhead), { scope }));
     workers.push(worker);
     return worker.asWorker();
   };
@@ -128,7 +125,7 @@ describe('IndexedDbEntryStore', () => {
     await store.write('p.segment', '{"value":"[{\\"id\\":\\"x\\"}]"}');
     const onPage = await store.readAllDecoded('p.');
 
-    const { workers, start } = openingWorkers();
+    const { workers, start } = openingWorkers(false);
     const { store: viaWorker } = await freshStore(name, start);
     expect(await viaWorker.readAllDecoded('p.')).toEqual(onPage);
     expect(onPage.get('p.b')).toEqual({ kind: 'double', value: 6 });
@@ -153,7 +150,7 @@ describe('IndexedDbEntryStore', () => {
     await store.write('q.other', '{"value":"not under the prefix"}');
     store.close();
 
-    const { workers, start } = openingWorkers(name);
+    const { workers, start } = openingWorkers();
     const { store: reopened } = await freshStore(name, start);
     if (changeBeforeReading) await reopened.write('p.a', '{"value":"Grace"}');
     const read = await reopened.readAllDecoded('p.');
@@ -167,8 +164,8 @@ describe('IndexedDbEntryStore', () => {
 
   it.each([
     { host: 'the page', start: () => null },
-    { host: 'a worker', start: () => openingWorkers().start() },
-    { host: 'a worker reading ahead', start: (name: string) => openingWorkers(name).start() },
+    { host: 'a worker', start: () => openingWorkers(false).start() },
+    { host: 'a worker reading ahead', start: () => openingWorkers().start() },
   ])('fails the whole opening on $host when one record was moved under another name', async ({ start }) => {
     const { store, name } = await freshStore();
     await store.write('p.ok', '{"value":"fine"}');
@@ -178,7 +175,7 @@ describe('IndexedDbEntryStore', () => {
     await db.put(ENTRY_OBJECT_STORE, record, 'p.moved');
     db.close();
 
-    const { store: reopened } = await freshStore(name, () => start(name));
+    const { store: reopened } = await freshStore(name, start);
     await expect(reopened.readAllDecoded('p.')).rejects.toThrow();
   });
 

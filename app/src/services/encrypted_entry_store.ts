@@ -14,6 +14,7 @@ import {
   type OpeningAnswer,
   type OpeningCall,
 } from './entry_database';
+import { SingleTabLock } from './single_tab_lock';
 import { WorkerCalls } from './worker_calls';
 
 export type { DecodedEntry, EncryptedRecord } from './entry_cipher';
@@ -31,7 +32,7 @@ export interface EncryptedEntryStore {
 }
 
 // This page's changes to any entry database, begun and not yet finished. What a worker read ahead
-// is used only when no change was unfinished as it started and none began since.
+// is used only when no change was unfinished as it was asked and none began since.
 let changesBegun = 0;
 let changesUnfinished = 0;
 
@@ -53,37 +54,50 @@ function openingWorker(): Worker | null {
 /** The store's worker, and whether what it reads ahead can still stand for the database. */
 class OpeningWorker {
   readonly calls: WorkerCalls<OpeningCall, OpeningAnswer>;
-  private readonly _changesAtStart: number | undefined;
+  private _changesAtAsk: number | undefined;
+  private _askedFor: string | undefined;
   private _readAhead: Promise<EntriesReadAhead | null> | undefined;
 
   constructor(startWorker: () => Worker | null) {
-    this._changesAtStart = changesUnfinished === 0 ? changesBegun : undefined;
     this.calls = new WorkerCalls(startWorker, answerOpeningHere);
     this.calls.warm();
   }
 
-  /** Asks for what the worker read of `databaseName` ahead, so it comes over while the page opens it. */
+  /**
+   * Has the worker read `databaseName` ahead, once: asked only while this tab holds the store, so
+   * no other tab writes to it from then on.
+   */
   askReadAhead(databaseName: string): void {
+    if (this._askedFor === databaseName) return;
+    this._askedFor = databaseName;
+    this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
     this._readAhead = this.calls
       .call({ readAhead: databaseName })
       .then((answer) => (answer !== null && !Array.isArray(answer) ? answer : null))
       .catch(() => null);
   }
 
-  /** What the worker read ahead, when it read the database and no entry changed since it started. */
-  async readAhead(): Promise<EntriesReadAhead | null> {
-    const ahead = this._readAhead;
+  /** What the worker read ahead of `databaseName`, unless an entry changed since it was asked. */
+  async readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
+    const ahead = this._askedFor === databaseName ? this._readAhead : undefined;
     this._readAhead = undefined;
-    if (ahead === undefined || this._changesAtStart !== changesBegun) return null;
+    if (ahead === undefined || this._changesAtAsk !== changesBegun) return null;
     const read = await ahead;
     // Checked again: a change may have begun while the answer came over.
-    return this._changesAtStart === changesBegun ? read : null;
+    return this._changesAtAsk === changesBegun ? read : null;
   }
 }
 
 // A worker takes a moment to start: the app's first opening finds one started when this module loaded,
 // and the records it read meanwhile.
 let startedEarly: OpeningWorker | undefined = new OpeningWorker(openingWorker);
+if (typeof Worker !== 'undefined') {
+  SingleTabLock.acquire().then(
+    () => startedEarly?.askReadAhead(ENTRY_DATABASE_NAME),
+    // Another tab holds the store: nothing is read ahead, the opening reads when this tab gets it.
+    () => undefined,
+  );
+}
 
 /**
  * IndexedDB entries, each encrypted with AES-GCM under one random key. The key is made on first start
@@ -91,8 +105,8 @@ let startedEarly: OpeningWorker | undefined = new OpeningWorker(openingWorker);
  * the origin can still use it). A fresh IV per write; the entry name is bound as additional data, so
  * a record copied under another name fails to decrypt. The opening read decrypts and decodes in a
  * worker where one runs; the worker gets the `CryptoKey` object, whose bytes stay out of reach there too.
- * The app's worker reads its database ahead as it starts, and the opening takes that read unless this
- * page changed an entry meanwhile.
+ * The worker reads the database ahead once the tab holds the store (at once for the app's own), and
+ * the opening takes that read unless this page changed an entry since.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private constructor(
@@ -125,7 +139,7 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
     const calls = this.opening.calls;
     try {
-      const ahead = await this.opening.readAhead();
+      const ahead = await this.opening.readAhead(this.databaseName);
       if (ahead !== null) return entriesAheadUnder(ahead, prefix);
       const tx = this.db.transaction(ENTRY_OBJECT_STORE);
       const range = prefixRange(prefix);

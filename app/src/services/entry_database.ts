@@ -1,5 +1,6 @@
 // The store's IndexedDB database as both the page and the store's worker open it, and the worker's
-// reading ahead: started as the worker starts, so the records are decrypted by the time the page asks.
+// reading ahead: asked for as soon as the tab holds the store, so the records are decrypted by the
+// time the page reads them.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { openEntries, type DecodedEntry, type EncryptedRecord, type OpeningRequest } from './entry_cipher';
 
@@ -70,13 +71,11 @@ export function entriesAheadUnder(ahead: EntriesReadAhead, prefix: string): Map<
 export type OpeningCall = { readonly open: OpeningRequest } | { readonly readAhead: string };
 export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | null;
 
-/** The worker's answers; `ahead` is its reading ahead, none when it failed. */
-export function answerOpening(ahead: Promise<EntriesReadAhead | null>): (call: OpeningCall) => Promise<OpeningAnswer> {
-  return (call) =>
-    'open' in call
-      ? openEntries(call.open)
-      : ahead.then((read) => (read?.databaseName === call.readAhead ? read : null));
+/** The worker's answers: it opens records it is given, and reads a database ahead when asked. */
+export function answerOpening(readAhead: (databaseName: string) => Promise<EntriesReadAhead | null>) {
+  return (call: OpeningCall): Promise<OpeningAnswer> =>
+    'open' in call ? openEntries(call.open) : readAhead(call.readAhead).catch(() => null);
 }
 
 /** The same calls answered on the page, which reads nothing ahead. */
-export const answerOpeningHere = answerOpening(Promise.resolve(null));
+export const answerOpeningHere = answerOpening(() => Promise.resolve(null));

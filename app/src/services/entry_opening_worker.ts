@@ -1,7 +1,7 @@
 // Opens the store's records off the page's thread: decryption, text decoding and entry decoding of a
-// heavy diary would otherwise hold the page for a long moment at start. The app's database is read
-// ahead as soon as this runs, while the page is still starting.
-import { answerOpening, ENTRY_DATABASE_NAME, readEntriesAhead } from './entry_database';
+// heavy diary would otherwise hold the page for a long moment at start. Asked to, it reads a whole
+// database ahead while the page is still starting.
+import { answerOpening, readEntriesAhead } from './entry_database';
 import { answerWorkerCalls } from './worker_calls';
 
-answerWorkerCalls(answerOpening(readEntriesAhead(ENTRY_DATABASE_NAME).catch(() => null)));
+answerWorkerCalls(answerOpening(readEntriesAhead));
