@@ -11,3 +11,37 @@ export function whenPageIdle(timeoutMs = 3_000): Promise<void> {
     }
   });
 }
+
+/** Longest run of idle work between two checks for input: a tap waits at most about this long. */
+const IDLE_SLICE_MS = 8;
+
+/**
+ * Paces a long job over the page's idle periods: `due()` turns true once the present slice has used
+ * its share of the idle time, and `next()` resolves at the next idle period. Work done this way
+ * never stands between a tap and its answer for more than a few milliseconds. Where idle callbacks
+ * are missing, slices of the same length follow each other through short timers.
+ */
+export class IdleSlices {
+  private _sliceEnd = 0;
+
+  constructor(private readonly _timeoutMs = 3_000) {}
+
+  due(): boolean {
+    return performance.now() >= this._sliceEnd;
+  }
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      const start = (deadline?: IdleDeadline) => {
+        const idleLeft = deadline && !deadline.didTimeout ? deadline.timeRemaining() : IDLE_SLICE_MS;
+        this._sliceEnd = performance.now() + Math.min(IDLE_SLICE_MS, idleLeft);
+        resolve();
+      };
+      if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(start, { timeout: this._timeoutMs });
+      } else {
+        setTimeout(start, 0);
+      }
+    });
+  }
+}

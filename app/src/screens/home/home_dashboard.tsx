@@ -16,6 +16,7 @@ import { FeatureToolsGrid } from './feature_tools_grid';
 import { GlucoseHeader } from './glucose_header';
 import { dashboardTextScale, homeDashboardLayout } from './home_dashboard_layout';
 import { HomeSectionsGrid } from './home_sections_grid';
+import { whenPageIdle } from '../../platform/page_idle';
 import { type MeasurementEntry } from './use_measurement_entry';
 import { useTextScale } from './use_text_scale';
 import { VoiceAiIntroCard } from './voice_ai_intro_card';
@@ -37,10 +38,13 @@ const Gap = ({ size }: { size: number }) => (
 
 /** About the height of the narrow list's last cards on a phone: their place while they are not drawn yet. */
 const LATER_CARDS_HEIGHT = 780;
+/** The longest the cards past the first screenful wait for an idle moment. */
+const LATER_CARDS_WAIT_MS = 1_000;
 
 /**
- * False until the first screenful has been painted, when the cards past it follow; true at once when
- * their place shows in the first screenful already, so no card ever pops in on screen.
+ * False until the first screenful has been painted and the page is next idle, when the cards past it
+ * follow (a tap on the first screenful comes first); true at once when their place shows in the first
+ * screenful already, so no card ever pops in on screen.
  */
 function useLaterCardsShown(place: RefObject<HTMLElement | null>): boolean {
   const [shown, setShown] = useState(false);
@@ -51,14 +55,12 @@ function useLaterCardsShown(place: RefObject<HTMLElement | null>): boolean {
       setShown(true);
       return;
     }
-    // A task queued from the frame callback runs after that frame's paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    let live = true;
+    void whenPageIdle(LATER_CARDS_WAIT_MS).then(() => {
+      if (live) startTransition(() => setShown(true));
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      live = false;
     };
   }, [place, shown]);
   return shown;
