@@ -12,6 +12,27 @@ export function whenPageIdle(timeoutMs = 3_000): Promise<void> {
   });
 }
 
+/** How long after a screen first shows its first tap is most likely to come. */
+export const FIRST_INPUT_WINDOW_MS = 1_500;
+
+/**
+ * Resolves at the page's first idle moment once the first input window is over: `windowMs` after the
+ * call, or sooner once a first tap or key press has been answered. Work that can wait (what lies
+ * below the first screenful, caches for later) then stays out of the way of that first tap.
+ */
+export function afterFirstInputWindow(windowMs = FIRST_INPUT_WINDOW_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const inputs = ['pointerup', 'keyup'] as const;
+    const over = () => {
+      clearTimeout(timer);
+      if (typeof document !== 'undefined') for (const type of inputs) document.removeEventListener(type, over, true);
+      resolve(whenPageIdle());
+    };
+    const timer = setTimeout(over, windowMs);
+    if (typeof document !== 'undefined') for (const type of inputs) document.addEventListener(type, over, true);
+  });
+}
+
 /** Longest run of idle work between two checks for input: a tap waits at most about this long. */
 const IDLE_SLICE_MS = 8;
 
