@@ -9,7 +9,7 @@ import TrendingFlatRounded from '@mui/icons-material/TrendingFlatRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Button } from '@mui/material';
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { useAppState } from '../../models/app_state_context';
@@ -23,7 +23,7 @@ import { cssColor } from '../../widgets/argb_color';
 import { GlucoseAlertEffect } from '../../widgets/glucose_alert_effect';
 import { glucoseStatusAccent } from '../../widgets/glucose_status_accent';
 import { GlucoseStatusIndicator } from '../../widgets/glucose_status_indicator';
-import { useElementSize } from '../use_element_size';
+import { type ElementSize, useElementSizeAs } from '../use_element_size';
 import {
   headerStatus,
   headerValueText,
@@ -57,11 +57,20 @@ export interface GlucoseHeaderProps {
   readonly bounded: boolean;
 }
 
+/** 0 below 360 pixels, 1 below 420, else 2: the widths the header's arrangement changes at. */
+const headerWidthClass = ({ width }: ElementSize) => (width < 360 ? 0 : width < 420 ? 1 : 2);
+
 /** The large card of the dashboard: today's newest glucose, its trend, the vitals and the entry area. */
-export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseHeaderProps) {
+export const GlucoseHeader = memo(function GlucoseHeader({
+  model,
+  l10n,
+  entry,
+  compact,
+  bounded,
+}: GlucoseHeaderProps) {
   const t = (key: string) => l10n.t(key);
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
+  const widthClass = useElementSizeAs(ref, headerWidthClass);
   const entries = useAppState((s) => s.diaryEntries);
   const readings = useAppState((s) => s.sensorReadings);
   const unit = useAppState((s) => s.glucoseUnit);
@@ -83,7 +92,7 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
   const vitals = useMemo(() => latestVitals(entries), [entries]);
   const result = headerStatus(measurements, now, settings);
   const statusColor = glucoseStatusAccent(result);
-  const narrow = width < (compact ? 360 : 420);
+  const narrow = widthClass < (compact ? 1 : 2);
 
   const ring = (
     <GlucoseStatusIndicator
@@ -198,4 +207,4 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
       </div>
     </GlucoseAlertEffect>
   );
-}
+});
