@@ -9,7 +9,10 @@ const TOKEN_ENTRY = `${PRIVATE_ENTRY_PREFIX}accountToken`;
  * fetch the dashboard's code meanwhile. Only a hint (the model still checks the session); never creates
  * the database, and any failure answers `false`.
  */
-export function storeNamesSession(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
+export async function storeNamesSession(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
+  // A first start has no database: asking for the list spares creating one only to drop it again.
+  const listed = await factory?.databases?.().catch(() => undefined);
+  if (listed && !listed.some((database) => database.name === ENTRY_DATABASE_NAME)) return false;
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest;
     try {
