@@ -12,6 +12,9 @@ import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
 import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
 import { captureAddressRoute } from './navigation/address_route';
+import { preloadHomeScreen } from './navigation/app_routes';
+import { SensitivePreferences } from './services/sensitive_preferences';
+import { storeNamesSession } from './services/stored_session_hint';
 import { VellorinApp } from './root/vellorin_app';
 
 let root: Root | undefined;
@@ -50,6 +53,14 @@ async function main(): Promise<void> {
   installLiveLocationChannelStandIn();
   captureFamilyInviteFromAddress();
   root ??= createRoot(document.getElementById('root')!);
+  // The store's opening read runs while the translations load; the model's load takes the same opening
+  // (and meets its failure, if any).
+  void SensitivePreferences.getInstance().catch(() => undefined);
+  // A signed-in start fetches and compiles the dashboard's code meanwhile, instead of after that read;
+  // a signed-out start never loads it.
+  void storeNamesSession().then((signedIn) => {
+    if (signedIn) void preloadHomeScreen().catch(() => undefined);
+  });
   try {
     await loadCoreTranslations();
     // The first screen waits for its language; the model confirms the code once it has loaded. The

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ENTRY_DATABASE_NAME, IndexedDbEntryStore } from './encrypted_entry_store';
+import { PRIVATE_ENTRY_PREFIX } from './sensitive_preferences';
+import { storeNamesSession } from './stored_session_hint';
+
+function deleteStoreDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(ENTRY_DATABASE_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function storeWith(names: string[]): Promise<void> {
+  const store = await IndexedDbEntryStore.open(ENTRY_DATABASE_NAME, () => null);
+  for (const name of names) await store.write(name, '"value"');
+  store.close();
+}
+
+describe('storeNamesSession', () => {
+  afterEach(deleteStoreDatabase);
+
+  it.each([
+    { case: 'a stored token', names: [`${PRIVATE_ENTRY_PREFIX}accountToken`, `${PRIVATE_ENTRY_PREFIX}email`], holds: true },
+    { case: 'other entries only', names: [`${PRIVATE_ENTRY_PREFIX}email`, 'accountToken'], holds: false },
+    { case: 'an empty store', names: [], holds: false },
+  ])('answers from the entry names: $case', async ({ names, holds }) => {
+    await storeWith(names);
+    await expect(storeNamesSession()).resolves.toBe(holds);
+  });
+
+  it('leaves a missing database for the store to create with its object stores', async () => {
+    await expect(storeNamesSession()).resolves.toBe(false);
+    await storeWith([`${PRIVATE_ENTRY_PREFIX}accountToken`]);
+    await expect(storeNamesSession()).resolves.toBe(true);
+  });
+
+  it('answers false where IndexedDB is missing or refuses to open', async () => {
+    const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+    await storeWith([`${PRIVATE_ENTRY_PREFIX}accountToken`]);
+    await expect(storeNamesSession(refusing)).resolves.toBe(false);
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await expect(storeNamesSession()).resolves.toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
