@@ -19,7 +19,7 @@ import {
   type MedicalSettingsUpdate,
   type UserProfileUpdate,
 } from './app_state_settings';
-import { newestFirst } from './app_state_storage';
+import { insertNewestFirst } from './diary_list_lineage';
 import { type AppStateValues, type DiabetesType, type GlucoseUnitPreference } from './app_state_values';
 import { type DiaryLogEntry } from './diary_log_entry';
 import { buildDiaryMeasurement, type DiaryMeasurementInput } from './diary_measurement';
@@ -196,7 +196,7 @@ export class AppState extends AppStateAccount {
       tombstones.delete(entry.id);
       values.deletedDiaryEntryIds = tombstones;
     }
-    values.diaryEntries = newestFirst([entry, ...values.diaryEntries]);
+    values.diaryEntries = insertNewestFirst(values.diaryEntries, entry);
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
     if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
