@@ -9,7 +9,7 @@ import TrendingFlatRounded from '@mui/icons-material/TrendingFlatRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Button } from '@mui/material';
-import { useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { useAppState } from '../../models/app_state_context';
@@ -32,7 +32,6 @@ import {
   trendText,
 } from './glucose_header_model';
 import { MeasurementEntryArea } from './measurement_entry_area';
-import { type MeasurementEntry } from './use_measurement_entry';
 import { VitalsStatusColumn } from './vitals_status_column';
 
 const VITALS_COLUMN_WIDTH = 112;
@@ -51,15 +50,14 @@ const TREND_ICONS: Readonly<Record<GlucoseDirection, SvgIconComponent>> = {
 export interface GlucoseHeaderProps {
   readonly model: AppState;
   readonly l10n: AppLocalizations;
-  readonly entry: MeasurementEntry;
   readonly compact: boolean;
   /** The wide dashboard gives the header a fixed height, inside which its details scroll. */
   readonly bounded: boolean;
 }
 
 /** The large card of the dashboard: today's newest glucose, its trend, the vitals and the entry area. */
-export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseHeaderProps) {
-  const t = (key: string) => l10n.t(key);
+export const GlucoseHeader = memo(function GlucoseHeader({ model, l10n, compact, bounded }: GlucoseHeaderProps) {
+  const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   const entries = useAppState((s) => s.diaryEntries);
@@ -140,7 +138,7 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
           </span>
         </div>
       </AppCard>
-      <MeasurementEntryArea model={model} t={t} entry={entry} compact={compact} />
+      <MeasurementEntryArea model={model} t={t} compact={compact} />
       {result.isCritical && sosEnabled && AppNavigator.hasRoute('/emergency') && (
         <Button
           variant="outlined"
@@ -198,4 +196,4 @@ export function GlucoseHeader({ model, l10n, entry, compact, bounded }: GlucoseH
       </div>
     </GlucoseAlertEffect>
   );
-}
+});
