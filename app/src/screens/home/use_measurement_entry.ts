@@ -146,20 +146,26 @@ export function useMeasurementEntry({
         weather,
         t,
       });
+      // Said once the entry is stored; the push and the cached glucose follow while the button waits.
+      let confirmed = false;
+      const confirm = () => {
+        if (confirmed || !mounted.current) return;
+        confirmed = true;
+        setTexts((current) => clearSavedTexts(current, saved));
+        setMealTiming(undefined);
+        setRapidSelected(false);
+        setLongSelected(false);
+        showMessage(t('measurementSaved'));
+      };
       try {
-        await model.recordDiaryMeasurement(input);
+        await model.recordDiaryMeasurement(input, { onStored: confirm });
       } catch (error) {
         if (!(error instanceof RangeError)) throw error;
         // The typed texts stay for correction.
         if (mounted.current) showMessage(rangeRefusalMessage(error, parsed, model.glucoseUnit, t));
         return;
       }
-      if (!mounted.current) return;
-      setTexts((current) => clearSavedTexts(current, saved));
-      setMealTiming(undefined);
-      setRapidSelected(false);
-      setLongSelected(false);
-      showMessage(t('measurementSaved'));
+      confirm();
     } finally {
       savingNow.current = false;
       if (mounted.current) saving.set(false);
