@@ -7,6 +7,7 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -117,7 +118,9 @@ export function useMeasurementEntry({
   // The save reads the texts and choices of the render it runs after; it stays one function, so the
   // views that only call it are not drawn again when a text changes.
   const current = useRef({ texts, rapidSelected, longSelected, mealTiming });
-  current.current = { texts, rapidSelected, longSelected, mealTiming };
+  useLayoutEffect(() => {
+    current.current = { texts, rapidSelected, longSelected, mealTiming };
+  }, [texts, rapidSelected, longSelected, mealTiming]);
 
   const save = useCallback(async () => {
     if (savingNow.current) return;
