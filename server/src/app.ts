@@ -25,7 +25,7 @@ import { sosRoutes } from './routes/sos_routes.js';
 import { sosCardRoutes } from './routes/sos_card_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
 import { tileRoutes } from './routes/tile_routes.js';
-import { apiAnswersNeverCached, staticCacheHeaders, upgradeInsecureRequestsOverHttps } from './response_headers.js';
+import { finishAnswerHeaders, staticCacheHeaders } from './response_headers.js';
 import { addSecurityHeaders } from './security_headers.js';
 import { gdprRoutes } from './routes/gdpr_routes.js';
 import { helpRoutes } from './routes/help_routes.js';
@@ -91,8 +91,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   });
-  upgradeInsecureRequestsOverHttps(app);
-  apiAnswersNeverCached(app, API_PREFIX);
+  finishAnswerHeaders(app, API_PREFIX);
 
   // First, so that every route plugin below answers its errors through them and is held to the text rule.
   await app.register(errorPlugin, { apiPrefix: API_PREFIX, appFallback: serveApp });

@@ -20,33 +20,28 @@ export function staticCacheHeaders(root: string): (reply: FastifyReply, filePath
   };
 }
 
-// The answer hooks below are plain callbacks, not async functions: they run on every answer and never wait.
-
 /**
- * "upgrade-insecure-requests" only where the page itself came over https. On a plain-http origin
- * (development, a phone on the local network) it would send every script and the worker's precache to
- * an https address nobody answers.
+ * The headers worked out as an answer leaves, in one plain callback (it runs on every answer and never waits):
+ * - "upgrade-insecure-requests" only where the page itself came over https. On a plain-http origin
+ *   (development, a phone on the local network) it would send every script and the worker's precache to an
+ *   https address nobody answers.
+ * - Health data must not stay in a browser or proxy cache: every API answer without a cache rule of its own
+ *   is fetched anew.
  */
-export function upgradeInsecureRequestsOverHttps(app: FastifyInstance): void {
+export function finishAnswerHeaders(app: FastifyInstance, apiPrefix: string): void {
+  const under = `${apiPrefix}/`;
+  const query = `${apiPrefix}?`;
   app.addHook('onSend', (request, reply, payload, done) => {
+    const url = request.url;
+    if ((url === apiPrefix || url.startsWith(under) || url.startsWith(query)) && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     if (request.protocol === 'https') {
       const policy = reply.getHeader('content-security-policy');
       if (typeof policy === 'string' && policy !== '') {
         reply.header('content-security-policy', `${policy};upgrade-insecure-requests`);
       }
     }
-    done(null, payload);
-  });
-}
-
-/** Health data must not stay in a browser or proxy cache: every API answer is fetched anew. */
-export function apiAnswersNeverCached(app: FastifyInstance, prefix: string): void {
-  const under = `${prefix}/`;
-  const query = `${prefix}?`;
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const url = request.url;
-    const isApi = url === prefix || url.startsWith(under) || url.startsWith(query);
-    if (isApi && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 }

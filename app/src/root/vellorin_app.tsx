@@ -1,5 +1,5 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ensureMuiLocalization,
   loadedMuiLocalization,
@@ -85,7 +85,7 @@ function TopLevelApp({ initialRoutes }: VellorinAppProps) {
   useEffect(() => {
     ensureMuiLocalization(languageCode).catch(() => undefined);
   }, [languageCode]);
-  const theme = useMemo(() => createTheme(VellorinDarkTheme.data(), localization), [localization]);
+  const theme = VellorinDarkTheme.localized(localization);
   return (
     <L10nProvider languageCode={languageCode}>
       <ThemeProvider theme={theme}>

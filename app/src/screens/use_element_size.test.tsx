@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useElementWidth } from './use_element_size';
+import { type ElementSize, useElementSizeAs, useElementWidth } from './use_element_size';
 
 let resize: ((width: number, height: number) => void) | undefined;
 
@@ -50,5 +50,47 @@ describe('useElementWidth', () => {
     const widths: number[] = [];
     render(<Probe estimate={(w) => w} onRender={(width) => widths.push(width)} />);
     expect(widths).toEqual([window.innerWidth, 358]);
+  });
+});
+
+const columnsFor = ({ width }: ElementSize) => (width >= 420 ? 3 : 1);
+
+function ColumnsProbe({ onRender }: { onRender: (columns: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const columns = useElementSizeAs(ref, columnsFor);
+  onRender(columns);
+  return (
+    <div ref={ref} data-testid="columns">
+      {columns}
+    </div>
+  );
+}
+
+describe('useElementSizeAs', () => {
+  // A phone's window: its guess is one column.
+  beforeEach(() => vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360));
+
+  it.each([
+    { name: 'the window guessed the layout', measured: 358, renders: [1] },
+    { name: 'the layout changes what the window guessed', measured: 600, renders: [1, 3] },
+  ])('renders again at once only when $name', ({ measured, renders }) => {
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({ width: measured, height: 700 } as DOMRect);
+    const seen: number[] = [];
+    render(<ColumnsProbe onRender={(columns) => seen.push(columns)} />);
+    expect(seen).toEqual(renders);
+  });
+
+  it('follows later sizes only where the selection changes', () => {
+    const seen: number[] = [];
+    render(<ColumnsProbe onRender={(columns) => seen.push(columns)} />);
+    const settled = seen.length;
+    act(() => resize!(400, 800));
+    act(() => resize!(300, 500));
+    expect(seen.length).toBe(settled);
+    act(() => resize!(430, 500));
+    expect(seen.slice(settled)).toEqual([3]);
+    expect(screen.getByTestId('columns').textContent).toBe('3');
+    act(() => resize!(419, 500));
+    expect(screen.getByTestId('columns').textContent).toBe('1');
   });
 });

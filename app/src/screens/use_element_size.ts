@@ -1,5 +1,5 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
-import { useWindowSize } from '../widgets/use_window_size';
+import { type RefObject, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { currentWindowSize, useWindowSize } from '../widgets/use_window_size';
 
 export interface ElementSize {
   readonly width: number;
@@ -29,25 +29,57 @@ function watchContentSize(element: HTMLElement, take: (width: number, height: nu
   return () => observer.disconnect();
 }
 
+const UNMEASURED: ElementSize = { width: 0, height: 0 };
+
+/** Where nothing is laid out yet (or at all, as in a test without layout) the window's size stands in. */
+function standIn(measured: ElementSize, window: ElementSize): ElementSize {
+  return {
+    width: measured.width > 0 ? measured.width : window.width,
+    height: measured.height > 0 ? measured.height : window.height,
+  };
+}
+
+/** Equal field by field: for a `select` that returns a small record of plain values. */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * What `select` makes of the element's content size, kept current as the layout changes: the caller
+ * renders again only when that result changes, so a first measurement that leaves the layout as the
+ * window's size guessed it costs no second render. `select` must depend on the size alone.
+ */
+export function useElementSizeAs<T>(
+  ref: RefObject<HTMLElement | null>,
+  select: (size: ElementSize) => T,
+  same: (a: T, b: T) => boolean = Object.is,
+): T {
+  const windowSize = useWindowSize();
+  const measured = useRef(UNMEASURED);
+  const [, changed] = useReducer((version: number) => version + 1, 0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    return watchContentSize(element, (width, height) => {
+      const window = currentWindowSize();
+      const before = select(standIn(measured.current, window));
+      measured.current = { width, height };
+      if (!same(before, select(standIn(measured.current, window)))) changed();
+    });
+    // `select` depends on the size alone, so the first one serves for good.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ref]);
+  return select(standIn(measured.current, windowSize));
+}
+
 /**
  * The size of the element's content box (inside padding and border), kept current as the layout
  * changes. Before the first measurement, and where nothing is laid out (a test without layout), the
  * window's size stands in for it.
  */
 export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
-  const windowSize = useWindowSize();
-  const [measured, setMeasured] = useState<ElementSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    return watchContentSize(element, (width, height) =>
-      setMeasured((old) => (old.width === width && old.height === height ? old : { width, height })),
-    );
-  }, [ref]);
-  return {
-    width: measured.width > 0 ? measured.width : windowSize.width,
-    height: measured.height > 0 ? measured.height : windowSize.height,
-  };
+  return useElementSizeAs(ref, (size) => size, sameFields);
 }
 
 /**

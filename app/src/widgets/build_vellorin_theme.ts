@@ -168,8 +168,11 @@ function muiComponents(extras: VellorinThemeExtras): Components<Theme> {
   };
 }
 
-/** The MUI theme for a full set of the kit's settings; both app themes are built this way. */
-export function buildVellorinTheme(extras: VellorinThemeExtras): Theme {
+/**
+ * The MUI theme for a full set of the kit's settings; both app themes are built this way. `more` is
+ * merged on top in the same build (a language's component texts).
+ */
+export function buildVellorinTheme(extras: VellorinThemeExtras, ...more: object[]): Theme {
   const s = extras.colorScheme;
   // Text styles are plain CSS objects; MUI's typography options take the same shape.
   const t = Object.fromEntries(
@@ -203,5 +206,5 @@ export function buildVellorinTheme(extras: VellorinThemeExtras): Theme {
       overline: t.labelSmall,
     },
     components: muiComponents(extras),
-  });
+  }, ...more);
 }

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { type Theme } from '@mui/material/styles';
 import { cssColor } from './argb_color';
 import { buildVellorinTheme } from './build_vellorin_theme';
@@ -9,26 +8,27 @@ import {
   type VellorinThemeExtras,
 } from './vellorin_theme_types';
 
-const SEED = 0xff3b82f6;
+/** The colour the home scheme is seeded from. */
+export const HOME_SEED_COLOR = 0xff3b82f6;
 const TEXT = cssColor(0xfff8fafc);
 
-function seededScheme(): VellorinColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
-  const argb = (value: number) => value >>> 0;
-  return {
-    primary: argb(scheme.primary),
-    onPrimary: argb(scheme.onPrimary),
-    secondary: argb(scheme.secondary),
-    onSecondary: argb(scheme.onSecondary),
-    error: argb(scheme.error),
-    onError: argb(scheme.onError),
-    surface: 0x9e111a28,
-    onSurface: 0xfff8fafc,
-    outline: argb(scheme.outline),
-    background: argb(scheme.background),
-    onBackground: argb(scheme.onBackground),
-  };
-}
+/**
+ * The tonal-spot dark scheme of the seed colour, worked out ahead: working it out costs a frame of a
+ * slow phone on every start, and a test holds these values to the colour library's own result.
+ */
+export const SEEDED_SCHEME: VellorinColorScheme = {
+  primary: 0xffadc6ff,
+  onPrimary: 0xff112f60,
+  secondary: 0xffbfc6dc,
+  onSecondary: 0xff293041,
+  error: 0xffffb4ab,
+  onError: 0xff690005,
+  surface: 0x9e111a28,
+  onSurface: 0xfff8fafc,
+  outline: 0xff8e9099,
+  background: 0xff111318,
+  onBackground: 0xffe2e2e9,
+};
 
 // Whole component entries of the home dashboard: what they leave out is the library's default.
 const HOME_COMPONENTS: Pick<
@@ -71,26 +71,38 @@ const HOME_COMPONENTS: Pick<
   bottomSheet: { backgroundColor: cssColor(0xf2162235) },
 };
 
+// One home theme per theme in force, kept across mounts of the dashboard: building one costs a frame.
+const built = new WeakMap<Theme, Theme>();
+
+function homeThemeFor(base: Theme): Theme {
+  const given = base.vellorin ?? VellorinDarkTheme.data().vellorin;
+  const extras: VellorinThemeExtras = {
+    colorScheme: SEEDED_SCHEME,
+    textStyles: {
+      ...given.textStyles,
+      bodyLarge: textStyle(15, 400, 0xffd6e4f3, 1.5),
+      bodyMedium: textStyle(15, 400, 0xffd6e4f3, 1.5),
+      bodySmall: textStyle(13, 400, 0xffcbd5e1, 1.35),
+      labelLarge: textStyle(13, 600, 0xfff8fafc),
+      labelMedium: textStyle(12, 500, 0xff94a3b8),
+      titleLarge: { ...textStyle(20, 700, 0xfff8fafc), letterSpacing: -0.2 },
+      titleMedium: textStyle(18, 600, 0xfff8fafc),
+    },
+    canvasColor: 0xff0b1220,
+    dividerColor: 0xff1f2e45,
+    components: { ...given.components, appBarTitle: undefined, ...HOME_COMPONENTS },
+  };
+  return buildVellorinTheme(extras);
+}
+
 /** The home dashboard's variant of the theme in force: a seeded scheme, its own text and components. */
 export const PremiumHomeTheme = {
   data(base: Theme): Theme {
-    const given = base.vellorin ?? VellorinDarkTheme.data().vellorin;
-    const extras: VellorinThemeExtras = {
-      colorScheme: seededScheme(),
-      textStyles: {
-        ...given.textStyles,
-        bodyLarge: textStyle(15, 400, 0xffd6e4f3, 1.5),
-        bodyMedium: textStyle(15, 400, 0xffd6e4f3, 1.5),
-        bodySmall: textStyle(13, 400, 0xffcbd5e1, 1.35),
-        labelLarge: textStyle(13, 600, 0xfff8fafc),
-        labelMedium: textStyle(12, 500, 0xff94a3b8),
-        titleLarge: { ...textStyle(20, 700, 0xfff8fafc), letterSpacing: -0.2 },
-        titleMedium: textStyle(18, 600, 0xfff8fafc),
-      },
-      canvasColor: 0xff0b1220,
-      dividerColor: 0xff1f2e45,
-      components: { ...given.components, appBarTitle: undefined, ...HOME_COMPONENTS },
-    };
-    return buildVellorinTheme(extras);
+    let theme = built.get(base);
+    if (!theme) {
+      theme = homeThemeFor(base);
+      built.set(base, theme);
+    }
+    return theme;
   },
 };

@@ -1,10 +1,12 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import { BottomNavigation, BottomNavigationAction, Button, TextField } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PremiumHomeTheme } from './premium_home_theme';
+import { muiLocalization } from '../l10n/mui_locales';
+import { HOME_SEED_COLOR, PremiumHomeTheme, SEEDED_SCHEME } from './premium_home_theme';
 import { VellorinDarkTheme } from './vellorin_dark_theme';
 
 const dark = VellorinDarkTheme.data();
@@ -71,5 +73,49 @@ describe('PremiumHomeTheme', () => {
     // Roles the home theme leaves alone keep the given theme's styles.
     expect(derived.vellorin.textStyles.displayLarge).toEqual(dark.vellorin.textStyles.displayLarge);
     expect(derived.vellorin.components.tooltip).toEqual(dark.vellorin.components.tooltip);
+  });
+});
+
+describe('VellorinDarkTheme.localized', () => {
+  it.each(['de', 'ar', 'ja'])(
+    'builds in one pass what the theme with the %s texts merged on top would be',
+    (code) => {
+      const texts = muiLocalization(code);
+      const twoPasses = createTheme(VellorinDarkTheme.data(), texts);
+      const onePass = VellorinDarkTheme.localized(texts);
+      expect(JSON.stringify(onePass)).toBe(JSON.stringify(twoPasses));
+      expect(onePass.components?.MuiTablePagination?.defaultProps).toEqual(
+        twoPasses.components?.MuiTablePagination?.defaultProps,
+      );
+      expect(VellorinDarkTheme.localized(texts)).toBe(onePass);
+    },
+  );
+});
+
+describe('PremiumHomeTheme', () => {
+  it('is built once per theme in force and follows that theme', () => {
+    const german = VellorinDarkTheme.localized(muiLocalization('de'));
+    expect(PremiumHomeTheme.data(dark)).toBe(home);
+    const germanHome = PremiumHomeTheme.data(german);
+    expect(germanHome).not.toBe(home);
+    expect(PremiumHomeTheme.data(german)).toBe(germanHome);
+    expect(germanHome.vellorin.colorScheme).toEqual(home.vellorin.colorScheme);
+  });
+
+  it("uses the seed colour's tonal-spot dark scheme as the colour library works it out", () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(HOME_SEED_COLOR), true, 0);
+    const roles = [
+      'primary',
+      'onPrimary',
+      'secondary',
+      'onSecondary',
+      'error',
+      'onError',
+      'outline',
+      'background',
+      'onBackground',
+    ] as const;
+    for (const role of roles) expect([role, SEEDED_SCHEME[role]]).toEqual([role, scheme[role] >>> 0]);
+    expect(home.vellorin.colorScheme).toEqual(SEEDED_SCHEME);
   });
 });

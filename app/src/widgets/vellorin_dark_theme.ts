@@ -198,11 +198,22 @@ function darkExtras(): VellorinThemeExtras {
 }
 
 let theme: Theme | null = null;
+// Kept for as long as a language's texts are: a build costs a frame of a slow phone.
+const localized = new WeakMap<object, Theme>();
 
 /** The app's one dark, translucent theme: pages are transparent so the background video shows. */
 export const VellorinDarkTheme = {
   data(): Theme {
     theme ??= buildVellorinTheme(darkExtras());
     return theme;
+  },
+  /** The same theme speaking a language: MUI's component texts given, built once per set of texts. */
+  localized(localization: object): Theme {
+    let built = localized.get(localization);
+    if (!built) {
+      built = buildVellorinTheme(darkExtras(), localization);
+      localized.set(localization, built);
+    }
+    return built;
   },
 };

@@ -77,25 +77,30 @@ const sqliteHandles = new WeakMap<Db, KeptStatements>();
 /**
  * Runs a query that every request runs, with its text prepared once per connection: a named statement on
  * PostgreSQL (parsed and planned once, not per request), a kept statement on SQLite. For reads outside a
- * transaction only.
+ * transaction only. `parameters` stand in for the compiled query's own, so a query compiled once serves
+ * every request without a copy of it per request.
  */
-export async function runPrepared<R>(db: Db, name: string, query: CompiledQuery<R>): Promise<R[]> {
+export async function runPrepared<R>(
+  db: Db,
+  name: string,
+  query: CompiledQuery<R>,
+  parameters: readonly unknown[] = query.parameters,
+): Promise<R[]> {
   const sqlite = sqliteHandles.get(db);
   if (sqlite) {
     // SQLite statements run to the end at once, so with no transaction open on the one connection nothing can
     // come between: the read goes straight to the statement, without queueing behind Kysely's connection lock.
     // Inside another request's transaction it waits its turn, so it never sees that transaction's writes.
-    if (sqlite.inTransaction) return (await db.executeQuery(query)).rows;
-    return sqlite.prepare(query.sql).all(query.parameters as unknown[]) as R[];
+    if (!sqlite.inTransaction) return sqlite.prepare(query.sql).all(parameters as unknown[]) as R[];
+  } else {
+    const pool = postgresPools.get(db);
+    if (pool) {
+      const result = await pool.query<R & pg.QueryResultRow>({ name, text: query.sql, values: [...parameters] });
+      return result.rows;
+    }
   }
-  const pool = postgresPools.get(db);
-  if (!pool) return (await db.executeQuery(query)).rows;
-  const result = await pool.query<R & pg.QueryResultRow>({
-    name,
-    text: query.sql,
-    values: [...query.parameters],
-  });
-  return result.rows;
+  const withParameters = parameters === query.parameters ? query : { ...query, parameters };
+  return (await db.executeQuery(withParameters)).rows;
 }
 
 interface KeptStatements extends SqliteDatabase {
@@ -143,6 +148,7 @@ async function migrate(db: Db, schema?: string): Promise<void> {
 
 const PING = CompiledQuery.raw('select 1');
 
-export async function pingDatabase(db: Db): Promise<void> {
-  await runPrepared(db, 'ping', PING);
+/** Resolves once the database has answered a trivial query. */
+export function pingDatabase(db: Db): Promise<unknown> {
+  return runPrepared(db, 'ping', PING);
 }

@@ -70,10 +70,7 @@ export class SessionRepository {
   /** The session an access token names, joined with its account in one statement. */
   async findLive(accessTokenId: string, userId: number): Promise<LiveSession | undefined> {
     this.liveSessionQuery ??= compileLiveSessionQuery(this.db);
-    const rows = await runPrepared<LiveSessionRow>(this.db, 'live_session', {
-      ...this.liveSessionQuery,
-      parameters: [accessTokenId, userId],
-    });
+    const rows = await runPrepared(this.db, 'live_session', this.liveSessionQuery, [accessTokenId, userId]);
     const row = rows[0];
     if (!row) return undefined;
     const { session_id: sessionId, session_device_id: deviceId, ...account } = row;

@@ -89,7 +89,9 @@ const isBadText = (value: unknown) => typeof value === 'string' && !cleanText(va
 /** Whether a parsed path or query holds a text, or a repeated query value's text, that breaks the rule. */
 function holdsBadText(values: unknown): boolean {
   if (typeof values !== 'object' || values === null) return false;
-  for (const value of Object.values(values)) {
+  // A key loop rather than Object.values: most requests have nothing here, and this runs on every one.
+  for (const key in values) {
+    const value = (values as Record<string, unknown>)[key];
     if (Array.isArray(value) ? value.some(isBadText) : isBadText(value)) return true;
   }
   return false;

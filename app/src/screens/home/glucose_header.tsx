@@ -23,7 +23,7 @@ import { cssColor } from '../../widgets/argb_color';
 import { GlucoseAlertEffect } from '../../widgets/glucose_alert_effect';
 import { glucoseStatusAccent } from '../../widgets/glucose_status_accent';
 import { GlucoseStatusIndicator } from '../../widgets/glucose_status_indicator';
-import { useElementSize } from '../use_element_size';
+import { type ElementSize, useElementSizeAs } from '../use_element_size';
 import {
   headerStatus,
   headerValueText,
@@ -55,11 +55,14 @@ export interface GlucoseHeaderProps {
   readonly bounded: boolean;
 }
 
+/** 0 below 360 pixels, 1 below 420, else 2: the widths the header's arrangement changes at. */
+const headerWidthClass = ({ width }: ElementSize) => (width < 360 ? 0 : width < 420 ? 1 : 2);
+
 /** The large card of the dashboard: today's newest glucose, its trend, the vitals and the entry area. */
 export const GlucoseHeader = memo(function GlucoseHeader({ model, l10n, compact, bounded }: GlucoseHeaderProps) {
   const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
+  const widthClass = useElementSizeAs(ref, headerWidthClass);
   const entries = useAppState((s) => s.diaryEntries);
   const readings = useAppState((s) => s.sensorReadings);
   const unit = useAppState((s) => s.glucoseUnit);
@@ -81,7 +84,7 @@ export const GlucoseHeader = memo(function GlucoseHeader({ model, l10n, compact,
   const vitals = useMemo(() => latestVitals(entries), [entries]);
   const result = headerStatus(measurements, now, settings);
   const statusColor = glucoseStatusAccent(result);
-  const narrow = width < (compact ? 360 : 420);
+  const narrow = widthClass < (compact ? 1 : 2);
 
   const ring = (
     <GlucoseStatusIndicator

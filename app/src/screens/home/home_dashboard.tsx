@@ -12,10 +12,10 @@ import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { type WeatherSnapshot } from '../../models/diary_log_entry';
 import { MedicalDisclaimer } from '../../widgets/medical_disclaimer';
-import { useElementSize } from '../use_element_size';
+import { type ElementSize, sameFields, useElementSizeAs } from '../use_element_size';
 import { FeatureToolsGrid } from './feature_tools_grid';
 import { GlucoseHeader } from './glucose_header';
-import { dashboardTextScale, homeDashboardLayout } from './home_dashboard_layout';
+import { type HomeDashboardLayout, dashboardTextScale, homeDashboardLayout } from './home_dashboard_layout';
 import { HomeSectionsGrid } from './home_sections_grid';
 import { useTextScale } from './use_text_scale';
 import { VoiceAiIntroCard } from './voice_ai_intro_card';
@@ -63,13 +63,22 @@ function useLaterCardsShown(place: RefObject<HTMLElement | null>): boolean {
   return shown;
 }
 
+interface DashboardArrangement extends HomeDashboardLayout {
+  /** The narrow list's sections fit in one row. */
+  readonly sectionsInRow: boolean;
+}
+
+function arrangement({ width, height }: ElementSize): DashboardArrangement {
+  const layout = homeDashboardLayout(width, height);
+  return { ...layout, sectionsInRow: width - 2 * layout.sidePadding >= 420 };
+}
+
 /** The dashboard's cards, wide (two columns over the sections) or narrow (one scrolling list). */
 export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardProps) {
   const { model, l10n } = props;
   const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(ref);
-  const layout = homeDashboardLayout(width, height);
+  const layout = useElementSizeAs(ref, arrangement, sameFields);
   const textScale = dashboardTextScale(useTextScale());
   const { compact } = layout;
   const laterPlace = useRef<HTMLDivElement>(null);
@@ -151,7 +160,7 @@ export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardPro
         dense={false}
         hasFollowedPatients={props.hasFollowedPatients}
       />,
-      <div key="sections" style={{ height: width - 2 * layout.sidePadding >= 420 ? 72 : 228 }}>
+      <div key="sections" style={{ height: layout.sectionsInRow ? 72 : 228 }}>
         <HomeSectionsGrid t={t} textScale={textScale} />
       </div>,
     ];

@@ -5,7 +5,7 @@ import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
 import { GlucoseAlertEffect } from '../../widgets/glucose_alert_effect';
 import { MolecularActionTile } from '../../widgets/molecular_action_tile';
-import { useElementSize } from '../use_element_size';
+import { type ElementSize, useElementSizeAs } from '../use_element_size';
 import { withOpacity } from './argb';
 import { PREMIUM_BORDER_COLORS } from './glucose_header';
 import { HOME_SECTIONS, type HomeSection } from './home_sections';
@@ -76,6 +76,8 @@ function SectionCard({
   );
 }
 
+const sectionColumns = ({ width }: ElementSize) => (width >= 420 ? 3 : 1);
+
 /** The SOS, analytics and profile cards, each opening a sheet of destinations. */
 export const HomeSectionsGrid = memo(function HomeSectionsGrid({
   t,
@@ -85,9 +87,8 @@ export const HomeSectionsGrid = memo(function HomeSectionsGrid({
   readonly textScale: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
   const [open, setOpen] = useState<HomeSection | null>(null);
-  const columns = width >= 420 ? 3 : 1;
+  const columns = useElementSizeAs(ref, sectionColumns);
   return (
     <>
       <div

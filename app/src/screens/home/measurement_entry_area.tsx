@@ -4,7 +4,7 @@ import { useAppState } from '../../models/app_state_context';
 import { glucoseUnitLabelOf } from '../../models/glucose_display';
 import { LocalDateTime } from '../../models/local_date_time';
 import { GlucoseRangeSettings } from '../../services/glucose_range_settings';
-import { useElementSize } from '../use_element_size';
+import { type ElementSize, useElementSizeAs } from '../use_element_size';
 import { AddValueButton } from './add_value_button';
 import { dailyProgressSnapshot } from './daily_progress_snapshot';
 import { QuickInputGrid } from './quick_input_grid';
@@ -17,12 +17,13 @@ export interface MeasurementEntryAreaProps {
   readonly compact: boolean;
 }
 
+const isStacked = ({ width }: ElementSize) => width < 560;
+
 /** The in-place form of the dashboard: stacked below 560 pixels, with a score column from there. */
 export const MeasurementEntryArea = memo(function MeasurementEntryArea({ model, t, compact }: MeasurementEntryAreaProps) {
   const entry = useMeasurementEntryOfScreen();
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
-  const stacked = width < 560;
+  const stacked = useElementSizeAs(ref, isStacked);
   const entries = useAppState((s) => s.diaryEntries);
   const readings = useAppState((s) => s.sensorReadings);
   const carbsGoal = useAppState((s) => s.dailyCarbsGoalGrams);
