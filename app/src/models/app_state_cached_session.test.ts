@@ -8,23 +8,14 @@ import { FakeHttpClient, type FakeAnswer } from '../services/testing/fake_http_c
 import { AppState } from './app_state';
 import { DiaryLogEntry } from './diary_log_entry';
 import { LocalDateTime } from './local_date_time';
+import { glucoseEntryJson } from './testing/diary_records';
 
 const token = accessToken({ id: 42 });
 const refreshedToken = accessToken({ id: 42, jti: 'session-2' });
 const ada = { id: 42, email: 'ada@example.com', fullName: 'Ada' };
 const bob = { id: 7, email: 'bob@example.com', fullName: 'Bob' };
 
-const entry = (id: string, glucoseMmol: number) => ({
-  id,
-  time: '2025-03-14T08:00:00.000',
-  type: 'glucose',
-  glucoseMmol,
-  carbs: 0,
-  insulinUnits: 0,
-  title: '',
-  note: '',
-  source: 'manual',
-});
+const entry = (id: string, glucoseMmol: number) => glucoseEntryJson(id, '2025-03-14T08:00:00.000', glucoseMmol);
 
 /** Whose diary each owner holds on the phone; what the model shows must always match its account. */
 const DIARY_OF: Record<string, string[]> = { '42': ['ada-1'], '7': ['bob-1'], '': [] };

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SensitivePreferences } from '../services/sensitive_preferences';
-import { DiaryLogEntry, InsulinDose } from './diary_log_entry';
+import { InsulinDose, type DiaryLogEntry } from './diary_log_entry';
 import { type DiaryMeasurementInput } from './diary_measurement';
 import { LocalDateTime } from './local_date_time';
 import { SensorReading } from './sensor_reading';
 import { createAppStateFixture, type AppStateFixture } from './testing/app_state_fixture';
+import { glucoseRecord } from './testing/diary_records';
 import { authSession, FakeAuthService } from './testing/fake_auth_service';
 
 afterEach(() => {
@@ -27,19 +28,6 @@ async function loaded(unit: 'mmolL' | 'mgDl' = 'mmolL', signedIn = false): Promi
   fixture.hookCalls.length = 0;
   return fixture;
 }
-
-const record = (id: string, time: string, glucoseMmol = 0) =>
-  new DiaryLogEntry({
-    id,
-    time: LocalDateTime.parse(time),
-    type: glucoseMmol > 0 ? 'glucose' : 'note',
-    glucoseMmol,
-    carbs: 0,
-    insulinUnits: 0,
-    title: '',
-    note: '',
-    source: 'manual',
-  });
 
 const reading = (
   time: string,
@@ -181,7 +169,7 @@ describe('addDiaryEntry', () => {
   it('writes the diary, pushes, then writes the glucose and refreshes the card', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
     const atStored: unknown[] = [];
-    await state.addDiaryEntry(record('a', '2025-03-14T08:00:00.000', 7.5), {
+    await state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), {
       onStored: () => atStored.push(prefs.keys(), [...hookCalls]),
     });
     // A screen may say "saved" once the record is stored, before the push and the cached glucose.
@@ -208,7 +196,7 @@ describe('addDiaryEntry', () => {
       return written.length > 1 ? new Error('disk full') : undefined;
     };
     const onStored = vi.fn();
-    await expect(state.addDiaryEntry(record('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
+    await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
       'disk full',
     );
     expect(written).toHaveLength(2);
@@ -218,7 +206,7 @@ describe('addDiaryEntry', () => {
 
   it('without a glucose change only notifies and writes the diary', async () => {
     const { state, prefs, hookCalls } = await loaded();
-    await state.addDiaryEntry(record('n', '2025-03-14T08:00:00.000'));
+    await state.addDiaryEntry(glucoseRecord('n', '2025-03-14T08:00:00.000'));
     expect(prefs.keys()).toEqual(['diaryEntries']);
     expect(hookCalls).toEqual([]);
     expect(state.glucoseChangedEvent).toBeUndefined();
@@ -230,10 +218,10 @@ describe('addDiaryEntry', () => {
     });
     await fixture.state.load();
     fixture.prefs.clear();
-    await fixture.state.addDiaryEntry(record('b', '2025-03-14T09:00:00.000'));
+    await fixture.state.addDiaryEntry(glucoseRecord('b', '2025-03-14T09:00:00.000'));
     expect(fixture.prefs.keys()).toEqual(['diaryEntries', 'deletedDiaryEntryIds']);
-    await fixture.state.addDiaryEntry(record('a', '2025-03-14T10:00:00.000'));
-    await fixture.state.addDiaryEntry(record('b', '2025-03-14T08:00:00.000'));
+    await fixture.state.addDiaryEntry(glucoseRecord('a', '2025-03-14T10:00:00.000'));
+    await fixture.state.addDiaryEntry(glucoseRecord('b', '2025-03-14T08:00:00.000'));
     expect(fixture.state.diaryEntries.map((entry) => `${entry.id}@${entry.time.hour}`)).toEqual([
       'a@10',
       'b@9',
@@ -245,19 +233,19 @@ describe('addDiaryEntry', () => {
 
   it('the cached glucose follows the newest diary value, not the newest addition', async () => {
     const { state } = await loaded();
-    await state.addDiaryEntry(record('new', '2025-03-14T10:00:00.000', 8));
-    await state.addDiaryEntry(record('old', '2025-03-14T07:00:00.000', 4));
+    await state.addDiaryEntry(glucoseRecord('new', '2025-03-14T10:00:00.000', 8));
+    await state.addDiaryEntry(glucoseRecord('old', '2025-03-14T07:00:00.000', 4));
     expect(state.glucoseMmol).toBe(8);
   });
 
   it('offers no way to put other records into the model', async () => {
     const { state } = await loaded();
-    await state.addDiaryEntry(record('a', '2025-03-14T10:00:00.000', 8));
+    await state.addDiaryEntry(glucoseRecord('a', '2025-03-14T10:00:00.000', 8));
     const writable = state as unknown as { diaryEntries: unknown; fullName: unknown };
     expect(() => (writable.diaryEntries = [])).toThrow(TypeError);
     expect(() => (writable.fullName = 'Someone else')).toThrow(TypeError);
     expect(() =>
-      (state.diaryEntries as DiaryLogEntry[]).push(record('x', '2025-03-14T11:00:00.000')),
+      (state.diaryEntries as DiaryLogEntry[]).push(glucoseRecord('x', '2025-03-14T11:00:00.000')),
     ).toThrow(TypeError);
     expect(state.diaryEntries.map((entry) => entry.id)).toEqual(['a']);
   });

@@ -3,23 +3,12 @@ import { SensitivePreferences } from '../services/sensitive_preferences';
 import { defaultAppStateValues, type AppStateValues } from './app_state_values';
 import { authSession, FakeAuthService } from './testing/fake_auth_service';
 import { createAppStateFixture } from './testing/app_state_fixture';
+import { glucoseEntryJson } from './testing/diary_records';
 import { openRecordingPreferences, type SeedValue } from './testing/recording_preferences';
 import { AppState } from './app_state';
 
 afterEach(() => {
   SensitivePreferences.resetForTesting();
-});
-
-const entry = (id: string, time: string, glucoseMmol: number) => ({
-  id,
-  time,
-  type: 'glucose',
-  glucoseMmol,
-  carbs: 0,
-  insulinUnits: 0,
-  title: '',
-  note: '',
-  source: 'manual',
 });
 
 const reading = (time: string, glucoseMmol: number) => ({
@@ -150,9 +139,9 @@ describe('AppState.load reading stored values', () => {
     const { state } = await createAppStateFixture({
       seed: {
         diaryEntries: JSON.stringify([
-          entry('a', '2025-03-14T08:00:00.000', 5),
-          entry('b', '2025-03-14T09:00:00.000', 6),
-          entry('gone', '2025-03-14T10:00:00.000', 7),
+          glucoseEntryJson('a', '2025-03-14T08:00:00.000', 5),
+          glucoseEntryJson('b', '2025-03-14T09:00:00.000', 6),
+          glucoseEntryJson('gone', '2025-03-14T10:00:00.000', 7),
           'not an object',
         ]),
         deletedDiaryEntryIds: JSON.stringify(['gone', '', 3]),
@@ -198,7 +187,7 @@ describe('AppState.load reading stored values', () => {
   ])('$name', async ({ diary, sensor, latest }) => {
     const { state } = await createAppStateFixture({
       seed: {
-        diaryEntries: JSON.stringify([entry('a', '2025-03-14T08:00:00.000', diary)]),
+        diaryEntries: JSON.stringify([glucoseEntryJson('a', '2025-03-14T08:00:00.000', diary)]),
         sensorReadings: JSON.stringify([reading('2025-03-14T09:00:00.000', sensor)]),
       },
     });
@@ -299,7 +288,7 @@ describe('the local reset for an account change', () => {
       interfaceSoundEffectsEnabled: false,
       fullName: 'Ada',
       targetGlucose: { double: 7 },
-      diaryEntries: JSON.stringify([entry('a', '2025-03-14T08:00:00.000', 5)]),
+      diaryEntries: JSON.stringify([glucoseEntryJson('a', '2025-03-14T08:00:00.000', 5)]),
       deletedDiaryEntryIds: JSON.stringify(['x']),
     });
     const state = new ProbedAppState({ interfaceSounds: { setEnabled: () => undefined } });

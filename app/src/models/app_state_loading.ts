@@ -4,7 +4,7 @@
 
 import { type SensitivePreferences } from '../services/sensitive_preferences';
 import { normalizeLanguageCode } from './app_language';
-import { base64ToBytes, BOOL_KEYS, isIntKey, newestFirst, NUMBER_KEYS, TEXT_KEYS } from './app_state_storage';
+import { base64ToBytes, BOOL_KEYS, isIntKey, NUMBER_KEYS, sortedNewestFirst, TEXT_KEYS } from './app_state_storage';
 import {
   allergyTextMeansAllergy,
   DIABETES_TYPES,
@@ -76,7 +76,9 @@ async function loadRecordList<T extends { readonly time: LocalDateTime }>(
     return Object.freeze([]);
   }
   if (!Array.isArray(decoded)) return undefined;
-  return newestFirst(decoded.filter(isJsonMap).map(fromJson));
+  const records: T[] = [];
+  for (const element of decoded as unknown[]) if (isJsonMap(element)) records.push(fromJson(element));
+  return sortedNewestFirst(records);
 }
 
 async function loadTombstones(store: SensitivePreferences, values: AppStateValues): Promise<void> {
@@ -94,7 +96,10 @@ async function loadTombstones(store: SensitivePreferences, values: AppStateValue
   const ids = new Set(values.deletedDiaryEntryIds);
   for (const id of decoded) if (typeof id === 'string' && id !== '') ids.add(id);
   values.deletedDiaryEntryIds = ids;
-  values.diaryEntries = Object.freeze(values.diaryEntries.filter((entry) => !ids.has(entry.id)));
+  // Most diaries hold no deleted record: the list then stays as it is.
+  if (ids.size > 0 && values.diaryEntries.some((entry) => ids.has(entry.id))) {
+    values.diaryEntries = Object.freeze(values.diaryEntries.filter((entry) => !ids.has(entry.id)));
+  }
 }
 
 export interface LoadingHooks {

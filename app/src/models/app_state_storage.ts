@@ -111,7 +111,16 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 export function newestFirst<T extends { readonly time: LocalDateTime }>(items: readonly T[]): readonly T[] {
-  return Object.freeze([...items].sort((a, b) => b.time.compareTo(a.time)));
+  return sortedNewestFirst([...items]);
+}
+
+/** `list` itself, sorted newest first (a stable sort) and frozen. */
+export function sortedNewestFirst<T extends { readonly time: LocalDateTime }>(list: T[]): readonly T[] {
+  // Lists are kept newest first: a stored list comes back in order and needs only this check.
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i++) sorted = list[i - 1].time.compareTo(list[i].time) >= 0;
+  if (!sorted) list.sort((a, b) => b.time.compareTo(a.time));
+  return Object.freeze(list);
 }
 
 export function recordListText(records: readonly { toJson(): object }[]): string {

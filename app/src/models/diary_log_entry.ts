@@ -89,6 +89,14 @@ function sumPositive(doses: readonly InsulinDose[], type?: InsulinDose['type']):
 // Most records carry no typed doses; they all share one frozen empty list.
 const NO_DOSES: readonly InsulinDose[] = Object.freeze([]);
 
+/** The doses with positive units; most records have no list at all and share the empty one. */
+function readDoses(value: unknown): readonly InsulinDose[] {
+  if (value === undefined) return NO_DOSES;
+  return readObjectElements(value)
+    .map((element) => InsulinDose.fromJson(element))
+    .filter((dose) => positiveUnits(dose.units) > 0);
+}
+
 export class DiaryLogEntry {
   readonly id: string;
   readonly time: LocalDateTime;
@@ -148,9 +156,7 @@ export class DiaryLogEntry {
       wellbeingScore: readNullableInt(map.wellbeingScore),
       weatherSnapshot: isJsonMap(weather) ? WeatherSnapshot.fromJson(weather) : undefined,
       mealTiming: readNullableEnum(MEAL_TIMINGS, map.mealTiming),
-      insulinDoses: readObjectElements(map.insulinDoses)
-        .map((element) => InsulinDose.fromJson(element))
-        .filter((dose) => positiveUnits(dose.units) > 0),
+      insulinDoses: readDoses(map.insulinDoses),
     });
   }
 

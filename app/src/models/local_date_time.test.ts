@@ -44,8 +44,33 @@ describe('LocalDateTime.tryParse and toIsoString', () => {
     { name: 'hour 24', text: '2025-03-14T24:00' },
     { name: 'second 60', text: '2025-03-14T08:05:60' },
     { name: 'a trailing word', text: '2025-03-14T08:05:00 tomorrow' },
+    { name: 'a written 29th of February outside a leap year', text: '2025-02-29T08:05:00.000' },
+    { name: 'a written 31st of April', text: '2025-04-31T08:05:00.000000' },
+    { name: 'a written month 0', text: '2025-00-14T08:05:00.000Z' },
+    { name: 'a written hour 24', text: '2025-03-14T24:00:00.000' },
+    { name: 'a written minute 60', text: '2025-03-14T08:60:00.000Z' },
+    { name: 'a letter among written digits', text: '2025-03-14T08:05:0a.000' },
   ])('refuses $name', ({ text }) => {
     expect(LocalDateTime.tryParse(text)).toBeNull();
+  });
+
+  // Texts in the written form are read by a shortcut; the blank in front sends them the general way.
+  it.each([
+    { name: 'milliseconds', text: '2025-03-14T08:05:00.120' },
+    { name: 'microseconds', text: '2025-03-14T23:59:59.999999' },
+    { name: 'UTC milliseconds', text: '2025-03-14T08:05:00.000Z' },
+    { name: 'UTC microseconds', text: '1969-12-31T23:59:59.000001Z' },
+    { name: 'a leap day', text: '2000-02-29T00:00:00.000' },
+    { name: 'year 0', text: '0000-01-01T00:00:00.000' },
+    { name: 'year 9999', text: '9999-12-31T23:59:59.999' },
+    { name: 'a hyphen where a digit goes', text: '2025-03-14T08:05:00.-12' },
+    { name: 'an offset after the microseconds', text: '2025-03-14T08:05:00.000+01' },
+  ])('reads the written form as the general reading does: $name', ({ text }) => {
+    const direct = LocalDateTime.tryParse(text);
+    const general = LocalDateTime.tryParse(` ${text}`);
+    expect(direct === null ? null : [direct.toIsoString(), direct.isUtc]).toEqual(
+      general === null ? null : [general.toIsoString(), general.isUtc],
+    );
   });
 
   it('parse throws where tryParse gives none', () => {

@@ -17,6 +17,28 @@ const MAX_ABS_YEAR = 275_000;
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const CHAR_0 = 0x30;
+const CHAR_Z = 0x5a;
+// Where the written form "yyyy-MM-ddTHH:mm:ss.SSS[SSS]" has its separators, and which they are.
+const WRITTEN_SEPARATORS: readonly (readonly [number, number])[] = [
+  [4, 0x2d],
+  [7, 0x2d],
+  [10, 0x54],
+  [13, 0x3a],
+  [16, 0x3a],
+  [19, 0x2e],
+];
+/** The decimal number the digits from `from` to `to` write; -1 when another character is among them. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - CHAR_0;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 export interface DateTimeParts {
   year: number;
   month?: number;
@@ -159,6 +181,8 @@ export class LocalDateTime {
    * midnight); a "Z" or an offset makes it that instant in UTC. Digits past the microseconds are dropped.
    */
   static tryParse(text: string): LocalDateTime | null {
+    const written = LocalDateTime._tryParseWritten(text);
+    if (written !== undefined) return written;
     const match = ISO_PATTERN.exec(text.trim());
     if (!match) return null;
     const [, y, mo, d, h, mi, s, fraction, zone, sign, offsetHours, offsetMinutes] = match;
@@ -181,6 +205,33 @@ export class LocalDateTime {
     if (offsetH > 23 || offsetM > 59) return null;
     const offset = (sign === '-' ? -1 : 1) * (offsetH * MICROS_PER_HOUR + offsetM * MICROS_PER_MINUTE);
     return LocalDateTime._fromWall(wall._days, wall._timeOfDay - offset, true);
+  }
+
+  /**
+   * The form `toIsoString` writes for the years 0 to 9999, read without the pattern: every record
+   * holds one, and a heavy diary's opening reads tens of thousands. Undefined for any other text
+   * (the pattern then reads it); null for that form with an impossible date or time.
+   */
+  private static _tryParseWritten(text: string): LocalDateTime | null | undefined {
+    const length = text.length;
+    const isUtc = text.charCodeAt(length - 1) === CHAR_Z;
+    const fractionEnd = isUtc ? length - 1 : length;
+    if (fractionEnd !== 23 && fractionEnd !== 26) return undefined;
+    for (const [at, separator] of WRITTEN_SEPARATORS) if (text.charCodeAt(at) !== separator) return undefined;
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const fraction = digitsAt(text, 20, fractionEnd);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || fraction < 0) return undefined;
+    if (month < 1 || month > 12 || day < 1) return null;
+    if (day > 28 && day > LocalDateTime.daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const micros = fractionEnd === 26 ? fraction : fraction * MICROS_PER_MILLI;
+    const timeOfDay = hour * MICROS_PER_HOUR + minute * MICROS_PER_MINUTE + second * MICROS_PER_SECOND + micros;
+    return new LocalDateTime(daysFromCivil(year, month, day), timeOfDay, isUtc);
   }
 
   static parse(text: string): LocalDateTime {

@@ -18,17 +18,43 @@ const SLICE = 250;
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Says when a slice of work has had its time, and waits for the next one. */
+export interface WorkPacer {
+  due(): boolean;
+  next(): Promise<void>;
+}
+
+/** A slice of a fixed number of conversions, the next one after a zero timer. */
+class CountedSlices implements WorkPacer {
+  private _left = SLICE;
+
+  due(): boolean {
+    return --this._left < 0;
+  }
+
+  next(): Promise<void> {
+    this._left = SLICE;
+    return pause();
+  }
+}
+
 /**
- * Writes and remembers the texts of the records not yet written, pausing after each slice so a long
- * list never holds the page: a later `recordsJsonText` of them is a join. A short list needs no pause.
+ * Writes and remembers the texts of the records not yet written, in slices paced by `pacer` (by
+ * default a few hundred conversions apart), so a long list never holds the page: a later
+ * `recordsJsonText` of them is a join. A short list needs no pause.
  */
-export async function rememberRecordTexts(records: readonly JsonRecord[], doubleKeys: ReadonlySet<string>): Promise<void> {
+export async function rememberRecordTexts(
+  records: readonly JsonRecord[],
+  doubleKeys: ReadonlySet<string>,
+  pacer: WorkPacer = new CountedSlices(),
+): Promise<void> {
   const texts = textsFor(doubleKeys);
-  let written = 0;
   for (const record of records) {
     if (texts.has(record)) continue;
+    if (pacer.due()) await pacer.next();
+    // A slice may have written it meanwhile (a push of the same lists).
+    if (texts.has(record)) continue;
     texts.set(record, writeRecordJson(record.toJson(), doubleKeys));
-    if (++written % SLICE === 0) await pause();
   }
 }
 

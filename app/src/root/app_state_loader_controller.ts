@@ -2,7 +2,7 @@
 // account (a pull every 15 s, a debounced push after every change), presence, live location, the
 // lock-screen card, and the lock-screen alert when glucose falls to the SOS threshold.
 import { type AppState } from '../models/app_state';
-import { whenPageIdle } from '../platform/page_idle';
+import { afterFirstInputWindow, IdleSlices } from '../platform/page_idle';
 import { debugLog } from '../services/debug_log';
 import { AppOpenElsewhereException } from '../services/single_tab_lock';
 import { prepareSyncPayloadTexts } from '../services/sync_payload';
@@ -202,10 +202,10 @@ export class AppStateLoaderController {
     } finally {
       this._endSyncWork(model);
     }
-    // Written between frames once the first screen has painted, so the first push after a change only
-    // joins the record texts.
-    whenPageIdle()
-      .then(() => prepareSyncPayloadTexts(model))
+    // Written in the page's idle time once the first tap has had its turn, so the first push after a
+    // change only joins the record texts and nothing stands between a tap and its answer.
+    afterFirstInputWindow()
+      .then(() => prepareSyncPayloadTexts(model, new IdleSlices()))
       .catch((error: unknown) => this._services.reportUncaught(error));
   }
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppState } from '../models/app_state';
 import { AppStateProvider } from '../models/app_state_context';
-import { DiaryLogEntry } from '../models/diary_log_entry';
 import { LocalDateTime } from '../models/local_date_time';
 import { SensorReading } from '../models/sensor_reading';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
+import { glucoseRecord } from '../models/testing/diary_records';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { setWindowSize } from '../widgets/test_support/window_size';
 import { TrendsScreen } from './trends_screen';
@@ -41,19 +41,7 @@ function readings(values: readonly number[], startMinute = 0): SensorReading[] {
 
 async function addDiary(state: AppState, minute: number, glucoseMmol: number) {
   await act(() =>
-    state.addDiaryEntry(
-      new DiaryLogEntry({
-        id: `manual-${minute}`,
-        time: base.add({ minutes: minute }),
-        type: 'glucose',
-        glucoseMmol,
-        carbs: 0,
-        insulinUnits: 0,
-        title: '',
-        note: '',
-        source: 'manual',
-      }),
-    ),
+    state.addDiaryEntry(glucoseRecord(`manual-${minute}`, base.add({ minutes: minute }), glucoseMmol, 'glucose')),
   );
 }
 

@@ -6,7 +6,8 @@ import {
   KEY_OBJECT_STORE,
   type EncryptedRecord,
 } from './encrypted_entry_store';
-import { openEntries, type OpeningRequest } from './entry_cipher';
+import { type OpeningRequest } from './entry_cipher';
+import { answerOpening, readEntriesAhead, type OpeningCall } from './entry_database';
 import { LocalStoragePlainPreferenceStore } from './plain_preference_store';
 import { TOMBSTONE } from './private_entry_codec';
 import { SensitivePreferences } from './sensitive_preferences';
@@ -23,14 +24,19 @@ async function freshStore(name = `entries-test-${++databaseCount}`, startWorker?
 }
 
 /** The store's opening worker, run in this thread; `workers` collects every one started. */
-function openingWorkers(): { workers: FakeWorker[]; start: () => Worker } {
+function openingWorkers(readsAhead = true): { workers: FakeWorker[]; start: () => Worker } {
   const workers: FakeWorker[] = [];
   const start = () => {
-    const worker = new FakeWorker((scope) => answerWorkerCalls(openEntries, { scope }));
+    const readAhead = readsAhead ? readEntriesAhead : () => Promise.resolve(null);
+    const worker = new FakeWorker((scope) => answerWorkerCalls(answerOpening(readAhead), { scope }));
     workers.push(worker);
     return worker.asWorker();
   };
   return { workers, start };
+}
+
+function openCalls(worker: FakeWorker): OpeningRequest[] {
+  return (worker.received as { request: OpeningCall }[]).flatMap(({ request }) => ('open' in request ? [request.open] : []));
 }
 
 async function rawRecords(databaseName: string): Promise<Map<string, EncryptedRecord>> {
@@ -119,14 +125,14 @@ describe('IndexedDbEntryStore', () => {
     await store.write('p.segment', '{"value":"[{\\"id\\":\\"x\\"}]"}');
     const onPage = await store.readAllDecoded('p.');
 
-    const { workers, start } = openingWorkers();
+    const { workers, start } = openingWorkers(false);
     const { store: viaWorker } = await freshStore(name, start);
     expect(await viaWorker.readAllDecoded('p.')).toEqual(onPage);
     expect(onPage.get('p.b')).toEqual({ kind: 'double', value: 6 });
     expect(onPage.get('p.c')).toBe('tombstone');
 
     const [worker] = workers;
-    const { request } = worker.received[0] as { request: OpeningRequest };
+    const [request] = openCalls(worker);
     expect(Object.keys(request).sort()).toEqual(['key', 'names', 'records']);
     expect(request.key).toBeInstanceOf(CryptoKey);
     expect(request.key.extractable).toBe(false);
@@ -135,8 +141,31 @@ describe('IndexedDbEntryStore', () => {
   });
 
   it.each([
+    { name: 'nothing changed since the worker started', changeBeforeReading: false },
+    { name: 'the page wrote after the worker started', changeBeforeReading: true },
+  ])('takes what its worker read ahead unless an entry changed: $name', async ({ changeBeforeReading }) => {
+    const { store, name } = await freshStore();
+    await store.write('p.a', '{"value":"Ada"}');
+    await store.write('p.segment', '{"value":"[{\\"id\\":\\"x\\"}]"}');
+    await store.write('q.other', '{"value":"not under the prefix"}');
+    store.close();
+
+    const { workers, start } = openingWorkers();
+    const { store: reopened } = await freshStore(name, start);
+    if (changeBeforeReading) await reopened.write('p.a', '{"value":"Grace"}');
+    const read = await reopened.readAllDecoded('p.');
+
+    expect([...read.keys()]).toEqual(['p.a', 'p.segment']);
+    expect(read.get('p.a')).toEqual({ kind: 'string', value: changeBeforeReading ? 'Grace' : 'Ada' });
+    expect(read.get('p.segment')).toEqual({ kind: 'string', value: '[{"id":"x"}]' });
+    expect(openCalls(workers[0])).toHaveLength(changeBeforeReading ? 1 : 0);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it.each([
     { host: 'the page', start: () => null },
-    { host: 'a worker', start: () => openingWorkers().start() },
+    { host: 'a worker', start: () => openingWorkers(false).start() },
+    { host: 'a worker reading ahead', start: () => openingWorkers().start() },
   ])('fails the whole opening on $host when one record was moved under another name', async ({ start }) => {
     const { store, name } = await freshStore();
     await store.write('p.ok', '{"value":"fine"}');

@@ -1,15 +1,24 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { type IDBPDatabase } from 'idb';
+import { sealEntry, unsealEntry, type DecodedEntry } from './entry_cipher';
 import {
-  openEntries,
-  sealEntry,
-  unsealEntry,
-  type DecodedEntry,
-  type EncryptedRecord,
-  type OpeningRequest,
-} from './entry_cipher';
+  answerOpeningHere,
+  entriesAheadUnder,
+  ENTRY_DATABASE_NAME,
+  ENTRY_KEY_ID,
+  ENTRY_OBJECT_STORE,
+  KEY_OBJECT_STORE,
+  openEntryDatabase,
+  prefixRange,
+  type EntriesReadAhead,
+  type EntrySchema,
+  type OpeningAnswer,
+  type OpeningCall,
+} from './entry_database';
+import { SingleTabLock } from './single_tab_lock';
 import { WorkerCalls } from './worker_calls';
 
 export type { DecodedEntry, EncryptedRecord } from './entry_cipher';
+export { ENTRY_DATABASE_NAME, ENTRY_OBJECT_STORE, KEY_OBJECT_STORE } from './entry_database';
 
 /** The platform's encrypted key-value store: named entries holding texts. */
 export interface EncryptedEntryStore {
@@ -22,14 +31,19 @@ export interface EncryptedEntryStore {
   writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void>;
 }
 
-export const ENTRY_DATABASE_NAME = 'vellorin-private-store';
-export const ENTRY_OBJECT_STORE = 'entries';
-export const KEY_OBJECT_STORE = 'keys';
-const ENTRY_KEY_ID = 'entryKey';
+// This page's changes to any entry database, begun and not yet finished. What a worker read ahead
+// is used only when no change was unfinished as it was asked and none began since.
+let changesBegun = 0;
+let changesUnfinished = 0;
 
-interface EntrySchema extends DBSchema {
-  entries: { key: string; value: EncryptedRecord };
-  keys: { key: string; value: CryptoKey };
+async function change<T>(action: () => Promise<T>): Promise<T> {
+  changesBegun++;
+  changesUnfinished++;
+  try {
+    return await action();
+  } finally {
+    changesUnfinished--;
+  }
 }
 
 function openingWorker(): Worker | null {
@@ -37,14 +51,53 @@ function openingWorker(): Worker | null {
   return new Worker(new URL('./entry_opening_worker.ts', import.meta.url), { type: 'module' });
 }
 
-function openingCalls(startWorker: () => Worker | null): WorkerCalls<OpeningRequest, DecodedEntry[]> {
-  const calls = new WorkerCalls(startWorker, openEntries);
-  calls.warm();
-  return calls;
+/** The store's worker, and whether what it reads ahead can still stand for the database. */
+class OpeningWorker {
+  readonly calls: WorkerCalls<OpeningCall, OpeningAnswer>;
+  private _changesAtAsk: number | undefined;
+  private _askedFor: string | undefined;
+  private _readAhead: Promise<EntriesReadAhead | null> | undefined;
+
+  constructor(startWorker: () => Worker | null) {
+    this.calls = new WorkerCalls(startWorker, answerOpeningHere);
+    this.calls.warm();
+  }
+
+  /**
+   * Has the worker read `databaseName` ahead, once: asked only while this tab holds the store, so
+   * no other tab writes to it from then on.
+   */
+  askReadAhead(databaseName: string): void {
+    if (this._askedFor === databaseName) return;
+    this._askedFor = databaseName;
+    this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
+    this._readAhead = this.calls
+      .call({ readAhead: databaseName })
+      .then((answer) => (answer !== null && !Array.isArray(answer) ? answer : null))
+      .catch(() => null);
+  }
+
+  /** What the worker read ahead of `databaseName`, unless an entry changed since it was asked. */
+  async readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
+    const ahead = this._askedFor === databaseName ? this._readAhead : undefined;
+    this._readAhead = undefined;
+    if (ahead === undefined || this._changesAtAsk !== changesBegun) return null;
+    const read = await ahead;
+    // Checked again: a change may have begun while the answer came over.
+    return this._changesAtAsk === changesBegun ? read : null;
+  }
 }
 
-// A worker takes a moment to start: the app's first opening finds one started when this module loaded.
-let startedEarly: WorkerCalls<OpeningRequest, DecodedEntry[]> | undefined = openingCalls(openingWorker);
+// A worker takes a moment to start: the app's first opening finds one started when this module loaded,
+// and the records it read meanwhile.
+let startedEarly: OpeningWorker | undefined = new OpeningWorker(openingWorker);
+if (typeof Worker !== 'undefined') {
+  SingleTabLock.acquire().then(
+    () => startedEarly?.askReadAhead(ENTRY_DATABASE_NAME),
+    // Another tab holds the store: nothing is read ahead, the opening reads when this tab gets it.
+    () => undefined,
+  );
+}
 
 /**
  * IndexedDB entries, each encrypted with AES-GCM under one random key. The key is made on first start
@@ -52,12 +105,15 @@ let startedEarly: WorkerCalls<OpeningRequest, DecodedEntry[]> | undefined = open
  * the origin can still use it). A fresh IV per write; the entry name is bound as additional data, so
  * a record copied under another name fails to decrypt. The opening read decrypts and decodes in a
  * worker where one runs; the worker gets the `CryptoKey` object, whose bytes stay out of reach there too.
+ * The worker reads the database ahead once the tab holds the store (at once for the app's own), and
+ * the opening takes that read unless this page changed an entry since.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private constructor(
     private readonly db: IDBPDatabase<EntrySchema>,
     private readonly key: CryptoKey,
-    private readonly opening: WorkerCalls<OpeningRequest, DecodedEntry[]>,
+    private readonly databaseName: string,
+    private readonly opening: OpeningWorker,
   ) {}
 
   static async open(
@@ -67,33 +123,32 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     const early = startWorker === openingWorker ? startedEarly : undefined;
     if (early) startedEarly = undefined;
     // Started first, so the worker's script loads while the database opens.
-    const opening = early ?? openingCalls(startWorker);
+    const opening = early ?? new OpeningWorker(startWorker);
+    opening.askReadAhead(databaseName);
     let db: IDBPDatabase<EntrySchema> | undefined;
     try {
-      db = await openDB<EntrySchema>(databaseName, 1, {
-        upgrade(database) {
-          database.createObjectStore(ENTRY_OBJECT_STORE);
-          database.createObjectStore(KEY_OBJECT_STORE);
-        },
-      });
-      return new IndexedDbEntryStore(db, await loadOrCreateKey(db), opening);
+      db = await openEntryDatabase(databaseName);
+      return new IndexedDbEntryStore(db, await loadOrCreateKey(db), databaseName, opening);
     } catch (error) {
-      opening.close();
+      opening.calls.close();
       db?.close();
       throw error;
     }
   }
 
   async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
-    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-    const tx = this.db.transaction(ENTRY_OBJECT_STORE);
-    const [names, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
+    const calls = this.opening.calls;
     try {
-      const decoded = await this.opening.call({ key: this.key, names, records });
+      const ahead = await this.opening.readAhead(this.databaseName);
+      if (ahead !== null) return entriesAheadUnder(ahead, prefix);
+      const tx = this.db.transaction(ENTRY_OBJECT_STORE);
+      const range = prefixRange(prefix);
+      const [names, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
+      const decoded = (await calls.call({ open: { key: this.key, names, records } })) as DecodedEntry[];
       return new Map(names.map((name, i) => [name, decoded[i]]));
     } finally {
       // Needed at opening only; a later read of everything is answered on this thread.
-      this.opening.close();
+      calls.close();
     }
   }
 
@@ -102,11 +157,17 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     return record === undefined ? undefined : unsealEntry(this.key, name, record);
   }
 
-  async write(name: string, content: string): Promise<void> {
-    await this.db.put(ENTRY_OBJECT_STORE, await sealEntry(this.key, name, content), name);
+  write(name: string, content: string): Promise<void> {
+    return change(async () => {
+      await this.db.put(ENTRY_OBJECT_STORE, await sealEntry(this.key, name, content), name);
+    });
   }
 
-  async writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+  writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+    return change(() => this._writeBatch(writes, deletes));
+  }
+
+  private async _writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
     // Encrypted first: a transaction with nothing to do ends at the next await.
     const records = await Promise.all(writes.map(([name, content]) => sealEntry(this.key, name, content)));
     const tx = this.db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
@@ -116,12 +177,12 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     await Promise.all([...requests, tx.done]);
   }
 
-  async delete(name: string): Promise<void> {
-    await this.db.delete(ENTRY_OBJECT_STORE, name);
+  delete(name: string): Promise<void> {
+    return change(() => this.db.delete(ENTRY_OBJECT_STORE, name));
   }
 
   close(): void {
-    this.opening.close();
+    this.opening.calls.close();
     this.db.close();
   }
 }

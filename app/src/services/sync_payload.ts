@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../models/app_state_storage';
 import { type AppStateFields } from '../models/app_state_fields';
 import { LocalDateTime } from '../models/local_date_time';
 import { RECORD_DOUBLE_KEYS, writeRecordJson } from '../models/record_json_writer';
-import { recordsJsonText, rememberRecordTexts } from '../models/record_text_cache';
+import { recordsJsonText, rememberRecordTexts, type WorkPacer } from '../models/record_text_cache';
 
 export type SyncPayload = Record<string, unknown>;
 
@@ -188,9 +188,10 @@ function syncPayloadContentText(source: SyncPayloadSource): string {
  */
 export async function prepareSyncPayloadTexts(
   source: Pick<SyncPayloadSource, 'diaryEntries' | 'sensorReadings'>,
+  pacer?: WorkPacer,
 ): Promise<void> {
-  await rememberRecordTexts(source.diaryEntries, SYNC_PAYLOAD_DOUBLE_KEYS);
-  await rememberRecordTexts(source.sensorReadings, SYNC_PAYLOAD_DOUBLE_KEYS);
+  await rememberRecordTexts(source.diaryEntries, SYNC_PAYLOAD_DOUBLE_KEYS, pacer);
+  await rememberRecordTexts(source.sensorReadings, SYNC_PAYLOAD_DOUBLE_KEYS, pacer);
 }
 
 export function buildLocalSyncPayload(source: SyncPayloadSource, syncedAt = syncedAtNow()): LocalSyncPayload {

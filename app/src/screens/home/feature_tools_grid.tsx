@@ -7,7 +7,7 @@ import FunctionsRounded from '@mui/icons-material/FunctionsRounded';
 import MedicalInformationRounded from '@mui/icons-material/MedicalInformationRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import SosRounded from '@mui/icons-material/SosRounded';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useAppState, useAppStateModel } from '../../models/app_state_context';
 import { FeatureActionCard } from '../../widgets/feature_action_card';
 import { useElementSize } from '../use_element_size';
@@ -75,7 +75,7 @@ export const FeatureToolsGrid = memo(function FeatureToolsGrid({
       if (token === '' || !hasFollowedPatients) return;
       hasFollowedPatients(token).then(
         (follows) => {
-          if (mounted.current) setFamilyRoute(follows ? '/family-monitoring' : '/family-access');
+          if (mounted.current) startTransition(() => setFamilyRoute(follows ? '/family-monitoring' : '/family-access'));
         },
         () => undefined,
       );

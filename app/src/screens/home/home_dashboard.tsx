@@ -17,6 +17,7 @@ import { FeatureToolsGrid } from './feature_tools_grid';
 import { GlucoseHeader } from './glucose_header';
 import { type HomeDashboardLayout, dashboardTextScale, homeDashboardLayout } from './home_dashboard_layout';
 import { HomeSectionsGrid } from './home_sections_grid';
+import { afterFirstInputWindow, whenPageIdle } from '../../platform/page_idle';
 import { useTextScale } from './use_text_scale';
 import { VoiceAiIntroCard } from './voice_ai_intro_card';
 import { WeatherTomorrowCard } from './weather_tomorrow_card';
@@ -36,30 +37,43 @@ const Gap = ({ size }: { size: number }) => (
 
 /** About the height of the narrow list's last cards on a phone: their place while they are not drawn yet. */
 const LATER_CARDS_HEIGHT = 780;
+/** The longest each next card past the first screenful waits for an idle moment. */
+const LATER_CARDS_WAIT_MS = 1_000;
+/** The disclaimer, the tools and the sections. */
+const LATER_CARD_COUNT = 3;
 
 /**
- * False until the first screenful has been painted, when the cards past it follow; true at once when
- * their place shows in the first screenful already, so no card ever pops in on screen.
+ * How many of the `count` cards past the first screenful are drawn. None until the first tap has had
+ * its turn (or the list is scrolled), then one per idle moment, each in a transition a tap preempts;
+ * all at once when their place shows in the first screenful already, so no card ever pops in on screen.
  */
-function useLaterCardsShown(place: RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(false);
+function useLaterCardsShown(
+  place: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+  count: number,
+): number {
+  const [shown, setShown] = useState(0);
   useLayoutEffect(() => {
-    if (shown) return;
+    if (shown >= count) return;
     const element = place.current;
-    if (!element || element.getBoundingClientRect().top < window.innerHeight) {
-      setShown(true);
+    if (shown === 0 && (!element || element.getBoundingClientRect().top < window.innerHeight)) {
+      setShown(count);
       return;
     }
-    // A task queued from the frame callback runs after that frame's paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    let live = true;
+    const showAll = () => {
+      if (live) setShown(count);
+    };
+    const list = scroller.current;
+    list?.addEventListener('scroll', showAll, { passive: true, once: true });
+    void (shown === 0 ? afterFirstInputWindow() : whenPageIdle(LATER_CARDS_WAIT_MS)).then(() => {
+      if (live) startTransition(() => setShown((old) => Math.max(old, shown + 1)));
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      live = false;
+      list?.removeEventListener('scroll', showAll);
     };
-  }, [place, shown]);
+  }, [place, scroller, count, shown]);
   return shown;
 }
 
@@ -82,7 +96,7 @@ export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardPro
   const textScale = dashboardTextScale(useTextScale());
   const { compact } = layout;
   const laterPlace = useRef<HTMLDivElement>(null);
-  const laterShown = useLaterCardsShown(laterPlace);
+  const laterShown = useLaterCardsShown(laterPlace, ref, LATER_CARD_COUNT);
 
   const header = (bounded: boolean, headerCompact: boolean) => (
     <GlucoseHeader model={model} l10n={l10n} compact={headerCompact} bounded={bounded} />
@@ -167,9 +181,8 @@ export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardPro
     content = (
       <div data-layout="narrow" style={{ display: 'flex', flexDirection: 'column', gap: compact ? 4 : 5 }}>
         {first}
-        {laterShown ? (
-          later
-        ) : (
+        {later.slice(0, laterShown)}
+        {laterShown < later.length && (
           <div key="later" ref={laterPlace} aria-hidden style={{ height: LATER_CARDS_HEIGHT }} />
         )}
       </div>

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SensitivePreferences } from '../../services/sensitive_preferences';
 import { toolGridGeometry } from './feature_tools_grid';
@@ -7,6 +7,7 @@ import { openHome } from './testing/home_screen_harness';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   SensitivePreferences.resetForTesting();
 });
 
@@ -102,19 +103,49 @@ describe('narrow dashboard, first screenful first', () => {
     });
   }
 
-  it('draws the cards below the first screenful once it has been painted, in the place kept for them', async () => {
+  /** Idle callbacks held until the test runs them. */
+  function holdIdleCallbacks() {
+    const held: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => held.push(callback));
+    return {
+      async runAll() {
+        for (let round = 0; round < 10 && held.length > 0; round++) {
+          for (const callback of held.splice(0)) act(() => callback({ didTimeout: false, timeRemaining: () => 20 }));
+          // Each card is drawn in a transition, which a busy machine may take a while over.
+          await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        }
+      },
+    };
+  }
+  const place = () => document.querySelector('[data-layout="narrow"] > [aria-hidden="true"][style*="780px"]');
+
+  it('draws the cards below the first screenful once the first tap has had its turn, in the place kept for them', async () => {
     placeLaterCardsAt(2_000);
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const idle = holdIdleCallbacks();
     await openHome({ width: 400, height: 800 });
     expect(screen.getByTestId('glucose-header')).toBeInTheDocument();
+    await idle.runAll();
     expect(screen.queryByTestId('feature-tools-grid')).toBeNull();
     expect(screen.queryByTestId('home-sections-grid')).toBeNull();
-    const place = () => document.querySelector('[data-layout="narrow"] > [aria-hidden="true"][style*="780px"]');
     expect(place()).not.toBeNull();
-    for (const frame of frames.splice(0)) act(() => frame(performance.now()));
-    // Drawn in a transition, which a busy machine may take a while over.
-    expect(await screen.findByTestId('feature-tools-grid', {}, { timeout: 10_000 })).toBeInTheDocument();
+    fireEvent.pointerUp(screen.getByTestId('glucose-header'));
+    await waitFor(
+      async () => {
+        await idle.runAll();
+        expect(screen.getByTestId('home-sections-grid')).toBeInTheDocument();
+      },
+      { timeout: 10_000 },
+    );
+    expect(screen.getByTestId('feature-tools-grid')).toBeInTheDocument();
+    expect(place()).toBeNull();
+  });
+
+  it('draws them all at once when the list is scrolled toward them', async () => {
+    placeLaterCardsAt(2_000);
+    holdIdleCallbacks();
+    await openHome({ width: 400, height: 800 });
+    fireEvent.scroll(screen.getByTestId('home-dashboard'));
+    expect(screen.getByTestId('feature-tools-grid')).toBeInTheDocument();
     expect(screen.getByTestId('home-sections-grid')).toBeInTheDocument();
     expect(place()).toBeNull();
   });

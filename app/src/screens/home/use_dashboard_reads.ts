@@ -1,7 +1,7 @@
 // The two reads the dashboard starts once when it opens: tomorrow's weather and the unread count of
 // the notification inbox (read again whenever the notifications screen closes).
 
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { type AppState } from '../../models/app_state';
 import { type WeatherSnapshot } from '../../models/diary_log_entry';
 import { type DeadlineReads } from './deadline_reads';
@@ -37,7 +37,8 @@ export function useDashboardReads(
     loadingUnread.current = true;
     try {
       const count = await reads.read((signal) => source(model.accountToken, signal), UNREAD_DEADLINE_MS);
-      if (count !== undefined && mounted.current) setUnreadCount(count);
+      // Drawn as a transition: the whole dashboard renders again, and a tap must not wait for it.
+      if (count !== undefined && mounted.current) startTransition(() => setUnreadCount(count));
     } finally {
       loadingUnread.current = false;
     }
@@ -50,8 +51,10 @@ export function useDashboardReads(
       .read(() => services.weather.tomorrow().catch(() => undefined), WEATHER_DEADLINE_MS)
       .then((snapshot) => {
         if (!mounted.current) return;
-        setTomorrowWeather(snapshot);
-        setTomorrowWeatherLoaded(true);
+        startTransition(() => {
+          setTomorrowWeather(snapshot);
+          setTomorrowWeatherLoaded(true);
+        });
       });
     void loadUnreadNotifications();
   }, [reads, services, mounted, loadUnreadNotifications]);
