@@ -19,7 +19,7 @@ import {
   type MedicalSettingsUpdate,
   type UserProfileUpdate,
 } from './app_state_settings';
-import { newestFirst } from './app_state_storage';
+import { insertNewestFirst } from './diary_list_lineage';
 import { type AppStateValues, type DiabetesType, type GlucoseUnitPreference } from './app_state_values';
 import { type DiaryLogEntry } from './diary_log_entry';
 import { buildDiaryMeasurement, type DiaryMeasurementInput } from './diary_measurement';
@@ -52,6 +52,11 @@ export interface AppStateOptions {
   onStoredSession?: () => void;
   /** Brings a language's texts in, trying again on failure; rejects when they can't be loaded. */
   loadLanguageTexts?: (languageCode: string) => Promise<void>;
+}
+
+export interface RecordStoredOptions {
+  /** Called once the record is in the encrypted store: the moment a screen may say it is saved. */
+  readonly onStored?: () => void;
 }
 
 export class AppState extends AppStateAccount {
@@ -185,8 +190,11 @@ export class AppState extends AppStateAccount {
 
   // --- diary and sensors ---
 
-  /** Adds one record of the signed-in account; a record whose id is present is added as a further one. */
-  async addDiaryEntry(entry: DiaryLogEntry): Promise<void> {
+  /**
+   * Adds one record of the signed-in account; a record whose id is present is added as a further one.
+   * `onStored` runs once the record is in the store, before the push and the cached glucose follow.
+   */
+  async addDiaryEntry(entry: DiaryLogEntry, { onStored }: RecordStoredOptions = {}): Promise<void> {
     const values = this._values;
     // The tombstones are stored again only when they lose this id: otherwise the write would store
     // the same list, one transaction of the encrypted store more before the save can confirm.
@@ -196,13 +204,14 @@ export class AppState extends AppStateAccount {
       tombstones.delete(entry.id);
       values.deletedDiaryEntryIds = tombstones;
     }
-    values.diaryEntries = newestFirst([entry, ...values.diaryEntries]);
+    values.diaryEntries = insertNewestFirst(values.diaryEntries, entry);
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
     if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
     else this.notifyListeners();
     await this._write(tombstoned ? ['diaryEntries', 'deletedDiaryEntryIds'] : ['diaryEntries'], {
       diaryEntries: [entry],
     });
+    onStored?.();
     await this._snapshotPush();
     if (glucoseChanged) {
       await this._write(['glucoseMmol'], undefined, { sameChange: true });
@@ -211,9 +220,9 @@ export class AppState extends AppStateAccount {
   }
 
   /** Records a measurement typed on the dashboard; throws a RangeError and changes nothing when it is out of range. */
-  async recordDiaryMeasurement(input: DiaryMeasurementInput): Promise<void> {
+  async recordDiaryMeasurement(input: DiaryMeasurementInput, options: RecordStoredOptions = {}): Promise<void> {
     const entry = buildDiaryMeasurement(input, (value) => this.glucoseFromDisplay(value));
-    await this.addDiaryEntry(entry);
+    await this.addDiaryEntry(entry, options);
   }
 
   /** Sets the cached glucose (mmol/L); no card refresh and no push. */

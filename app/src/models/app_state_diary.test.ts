@@ -168,7 +168,12 @@ describe('recordDiaryMeasurement records', () => {
 describe('addDiaryEntry', () => {
   it('writes the diary, pushes, then writes the glucose and refreshes the card', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
-    await state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5));
+    const atStored: unknown[] = [];
+    await state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), {
+      onStored: () => atStored.push(prefs.keys(), [...hookCalls]),
+    });
+    // A screen may say "saved" once the record is stored, before the push and the cached glucose.
+    expect(atStored).toEqual([['cloudSyncBaseline', 'diaryEntries'], []]);
     // The pending-push mark goes first, so a crash before the push still pushes at the next start.
     // The tombstones, which do not hold the id, stay as stored.
     expect(prefs.keys()).toEqual(['cloudSyncBaseline', 'diaryEntries', 'glucoseMmol']);
@@ -179,6 +184,24 @@ describe('addDiaryEntry', () => {
     );
     expect(prefs.store.getDouble('glucoseMmol')).toBe(7.5);
     expect(state.glucoseChangedEvent?.glucoseMmol).toBe(7.5);
+  });
+
+  it('says nothing is stored when the record cannot be written', async () => {
+    const { state, prefs, hookCalls } = await loaded('mmolL', true);
+    const written: string[] = [];
+    prefs.entries.failWith = (operation, name) => {
+      if (operation !== 'write') return undefined;
+      written.push(name);
+      // The pending-push mark is stored; the record is not.
+      return written.length > 1 ? new Error('disk full') : undefined;
+    };
+    const onStored = vi.fn();
+    await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
+      'disk full',
+    );
+    expect(written).toHaveLength(2);
+    expect(onStored).not.toHaveBeenCalled();
+    expect(hookCalls).toEqual([]);
   });
 
   it('without a glucose change only notifies and writes the diary', async () => {

@@ -1,6 +1,8 @@
 // Named navigation on the app's one page stack, usable outside the view tree. A second guarded
 // navigation in the same frame is dropped, so a double tap opens one page, not two.
 
+import { afterNextFrame } from '../platform/after_next_frame';
+
 export interface RouteEntry {
   readonly key: string;
   readonly name: string;
@@ -27,15 +29,6 @@ export interface NavigatorKey {
 let navigating = false;
 let routePreloader: ((name: string) => Promise<void>) | null = null;
 let routeLookup: ((name: string) => boolean) | null = null;
-
-/** Clears the guard once the next frame has been drawn. */
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 16);
-  }
-}
 
 async function runGuarded<T>(action: (navigator: NavigatorController) => Promise<T | undefined>): Promise<T | undefined> {
   if (navigating) return undefined;

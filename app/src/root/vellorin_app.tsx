@@ -11,6 +11,7 @@ import { AppStateProvider, useAppState } from '../models/app_state_context';
 import { appRouteResolver, preloadHomeScreen } from '../navigation/app_routes';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
+import { afterNextFrame } from '../platform/after_next_frame';
 import { AndroidEmergencyService } from '../platform/emergency_channel';
 import { isBackendConfigured } from '../services/app_config';
 import { AuthService } from '../services/auth_service';
@@ -70,6 +71,9 @@ async function settleBeforePush(): Promise<void> {
   await store.whenIdle();
   await new Promise((resolve) => setTimeout(resolve, PUSH_SETTLE_MS));
   await store.whenIdle();
+  // Writes slower than the settling moment end just before the push: the screen's answer to them is
+  // drawn (one frame) before the payload is built on this thread.
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
 }
 
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */

@@ -2,19 +2,21 @@ import AddchartRounded from '@mui/icons-material/AddchartRounded';
 import { CircularProgress } from '@mui/material';
 import { AudioEffectService } from '../../services/audio_effect_service';
 import { cssColor } from '../../widgets/argb_color';
+import { type SavingFlag, useSaving } from './use_measurement_entry';
 
 /** The full-width add button of the entry area; disabled while a save runs. */
 export function AddValueButton(props: {
   readonly label: string;
-  readonly saving: boolean;
+  readonly saving: SavingFlag;
   readonly compact: boolean;
   readonly onSave: () => void;
 }) {
+  const saving = useSaving(props.saving);
   return (
     <button
       type="button"
-      disabled={props.saving}
-      aria-busy={props.saving}
+      disabled={saving}
+      aria-busy={saving}
       aria-label={props.label}
       onClick={() => {
         void AudioEffectService.instance.playAddValue();
@@ -28,7 +30,7 @@ export function AddValueButton(props: {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 6,
-        cursor: props.saving ? 'default' : 'pointer',
+        cursor: saving ? 'default' : 'pointer',
         fontFamily: 'inherit',
         fontSize: 13,
         fontWeight: 700,
@@ -37,7 +39,7 @@ export function AddValueButton(props: {
         border: `2px solid ${cssColor(0xff22d3ee, 0.9)}`,
       }}
     >
-      {props.saving ? (
+      {saving ? (
         <CircularProgress size={18} aria-label={props.label} />
       ) : (
         <>

@@ -4,7 +4,7 @@ import { type DiaryLogEntry } from '../../models/diary_log_entry';
 import { type LocalDateTime } from '../../models/local_date_time';
 import { type SensorReading } from '../../models/sensor_reading';
 import { type GlucoseRangeSettings } from '../../services/glucose_range_settings';
-import { todayTest } from './glucose_header_model';
+import { todaysRecords } from './glucose_header_model';
 
 export interface DailyProgressSnapshot {
   readonly timeInRangeProgress: number;
@@ -18,6 +18,7 @@ export interface DailyProgressSnapshot {
 
 const barOf = (percent: number) => Math.min(Math.max(percent, 0), 100) / 100;
 
+/** Both lists newest first, as the model keeps them. */
 export function dailyProgressSnapshot(
   entries: readonly DiaryLogEntry[],
   readings: readonly SensorReading[],
@@ -32,14 +33,11 @@ export function dailyProgressSnapshot(
     values++;
     if (mmol >= settings.targetLowMmol && mmol <= settings.targetHighMmol) inRange++;
   };
-  const isToday = todayTest(now);
-  for (const entry of entries) {
-    if (!isToday(entry.time)) continue;
+  for (const entry of todaysRecords(entries, now)) {
     if (entry.glucoseMmol > 0) count(entry.glucoseMmol);
     if (entry.carbs > 0) carbs += entry.carbs;
   }
-  for (const reading of readings)
-    if (reading.glucoseMmol > 0 && isToday(reading.time)) count(reading.glucoseMmol);
+  for (const reading of todaysRecords(readings, now)) if (reading.glucoseMmol > 0) count(reading.glucoseMmol);
 
   const timeInRangePercent = values > 0 ? Math.round((inRange / values) * 100) : undefined;
   const carbsPercent = dailyCarbsGoalGrams > 0 ? Math.round((carbs / dailyCarbsGoalGrams) * 100) : undefined;

@@ -9,7 +9,7 @@ import TrendingFlatRounded from '@mui/icons-material/TrendingFlatRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Button } from '@mui/material';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { useAppState } from '../../models/app_state_context';
@@ -32,7 +32,6 @@ import {
   trendText,
 } from './glucose_header_model';
 import { MeasurementEntryArea } from './measurement_entry_area';
-import { type MeasurementEntry } from './use_measurement_entry';
 import { VitalsStatusColumn } from './vitals_status_column';
 
 const VITALS_COLUMN_WIDTH = 112;
@@ -51,7 +50,6 @@ const TREND_ICONS: Readonly<Record<GlucoseDirection, SvgIconComponent>> = {
 export interface GlucoseHeaderProps {
   readonly model: AppState;
   readonly l10n: AppLocalizations;
-  readonly entry: MeasurementEntry;
   readonly compact: boolean;
   /** The wide dashboard gives the header a fixed height, inside which its details scroll. */
   readonly bounded: boolean;
@@ -61,14 +59,8 @@ export interface GlucoseHeaderProps {
 const headerWidthClass = ({ width }: ElementSize) => (width < 360 ? 0 : width < 420 ? 1 : 2);
 
 /** The large card of the dashboard: today's newest glucose, its trend, the vitals and the entry area. */
-export const GlucoseHeader = memo(function GlucoseHeader({
-  model,
-  l10n,
-  entry,
-  compact,
-  bounded,
-}: GlucoseHeaderProps) {
-  const t = (key: string) => l10n.t(key);
+export const GlucoseHeader = memo(function GlucoseHeader({ model, l10n, compact, bounded }: GlucoseHeaderProps) {
+  const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
   const widthClass = useElementSizeAs(ref, headerWidthClass);
   const entries = useAppState((s) => s.diaryEntries);
@@ -149,7 +141,7 @@ export const GlucoseHeader = memo(function GlucoseHeader({
           </span>
         </div>
       </AppCard>
-      <MeasurementEntryArea model={model} t={t} entry={entry} compact={compact} />
+      <MeasurementEntryArea model={model} t={t} compact={compact} />
       {result.isCritical && sosEnabled && AppNavigator.hasRoute('/emergency') && (
         <Button
           variant="outlined"

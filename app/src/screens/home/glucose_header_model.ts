@@ -2,6 +2,7 @@
 
 import { type GlucoseUnit } from '../../models/app_state_values';
 import { type DiaryLogEntry } from '../../models/diary_log_entry';
+import { IncrementalListReader } from '../../models/diary_list_lineage';
 import { type LocalDateTime } from '../../models/local_date_time';
 import { type SensorReading, type SensorTrend } from '../../models/sensor_reading';
 import { glucoseToDisplayUnit, glucoseUnitLabelOf } from '../../models/glucose_display';
@@ -23,46 +24,88 @@ export interface LatestVitals {
 }
 
 /**
- * Whether a time is in the local day of `now`, from its midnight up to, not including, the next one;
- * the day's bounds are worked out once for a whole list, not once per record.
+ * The records of the local day of `now` in a newest-first list, in their order: one contiguous run,
+ * found by halving the list instead of testing every record.
  */
-export function todayTest(now: LocalDateTime): (time: LocalDateTime) => boolean {
+export function todaysRecords<T extends { readonly time: LocalDateTime }>(
+  records: readonly T[],
+  now: LocalDateTime,
+): readonly T[] {
   const start = now.startOfDay();
   const end = start.addDays(1);
-  return (time) => !time.isBefore(start) && time.isBefore(end);
+  const firstBefore = (bound: LocalDateTime, from: number) => {
+    let low = from;
+    let high = records.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (records[middle].time.isBefore(bound)) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  };
+  const first = firstBefore(end, 0);
+  return records.slice(first, firstBefore(start, first));
 }
 
-/** Today's glucose values of the diary and the sensors, newest first. */
+/** Today's glucose values of the diary and the sensors, newest first; both lists newest first. */
 export function todayGlucoseMeasurements(
   entries: readonly DiaryLogEntry[],
   readings: readonly SensorReading[],
   now: LocalDateTime,
 ): GlucoseMeasurement[] {
   const values: GlucoseMeasurement[] = [];
-  const isToday = todayTest(now);
-  for (const entry of entries) {
-    if (entry.glucoseMmol > 0 && isToday(entry.time))
-      values.push({ time: entry.time, glucoseMmol: entry.glucoseMmol });
+  for (const entry of todaysRecords(entries, now)) {
+    if (entry.glucoseMmol > 0) values.push({ time: entry.time, glucoseMmol: entry.glucoseMmol });
   }
-  for (const reading of readings) {
-    if (reading.glucoseMmol > 0 && isToday(reading.time))
+  for (const reading of todaysRecords(readings, now)) {
+    if (reading.glucoseMmol > 0)
       values.push({ time: reading.time, glucoseMmol: reading.glucoseMmol, trend: reading.trend });
   }
   return values.sort((a, b) => b.time.compareTo(a.time));
 }
 
-/** The newest systolic, diastolic and pulse values, each found on its own; records of any age. */
-export function latestVitals(entries: readonly DiaryLogEntry[]): LatestVitals {
-  let systolic: number | undefined;
-  let diastolic: number | undefined;
-  let pulse: number | undefined;
+interface VitalsRecords {
+  readonly systolic?: DiaryLogEntry;
+  readonly diastolic?: DiaryLogEntry;
+  readonly pulse?: DiaryLogEntry;
+}
+
+function vitalsRecordsOf(entries: readonly DiaryLogEntry[]): VitalsRecords {
+  let systolic: DiaryLogEntry | undefined;
+  let diastolic: DiaryLogEntry | undefined;
+  let pulse: DiaryLogEntry | undefined;
   for (const entry of entries) {
-    systolic ??= entry.systolicPressure;
-    diastolic ??= entry.diastolicPressure;
-    pulse ??= entry.pulseBpm;
+    if (systolic === undefined && entry.systolicPressure !== undefined) systolic = entry;
+    if (diastolic === undefined && entry.diastolicPressure !== undefined) diastolic = entry;
+    if (pulse === undefined && entry.pulseBpm !== undefined) pulse = entry;
     if (systolic !== undefined && diastolic !== undefined && pulse !== undefined) break;
   }
   return { systolic, diastolic, pulse };
+}
+
+// An added record comes before every kept record of its time or older.
+const newer = (added: DiaryLogEntry, kept: DiaryLogEntry | undefined) =>
+  kept === undefined || kept.time.compareTo(added.time) <= 0;
+
+function vitalsWithEntry(records: VitalsRecords, entry: DiaryLogEntry): VitalsRecords {
+  return {
+    systolic: entry.systolicPressure !== undefined && newer(entry, records.systolic) ? entry : records.systolic,
+    diastolic:
+      entry.diastolicPressure !== undefined && newer(entry, records.diastolic) ? entry : records.diastolic,
+    pulse: entry.pulseBpm !== undefined && newer(entry, records.pulse) ? entry : records.pulse,
+  };
+}
+
+const vitalsRecords = new IncrementalListReader(vitalsRecordsOf, vitalsWithEntry);
+
+/** The newest systolic, diastolic and pulse values, each found on its own; records of any age. */
+export function latestVitals(entries: readonly DiaryLogEntry[]): LatestVitals {
+  const { systolic, diastolic, pulse } = vitalsRecords.read(entries);
+  return {
+    systolic: systolic?.systolicPressure,
+    diastolic: diastolic?.diastolicPressure,
+    pulse: pulse?.pulseBpm,
+  };
 }
 
 /** The classification of the newest value of today against the one before it. */

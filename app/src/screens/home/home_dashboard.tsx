@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type RefObject,
   startTransition,
@@ -17,7 +18,6 @@ import { GlucoseHeader } from './glucose_header';
 import { type HomeDashboardLayout, dashboardTextScale, homeDashboardLayout } from './home_dashboard_layout';
 import { HomeSectionsGrid } from './home_sections_grid';
 import { afterFirstInputWindow, whenPageIdle } from '../../platform/page_idle';
-import { type MeasurementEntry } from './use_measurement_entry';
 import { useTextScale } from './use_text_scale';
 import { VoiceAiIntroCard } from './voice_ai_intro_card';
 import { WeatherTomorrowCard } from './weather_tomorrow_card';
@@ -26,7 +26,6 @@ import { WellbeingForecastCard } from './wellbeing_forecast_card';
 export interface HomeDashboardProps {
   readonly model: AppState;
   readonly l10n: AppLocalizations;
-  readonly entry: MeasurementEntry;
   readonly tomorrowWeather: WeatherSnapshot | undefined;
   readonly tomorrowWeatherLoaded: boolean;
   readonly hasFollowedPatients?: (accountToken: string) => Promise<boolean>;
@@ -89,8 +88,8 @@ function arrangement({ width, height }: ElementSize): DashboardArrangement {
 }
 
 /** The dashboard's cards, wide (two columns over the sections) or narrow (one scrolling list). */
-export function HomeDashboard(props: HomeDashboardProps) {
-  const { model, l10n, entry } = props;
+export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardProps) {
+  const { model, l10n } = props;
   const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
   const layout = useElementSizeAs(ref, arrangement, sameFields);
@@ -100,7 +99,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
   const laterShown = useLaterCardsShown(laterPlace, ref, LATER_CARD_COUNT);
 
   const header = (bounded: boolean, headerCompact: boolean) => (
-    <GlucoseHeader model={model} l10n={l10n} entry={entry} compact={headerCompact} bounded={bounded} />
+    <GlucoseHeader model={model} l10n={l10n} compact={headerCompact} bounded={bounded} />
   );
   const weather = (
     <WeatherTomorrowCard
@@ -210,4 +209,4 @@ export function HomeDashboard(props: HomeDashboardProps) {
       </div>
     </div>
   );
-}
+});

@@ -64,6 +64,27 @@ describe('measurement entry area', () => {
     expect(toggle(t('meal_timing.before'))).toHaveAttribute('aria-pressed', 'false');
   });
 
+  it('says saved once the entry is stored, while the cached glucose is still being written', async () => {
+    const { state, prefs } = await openHome();
+    let releaseGlucose = () => {};
+    const setDouble = prefs.store.setDouble.bind(prefs.store);
+    vi.spyOn(prefs.store, 'setDouble').mockImplementation(async (key, value) => {
+      if (key === 'glucoseMmol') await new Promise<void>((resolve) => (releaseGlucose = resolve));
+      return setDouble(key, value);
+    });
+    const add = () => screen.getByLabelText(t('add_value'), { selector: 'button' });
+    fireEvent.change(input('Glucose, mmol/L'), { target: { value: '6.1' } });
+    fireEvent.click(add());
+    await screen.findByText('Measurement saved');
+    expect(state.diaryEntries[0].glucoseMmol).toBe(6.1);
+    expect(input('Glucose, mmol/L')).toHaveValue('');
+    // The save itself has not ended: a second tap records nothing until it has.
+    expect(add()).toBeDisabled();
+    await act(async () => releaseGlucose());
+    await vi.waitFor(() => expect(add()).toBeEnabled());
+    expect(prefs.store.getDouble('glucoseMmol')).toBe(6.1);
+  });
+
   it('records a wellbeing score chosen twice once, and clears it after the save', async () => {
     const { state } = await openHome();
     const three = () =>

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { type AppState } from '../../models/app_state';
 import { useAppState } from '../../models/app_state_context';
 import { glucoseUnitLabelOf } from '../../models/glucose_display';
@@ -8,20 +8,20 @@ import { type ElementSize, useElementSizeAs } from '../use_element_size';
 import { AddValueButton } from './add_value_button';
 import { dailyProgressSnapshot } from './daily_progress_snapshot';
 import { QuickInputGrid } from './quick_input_grid';
-import { type MeasurementEntry } from './use_measurement_entry';
+import { useMeasurementEntryOfScreen } from './use_measurement_entry';
 import { WellbeingScoreColumn } from './wellbeing_selectors';
 
 export interface MeasurementEntryAreaProps {
   readonly model: AppState;
   readonly t: (key: string) => string;
-  readonly entry: MeasurementEntry;
   readonly compact: boolean;
 }
 
 const isStacked = ({ width }: ElementSize) => width < 560;
 
 /** The in-place form of the dashboard: stacked below 560 pixels, with a score column from there. */
-export function MeasurementEntryArea({ model, t, entry, compact }: MeasurementEntryAreaProps) {
+export const MeasurementEntryArea = memo(function MeasurementEntryArea({ model, t, compact }: MeasurementEntryAreaProps) {
+  const entry = useMeasurementEntryOfScreen();
   const ref = useRef<HTMLDivElement>(null);
   const stacked = useElementSizeAs(ref, isStacked);
   const entries = useAppState((s) => s.diaryEntries);
@@ -95,4 +95,4 @@ export function MeasurementEntryArea({ model, t, entry, compact }: MeasurementEn
       )}
     </div>
   );
-}
+});

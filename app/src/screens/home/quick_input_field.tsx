@@ -1,5 +1,5 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { type KeyboardEvent, useId } from 'react';
+import { type KeyboardEvent, memo, useId } from 'react';
 import { cssColor } from '../../widgets/argb_color';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
 import { ScaleDownText } from '../../widgets/scale_down_text';
@@ -23,8 +23,8 @@ export interface QuickInputFieldProps {
   readonly labelAbove?: boolean;
 }
 
-/** One dense entry field of the dashboard in its neon glass frame. */
-export function QuickInputField(props: QuickInputFieldProps) {
+/** One dense entry field of the dashboard in its neon glass frame; drawn again only when its own props change. */
+export const QuickInputField = memo(function QuickInputField(props: QuickInputFieldProps) {
   const id = useId();
   const Icon = props.icon;
   const labelAbove = props.labelAbove ?? false;
@@ -87,4 +87,4 @@ export function QuickInputField(props: QuickInputFieldProps) {
       </div>
     </NeonGlassField>
   );
-}
+});

@@ -4,6 +4,7 @@ import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
 import NoteAltRounded from '@mui/icons-material/NoteAltRounded';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { useCallback, useMemo } from 'react';
 import { type AppState } from '../../models/app_state';
 import { type DailyProgressSnapshot } from './daily_progress_snapshot';
 import { MealTimingButton } from './meal_timing_button';
@@ -39,7 +40,17 @@ export function QuickInputGrid({
   const rapidLabel = model.rapidInsulinName.trim() || t('insulin.rapid');
   const longLabel = model.longInsulinName.trim() || t('insulin.long');
   const insulinName = entry.rapidSelected ? rapidLabel : entry.longSelected ? longLabel : t('insulin_label');
-  const save = () => void entry.save();
+  const { save: saveEntry, setText } = entry;
+  // One handler per field for the dashboard's life, so a text typed or cleared redraws its own field.
+  const save = useCallback(() => void saveEntry(), [saveEntry]);
+  const onChange = useMemo(() => {
+    const handlers = new Map<MeasurementField, (text: string) => void>();
+    return (name: MeasurementField) => {
+      let handler = handlers.get(name);
+      if (!handler) handlers.set(name, (handler = (text: string) => setText(name, text)));
+      return handler;
+    };
+  }, [setText]);
 
   const field = (
     name: MeasurementField,
@@ -48,7 +59,7 @@ export function QuickInputGrid({
     <QuickInputField
       {...props}
       value={entry.texts[name]}
-      onChange={(text) => entry.setText(name, text)}
+      onChange={onChange(name)}
       onAction={save}
       compact={compact}
     />

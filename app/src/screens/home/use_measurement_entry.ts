@@ -2,9 +2,20 @@
 // the day's weather, record through the model (which stores, pushes and refreshes the lock-screen
 // card), then clear what was saved.
 
-import { type RefObject, useCallback, useRef, useState } from 'react';
+import {
+  createContext,
+  type RefObject,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
+import { ChangeNotifier } from '../../models/change_notifier';
 import { type InsulinDoseType, type MealTiming, type WeatherSnapshot } from '../../models/diary_log_entry';
 import { type DeadlineReads } from './deadline_reads';
 import {
@@ -19,6 +30,40 @@ import { rangeRefusalMessage } from './vital_range_message';
 
 export const WEATHER_DEADLINE_MS = 15_000;
 
+/**
+ * Whether a save runs, observed by the add button alone: the busy state redraws the button, not the
+ * dashboard around it.
+ */
+export class SavingFlag extends ChangeNotifier {
+  private _saving = false;
+
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  set(saving: boolean): void {
+    if (saving === this._saving) return;
+    this._saving = saving;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The entry handed to the entry area past the cards that never read it, so a typed or cleared text
+ * redraws the entry area alone.
+ */
+export const MeasurementEntryContext = createContext<MeasurementEntry | null>(null);
+
+export function useMeasurementEntryOfScreen(): MeasurementEntry {
+  const entry = useContext(MeasurementEntryContext);
+  if (!entry) throw new Error('The entry area is drawn outside a dashboard');
+  return entry;
+}
+
+export function useSaving(flag: SavingFlag): boolean {
+  return useSyncExternalStore(flag.subscribe, () => flag.saving);
+}
+
 export interface MeasurementEntry {
   readonly texts: MeasurementTexts;
   readonly setText: (field: MeasurementField, text: string) => void;
@@ -27,7 +72,7 @@ export interface MeasurementEntry {
   readonly toggleInsulinType: (type: InsulinDoseType) => void;
   readonly mealTiming: MealTiming | undefined;
   readonly setMealTiming: (timing: MealTiming) => void;
-  readonly saving: boolean;
+  readonly saving: SavingFlag;
   /** Records the entry; a call while a save runs records nothing more. */
   readonly save: () => Promise<void>;
 }
@@ -51,7 +96,7 @@ export function useMeasurementEntry({
   const [rapidSelected, setRapidSelected] = useState(false);
   const [longSelected, setLongSelected] = useState(false);
   const [mealTiming, setMealTiming] = useState<MealTiming | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const [saving] = useState(() => new SavingFlag());
   // Set synchronously, so a keyboard action arriving with the tap or during the save is dropped.
   const savingNow = useRef(false);
 
@@ -70,8 +115,16 @@ export function useMeasurementEntry({
     }
   }, []);
 
-  const save = async () => {
+  // The save reads the texts and choices of the render it runs after; it stays one function, so the
+  // views that only call it are not drawn again when a text changes.
+  const current = useRef({ texts, rapidSelected, longSelected, mealTiming });
+  useLayoutEffect(() => {
+    current.current = { texts, rapidSelected, longSelected, mealTiming };
+  }, [texts, rapidSelected, longSelected, mealTiming]);
+
+  const save = useCallback(async () => {
     if (savingNow.current) return;
+    const { texts, rapidSelected, longSelected, mealTiming } = current.current;
     const l10n = new AppLocalizations(model.languageCode);
     const t = (key: string) => l10n.t(key);
     const saved = texts;
@@ -81,7 +134,7 @@ export function useMeasurementEntry({
       return;
     }
     savingNow.current = true;
-    setSaving(true);
+    saving.set(true);
     try {
       const weather = await reads.read(
         () => readCurrentWeather().catch(() => undefined),
@@ -96,35 +149,44 @@ export function useMeasurementEntry({
         weather,
         t,
       });
+      // Said once the entry is stored; the push and the cached glucose follow while the button waits.
+      let confirmed = false;
+      const confirm = () => {
+        if (confirmed || !mounted.current) return;
+        confirmed = true;
+        setTexts((current) => clearSavedTexts(current, saved));
+        setMealTiming(undefined);
+        setRapidSelected(false);
+        setLongSelected(false);
+        showMessage(t('measurementSaved'));
+      };
       try {
-        await model.recordDiaryMeasurement(input);
+        await model.recordDiaryMeasurement(input, { onStored: confirm });
       } catch (error) {
         if (!(error instanceof RangeError)) throw error;
         // The typed texts stay for correction.
         if (mounted.current) showMessage(rangeRefusalMessage(error, parsed, model.glucoseUnit, t));
         return;
       }
-      if (!mounted.current) return;
-      setTexts((current) => clearSavedTexts(current, saved));
-      setMealTiming(undefined);
-      setRapidSelected(false);
-      setLongSelected(false);
-      showMessage(t('measurementSaved'));
+      confirm();
     } finally {
       savingNow.current = false;
-      if (mounted.current) setSaving(false);
+      if (mounted.current) saving.set(false);
     }
-  };
+  }, [model, readCurrentWeather, reads, showMessage, mounted, saving]);
 
-  return {
-    texts,
-    setText,
-    rapidSelected,
-    longSelected,
-    toggleInsulinType,
-    mealTiming,
-    setMealTiming,
-    saving,
-    save,
-  };
+  return useMemo(
+    () => ({
+      texts,
+      setText,
+      rapidSelected,
+      longSelected,
+      toggleInsulinType,
+      mealTiming,
+      setMealTiming,
+      saving,
+      save,
+    }),
+    [texts, setText, rapidSelected, longSelected, toggleInsulinType, mealTiming, saving, save],
+  );
 }
