@@ -47,8 +47,73 @@ export async function heavyAccountOnServer(apiBase: string): Promise<string> {
   }
 }
 
+/** Texts whose first drawn frame each new document of the bench's pages notes. */
+const WATCHED_TEXTS = ['bench blank ready', 'Current glucose'];
+
+interface PageMarks {
+  /** Milliseconds from the navigation's start to the first frame showing each watched text. */
+  benchFirstShown: Record<string, number>;
+  /** The first input's delay: from the tap to its handlers starting on the page's thread. */
+  benchFirstInputDelay?: number;
+  /** From the first tap to the next frame drawn after its handlers ran. */
+  benchFirstInputToPaint?: number;
+}
+
+/**
+ * Installed in every new document: when a watched text is first drawn, and how long the first input
+ * waited for the page's thread. Taken in the page, since the driver's own waiting polls ever less
+ * often (up to every half second) and its clicks wait for layouts to settle, which hides what the app
+ * costs. The observer stops at the first watched text, so the rest of the page runs unobserved.
+ */
+function installPageMarks(watched: string[]): void {
+  const marks = window as unknown as PageMarks;
+  marks.benchFirstShown = {};
+  const observer = new MutationObserver((mutations) => {
+    // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+    const found = watched.find((text) =>
+      mutations.some((m) =>
+        m.type === 'characterData'
+          ? m.target.textContent?.includes(text) === true
+          : [...m.addedNodes].some((node) => node.textContent?.includes(text) === true),
+      ),
+    );
+    if (found === undefined) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (marks.benchFirstShown[found] = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    const first = list.getEntries()[0] as PerformanceEventTiming | undefined;
+    if (!first || marks.benchFirstInputDelay !== undefined) return;
+    marks.benchFirstInputToPaint = first.duration;
+    marks.benchFirstInputDelay = first.processingStart - first.startTime;
+  }).observe({ type: 'first-input', buffered: true });
+}
+
+async function firstShownMs(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => (window as unknown as PageMarks).benchFirstShown?.[wanted],
+    text,
+    { timeout: 120_000 },
+  );
+  return Math.round((await handle.jsonValue()) as number);
+}
+
+/** The first input's delay and its time to the next frame. */
+async function firstInputMs(page: Page): Promise<{ delay: number; toPaint: number }> {
+  const handle = await page.waitForFunction(() => {
+    const marks = window as unknown as PageMarks;
+    return marks.benchFirstInputDelay === undefined
+      ? undefined
+      : { delay: marks.benchFirstInputDelay, toPaint: marks.benchFirstInputToPaint ?? 0 };
+  }, undefined, { timeout: 60_000 });
+  const { delay, toPaint } = (await handle.jsonValue()) as { delay: number; toPaint: number };
+  return { delay: Math.round(delay), toPaint: Math.round(toPaint) };
+}
+
 async function slowedPage(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  await context.addInitScript(installPageMarks, WATCHED_TEXTS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -94,7 +159,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
   await backend.start();
   const browser = await launchChromium();
   const blankFile = path.join(REPO_ROOT, 'app', 'dist', 'bench-blank.html');
-  fs.writeFileSync(blankFile, '<!doctype html><title>blank</title><button>ready</button>');
+  fs.writeFileSync(blankFile, '<!doctype html><title>blank</title><button>bench blank ready</button>');
   try {
     const email = await heavyAccountOnServer(`${backend.url}/api`);
     const blank: number[] = [];
@@ -102,16 +167,21 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const cold: number[] = [];
     const save: number[] = [];
     const blankTap: number[] = [];
+    const blankTapRoundTrip: number[] = [];
+    const blankTapToPaint: number[] = [];
+    const firstTapToPaint: number[] = [];
     const firstTap: number[] = [];
+    const firstTapRoundTrip: number[] = [];
     const pushesPerSave: number[] = [];
     const coldSlowMe: number[] = [];
     for (let round = 0; round < 2; round++) {
       const { page, close } = await slowedPage(browser);
-      blank.push(await timed(async () => {
-        await page.goto(`${backend.url}/bench-blank.html`);
-        await page.locator('button').waitFor();
-      }));
-      blankTap.push(await timed(() => page.locator('button').click()));
+      await page.goto(`${backend.url}/bench-blank.html`);
+      blank.push(await firstShownMs(page, 'bench blank ready'));
+      blankTapRoundTrip.push(await timed(() => page.locator('button').click()));
+      const blankInput = await firstInputMs(page);
+      blankTap.push(blankInput.delay);
+      blankTapToPaint.push(blankInput.toPaint);
       await page.goto(backend.url);
       await page.getByRole('button', { name: 'Login' }).first().click();
       await page.getByLabel('Email', { exact: true }).fill(email);
@@ -120,12 +190,13 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         await page.getByRole('button', { name: 'Login' }).last().click();
         await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
       }));
-      cold.push(await timed(async () => {
-        await page.reload();
-        await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
-      }));
+      await page.reload();
+      cold.push(await firstShownMs(page, 'Current glucose'));
       // The first tap right after the dashboard shows, while the start-up sync may still run.
-      firstTap.push(await timed(() => page.getByLabel(/^Glucose/).click()));
+      firstTapRoundTrip.push(await timed(() => page.getByLabel(/^Glucose/).click()));
+      const firstInput = await firstInputMs(page);
+      firstTap.push(firstInput.delay);
+      firstTapToPaint.push(firstInput.toPaint);
       await page.waitForTimeout(SETTLE_MS);
       await page.getByLabel(/^Glucose/).fill('6.4');
       let pushes = 0;
@@ -145,10 +216,8 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         await new Promise((resolve) => setTimeout(resolve, SLOW_ME_DELAY_MS));
         await route.continue().catch(() => undefined);
       });
-      coldSlowMe.push(await timed(async () => {
-        await page.reload();
-        await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
-      }));
+      await page.reload();
+      coldSlowMe.push(await firstShownMs(page, 'Current glucose'));
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await close();
     }
@@ -158,6 +227,9 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       row('app.cold_start.heavy_account_slow_me', median(coldSlowMe), 'ms', median(cold)),
       row('app.dashboard.save_heavy_account', median(save), 'ms'),
       row('app.dashboard.first_tap_delay_after_start', median(firstTap), 'ms', median(blankTap)),
+      row('app.dashboard.first_tap_to_paint_after_start', median(firstTapToPaint), 'ms', median(blankTapToPaint)),
+      // The driver's whole click: waiting for a still layout, the input's way there and back.
+      row('app.dashboard.first_tap_round_trip_after_start', median(firstTapRoundTrip), 'ms', median(blankTapRoundTrip)),
       row('app.dashboard.pushes_per_save', Math.max(...pushesPerSave), 'requests'),
     ];
   } finally {
