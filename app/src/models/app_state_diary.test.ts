@@ -186,22 +186,62 @@ describe('addDiaryEntry', () => {
     expect(state.glucoseChangedEvent?.glucoseMmol).toBe(7.5);
   });
 
-  it('says nothing is stored when the record cannot be written', async () => {
+  it('stores the pending mark with the record or not at all, and says nothing is stored when the write fails', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
+    const before = new Map(prefs.entries.entries);
     const written: string[] = [];
     prefs.entries.failWith = (operation, name) => {
       if (operation !== 'write') return undefined;
-      written.push(name);
-      // The pending-push mark is stored; the record is not.
-      return written.length > 1 ? new Error('disk full') : undefined;
+      written.push(name.slice(name.lastIndexOf('.') + 1));
+      return name.includes('diaryEntries') ? new Error('disk full') : undefined;
     };
     const onStored = vi.fn();
     await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
       'disk full',
     );
-    expect(written).toHaveLength(2);
+    expect(written).toEqual(['cloudSyncBaseline', 'diaryEntries']);
+    expect(prefs.entries.entries).toEqual(before);
     expect(onStored).not.toHaveBeenCalled();
     expect(hookCalls).toEqual([]);
+
+    // The next change carries the mark again: its record is never stored without it.
+    prefs.entries.failWith = () => undefined;
+    const batch = vi.spyOn(prefs.entries, 'writeBatch');
+    await state.addDiaryEntry(glucoseRecord('b', '2025-03-14T09:00:00.000', 6.5));
+    expect(batch.mock.calls[0][0].map(([name]) => name.slice(name.lastIndexOf('.') + 1))).toEqual([
+      'cloudSyncBaseline',
+      'diaryEntries',
+    ]);
+    const reopened = await SensitivePreferences.migrate(prefs.plain, prefs.entries);
+    expect(reopened.getString('cloudSyncBaseline')).toBe('pending:user-1');
+    expect((JSON.parse(reopened.getString('diaryEntries') ?? '[]') as { id: string }[]).map((e) => e.id)).toEqual([
+      'b',
+      'a',
+    ]);
+  });
+
+  it('stores the whole diary after a failed addition, so the record the model kept is not lost', async () => {
+    const auth = new FakeAuthService();
+    auth.restoreResult = authSession();
+    const { state, prefs } = await createAppStateFixture({
+      auth,
+      seed: {
+        glucoseUnitPreference: 'mmolL',
+        accountToken: 't',
+        accountUserId: 'user-1',
+        clinicalCacheOwner: 'user-1',
+        diaryEntries: JSON.stringify([glucoseRecord('old', '2025-03-14T07:00:00.000', 5).toJson()]),
+      },
+    });
+    await state.load();
+    prefs.entries.failWith = (operation, name) =>
+      operation === 'write' && name.includes('diaryEntries') ? new Error('disk full') : undefined;
+    await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5))).rejects.toThrow('disk full');
+    prefs.entries.failWith = () => undefined;
+    await state.addDiaryEntry(glucoseRecord('b', '2025-03-14T09:00:00.000', 6.5));
+    const reopened = await SensitivePreferences.migrate(prefs.plain, prefs.entries);
+    const ids = (JSON.parse(reopened.getString('diaryEntries') ?? '[]') as { id: string }[]).map((e) => e.id);
+    expect(ids).toEqual(['b', 'a', 'old']);
   });
 
   it('without a glucose change only notifies and writes the diary', async () => {

@@ -1,7 +1,7 @@
 // How each field of the central model is kept in the store: one key per field, written with the
 // field's own kind (a double stays a double when it is whole), lists as the record JSON of the diary.
 
-import { type SensitivePreferences } from '../services/sensitive_preferences';
+import { type SensitivePreferences, type TogetherWrite } from '../services/sensitive_preferences';
 import { type StoredPreference } from '../services/stored_preference';
 import { DIABETES_TYPES, type AppStateValues } from './app_state_values';
 import { type LocalDateTime } from './local_date_time';
@@ -198,17 +198,39 @@ export function writeStorageKey(
 /** Records added to the front of a list since it was last written: stored as a segment of their own. */
 export type AppendedRecords = Partial<Record<'diaryEntries' | 'sensorReadings', readonly { toJson(): object }[]>>;
 
-/** Writes the keys one after another, each after the previous write has finished. */
+/**
+ * Writes the keys with `first` (a value stored before them, such as the pending-push mark): as one
+ * step of the store when no key is to be removed, else one after another.
+ */
 export async function writeStorageKeys(
   store: SensitivePreferences,
   values: AppStateValues,
   keys: readonly StorageKey[],
   appended: AppendedRecords = {},
+  first?: readonly [string, StoredPreference],
 ): Promise<void> {
+  const writes: [string, TogetherWrite][] = first ? [[...first]] : [];
   for (const key of keys) {
     const added = key === 'diaryEntries' || key === 'sensorReadings' ? appended[key] : undefined;
+    const stored = added ? undefined : storageValueOf(values, key);
+    if (!added && stored === undefined) return writeStorageKeysInTurn(store, values, keys, appended, first);
     // Every write of a list goes through the store's one chain in order, so the stored list at this
     // append's turn is the model's list without the added records.
+    writes.push([key, added ? { appended: recordListText(added) } : stored!]);
+  }
+  if (writes.length > 0) await store.writeTogether(writes);
+}
+
+async function writeStorageKeysInTurn(
+  store: SensitivePreferences,
+  values: AppStateValues,
+  keys: readonly StorageKey[],
+  appended: AppendedRecords,
+  first: readonly [string, StoredPreference] | undefined,
+): Promise<void> {
+  if (first) await store.setMany([first]);
+  for (const key of keys) {
+    const added = key === 'diaryEntries' || key === 'sensorReadings' ? appended[key] : undefined;
     if (added) await store.appendToList(key, recordListText(added));
     else await writeStorageKey(store, values, key);
   }

@@ -56,6 +56,20 @@ describe('appended list segments', () => {
       after: list('a', 'b'),
     },
     {
+      name: 'a segment written together with another value fails with it: neither is stored',
+      step: async (s: Awaited<ReturnType<typeof opened>>) => {
+        s.entries.failWith = crash('write', (name) => name === `${PRIVATE_ENTRY_PREFIX}mark`);
+        await expect(
+          s.store.writeTogether([
+            ['mark', { kind: 'string', value: 'pending' }],
+            [KEY, { appended: list('c') }],
+          ]),
+        ).rejects.toThrow('power lost');
+        expect(s.store.getString('mark')).toBeUndefined();
+      },
+      after: list('a', 'b'),
+    },
+    {
       name: 'the process ends between the segment and its compaction',
       step: async (s: Awaited<ReturnType<typeof opened>>) => {
         await s.store.appendToList(KEY, list('c'));
@@ -107,12 +121,15 @@ describe('appended list segments', () => {
     if (after === undefined) expect(segmentNames(setup.entries)).toEqual([]);
   });
 
-  it('compacts at once at the segment limit, and otherwise when the store has been idle', async () => {
+  it('compacts right after the append that reaches the segment limit, and otherwise when the store has been idle', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { entries, store } = await opened(list());
     for (let i = 0; i < SEGMENT_COUNT_LIMIT - 1; i++) await store.appendToList(KEY, list(`r${i}`));
     expect(segmentNames(entries)).toHaveLength(SEGMENT_COUNT_LIMIT - 1);
+    // The append is answered once its segment is stored; the compaction follows on the chain.
     await store.appendToList(KEY, list('last'));
+    expect(segmentNames(entries)).toHaveLength(SEGMENT_COUNT_LIMIT);
+    await store.whenIdle();
     expect(segmentNames(entries)).toEqual([]);
 
     await store.appendToList(KEY, list('idle'));
