@@ -169,9 +169,13 @@ describe('addDiaryEntry', () => {
   it('writes the diary, pushes, then writes the glucose and refreshes the card', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
     const atStored: unknown[] = [];
+    const atNotified: (string | undefined)[] = [];
+    state.addListener(() => atNotified.push(prefs.store.getString('diaryEntries')));
     await state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), {
       onStored: () => atStored.push(prefs.keys(), [...hookCalls]),
     });
+    // The views are told once the record is stored, so they draw it with the confirmation.
+    expect(atNotified[0]).toContain('"id":"a"');
     // A screen may say "saved" once the record is stored, before the push and the cached glucose.
     expect(atStored).toEqual([['cloudSyncBaseline', 'diaryEntries'], []]);
     // The pending-push mark goes first, so a crash before the push still pushes at the next start.
@@ -196,9 +200,14 @@ describe('addDiaryEntry', () => {
       return name.includes('diaryEntries') ? new Error('disk full') : undefined;
     };
     const onStored = vi.fn();
+    const notified = vi.fn();
+    state.addListener(notified);
     await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
       'disk full',
     );
+    // The model holds the record all the same, and says so.
+    expect(notified).toHaveBeenCalled();
+    expect(state.diaryEntries[0].id).toBe('a');
     expect(written).toEqual(['cloudSyncBaseline', 'diaryEntries']);
     expect(prefs.entries.entries).toEqual(before);
     expect(onStored).not.toHaveBeenCalled();
