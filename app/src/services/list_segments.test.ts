@@ -25,16 +25,18 @@ describe('appended list segments', () => {
   it('reads the key as the whole list, added records first, before and after reopening and compaction', async () => {
     const { entries, store, reopen } = await opened();
     await store.appendToList(KEY, list('c'));
-    await store.appendToList(KEY, list('d', 'e'));
-    expect(store.getString(KEY)).toBe(list('d', 'e', 'c', 'a', 'b'));
-    expect(segmentNames(entries)).toHaveLength(2);
+    expect(store.getString(KEY)).toBe(list('c', 'a', 'b'));
+    await store.appendToList(KEY, list('d'));
+    await store.appendToList(KEY, list('e'));
+    expect(store.getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
+    expect(segmentNames(entries)).toHaveLength(3);
     // The base entry was not rewritten.
     expect(entries.entries.get(PRIVATE_ENTRY_PREFIX + KEY)).toBe(JSON.stringify({ value: list('a', 'b') }));
 
-    expect((await reopen()).getString(KEY)).toBe(list('d', 'e', 'c', 'a', 'b'));
+    expect((await reopen()).getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
     await store.compact();
     expect(segmentNames(entries)).toEqual([]);
-    expect((await reopen()).getString(KEY)).toBe(list('d', 'e', 'c', 'a', 'b'));
+    expect((await reopen()).getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
   });
 
   it('starts a list with the added records when the key holds none', async () => {

@@ -90,6 +90,11 @@ export class SensitivePreferences {
   private static _opener: SensitivePreferencesOpener = openInBrowser;
 
   private _tail: Promise<void> = Promise.resolve();
+  /**
+   * Record texts appended to a list key since its mirror was last joined, newest first: joined into
+   * the mirror on its next read, so an append copies no long list.
+   */
+  private readonly _unjoined = new Map<string, string[]>();
   private _compactionTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
@@ -198,7 +203,7 @@ export class SensitivePreferences {
 
   /** The stored value with its kind (integer or floating-point), as the archive needs it. */
   getStored(key: string): StoredPreference | undefined {
-    return isPlainKey(key) ? this._plain.get(key) : this._values.get(key);
+    return isPlainKey(key) ? this._plain.get(key) : this._value(key);
   }
 
   getString(key: string): string | undefined {
@@ -291,6 +296,7 @@ export class SensitivePreferences {
       if ('appended' in write) {
         const current = this._values.get(key);
         const added = write.appended;
+        // An unjoined append implies a stored list (the check at its own turn).
         if (
           !isPlainKey(key) &&
           current?.kind === 'string' &&
@@ -304,7 +310,7 @@ export class SensitivePreferences {
           commits.push(() => {
             segments.add(name, sequence, added.length);
             this._segments.set(key, segments);
-            this._values.set(key, { kind: 'string', value: joinJsonArrays([added, current.value]) });
+            this._unjoined.set(key, [added, ...(this._unjoined.get(key) ?? [])]);
           });
           appendedTo.push(key);
           continue;
@@ -322,6 +328,7 @@ export class SensitivePreferences {
       deletes.push(...(this._segments.get(key)?.names ?? []));
       commits.push(() => {
         this._values.set(key, preference);
+        this._unjoined.delete(key);
         this._segments.delete(key);
       });
     }
@@ -365,10 +372,21 @@ export class SensitivePreferences {
 
   private async _compact(key: string): Promise<void> {
     const segments = this._segments.get(key);
-    const value = this._values.get(key);
+    const value = this._value(key);
     if (!segments || value === undefined) return;
     await this._entries.writeBatch([[entryName(key), encodeEntry(value)]], segments.names);
     this._segments.delete(key);
+  }
+
+  /** The mirror's value of an encrypted key, with its unjoined appends joined in. */
+  private _value(key: string): StoredPreference | undefined {
+    const unjoined = this._unjoined.get(key);
+    const base = this._values.get(key);
+    if (unjoined === undefined || base?.kind !== 'string') return base;
+    const joined: StoredPreference = { kind: 'string', value: joinJsonArrays([...unjoined, base.value]) };
+    this._values.set(key, joined);
+    this._unjoined.delete(key);
+    return joined;
   }
 
   private _compactWhenIdle(): void {
@@ -384,6 +402,7 @@ export class SensitivePreferences {
     if (isPlainKey(key)) return this._plain.remove(key);
     await this._entries.write(entryName(key), TOMBSTONE);
     this._values.delete(key);
+    this._unjoined.delete(key);
     if (!(await this._plain.remove(key))) {
       throw new SensitivePreferencesException('Could not remove legacy preference');
     }
