@@ -246,8 +246,9 @@ export class AppStateCore extends AppStateDerived {
   // --- writing ---
 
   /**
-   * Writes a local change; a change of synced data is marked to be pushed first. Records `appended`
-   * to the front of a list are stored as a segment instead of a rewrite of the whole list.
+   * Writes a local change; a change of synced data is marked to be pushed, in the same step of the
+   * store. Records `appended` to the front of a list are stored as a segment instead of a rewrite of
+   * the whole list.
    */
   protected async _write(
     keys: readonly StorageKey[],

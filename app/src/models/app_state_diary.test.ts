@@ -178,7 +178,7 @@ describe('addDiaryEntry', () => {
     expect(atNotified[0]).toContain('"id":"a"');
     // A screen may say "saved" once the record is stored, before the push and the cached glucose.
     expect(atStored).toEqual([['cloudSyncBaseline', 'diaryEntries'], []]);
-    // The pending-push mark goes first, so a crash before the push still pushes at the next start.
+    // The pending-push mark is stored with the record, so a crash before the push still pushes at the next start.
     // The tombstones, which do not hold the id, stay as stored.
     expect(prefs.keys()).toEqual(['cloudSyncBaseline', 'diaryEntries', 'glucoseMmol']);
     expect(hookCalls).toEqual(['push', 'card']);

@@ -1,7 +1,7 @@
 // The pending-push mark: whether the phone holds changes the server has not seen. A local change of a
 // synced field counts up a change counter in memory and marks the account "pending" in the store
-// before the change itself is written, so changes made offline survive a restart (every start pulls
-// before it pushes). A sync that reached the server with no change made meanwhile marks it "agreed".
+// with the change itself (one transaction), so changes made offline survive a restart (every start
+// pulls before it pushes). A sync that reached the server with no change made meanwhile marks it "agreed".
 // Nothing is hashed or compared: values recomputed at load (the cached glucose) never look changed.
 
 import { type SensitivePreferences } from './sensitive_preferences';
