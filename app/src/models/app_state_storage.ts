@@ -175,26 +175,6 @@ export function storageValueOf(values: AppStateValues, key: StorageKey): StoredP
   throw new TypeError(`No storage rule for ${key}`);
 }
 
-/** Writes one key from the field it holds, in the form the loader reads back. */
-export function writeStorageKey(
-  store: SensitivePreferences,
-  values: AppStateValues,
-  key: StorageKey,
-): Promise<boolean> {
-  const stored = storageValueOf(values, key);
-  if (stored === undefined) return store.remove(key);
-  switch (stored.kind) {
-    case 'int':
-      return store.setInt(key, stored.value);
-    case 'double':
-      return store.setDouble(key, stored.value);
-    case 'bool':
-      return store.setBool(key, stored.value);
-    default:
-      return store.setString(key, stored.value as string);
-  }
-}
-
 /** Records added to the front of a list since it was last written: stored as a segment of their own. */
 export type AppendedRecords = Partial<Record<'diaryEntries' | 'sensorReadings', readonly { toJson(): object }[]>>;
 
@@ -209,30 +189,20 @@ export async function writeStorageKeys(
   appended: AppendedRecords = {},
   first?: readonly [string, StoredPreference],
 ): Promise<void> {
-  const writes: [string, TogetherWrite][] = first ? [[...first]] : [];
+  const writes: [string, TogetherWrite | undefined][] = first ? [[...first]] : [];
   for (const key of keys) {
     const added = key === 'diaryEntries' || key === 'sensorReadings' ? appended[key] : undefined;
-    const stored = added ? undefined : storageValueOf(values, key);
-    if (!added && stored === undefined) return writeStorageKeysInTurn(store, values, keys, appended, first);
     // Every write of a list goes through the store's one chain in order, so the stored list at this
     // append's turn is the model's list without the added records.
-    writes.push([key, added ? { appended: recordListText(added) } : stored!]);
+    writes.push([key, added ? { appended: recordListText(added) } : storageValueOf(values, key)]);
   }
-  if (writes.length > 0) await store.writeTogether(writes);
-}
-
-async function writeStorageKeysInTurn(
-  store: SensitivePreferences,
-  values: AppStateValues,
-  keys: readonly StorageKey[],
-  appended: AppendedRecords,
-  first: readonly [string, StoredPreference] | undefined,
-): Promise<void> {
-  if (first) await store.setMany([first]);
-  for (const key of keys) {
-    const added = key === 'diaryEntries' || key === 'sensorReadings' ? appended[key] : undefined;
-    if (added) await store.appendToList(key, recordListText(added));
-    else await writeStorageKey(store, values, key);
+  if (writes.every((write): write is [string, TogetherWrite] => write[1] !== undefined)) {
+    if (writes.length > 0) await store.writeTogether(writes);
+    return;
+  }
+  for (const [key, write] of writes) {
+    if (write === undefined) await store.remove(key);
+    else await store.writeTogether([[key, write]]);
   }
 }
 
