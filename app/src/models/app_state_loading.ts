@@ -102,22 +102,6 @@ async function loadTombstones(store: SensitivePreferences, values: AppStateValue
   }
 }
 
-/**
- * Resolves after the page's waiting tasks have had a turn. A posted message, not a timer: a timer is
- * clamped and faked in tests, and the tasks waiting are what matters.
- */
-function afterWaitingTasks(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 export interface LoadingHooks {
   /** Hands the interface sound switch to the sound service right after it is read. */
   setInterfaceSoundsEnabled(enabled: boolean): void;
@@ -182,12 +166,8 @@ export async function loadLocalPreferences(
       : (SENSOR_BRANDS.find((member) => member === brand) ?? ('manual' as SensorBrand));
   values.lastSensorSyncAt = storedTime(store, 'lastSensorSyncAt');
 
-  // A heavy list parses in one long stretch: the dashboard's code, requested as the session was read,
-  // arrives meanwhile and would otherwise wait for both lists before its arrival is even handled.
-  await afterWaitingTasks();
   const readings = await loadRecordList(store, 'sensorReadings', SensorReading.fromJson);
   if (readings !== undefined) values.sensorReadings = readings;
-  await afterWaitingTasks();
   const entries = await loadRecordList(store, 'diaryEntries', DiaryLogEntry.fromJson);
   if (entries !== undefined) values.diaryEntries = entries;
   await loadTombstones(store, values);
