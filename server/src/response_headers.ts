@@ -40,7 +40,11 @@ function upgraded(policy: string): string {
  * - health data must not stay in a browser or proxy cache: every API answer without a cache rule of its own
  *   is fetched anew.
  */
-export function addAnswerHeaders(app: FastifyInstance, security: Readonly<Record<string, string>>, apiPrefix: string): void {
+export function addAnswerHeaders(
+  app: FastifyInstance,
+  security: Readonly<Record<string, string>>,
+  apiPrefix: string,
+): void {
   const under = `${apiPrefix}/`;
   const query = `${apiPrefix}?`;
   const policy = security['content-security-policy'];
