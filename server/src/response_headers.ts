@@ -21,9 +21,9 @@ export function staticCacheHeaders(root: string): (reply: FastifyReply, filePath
 }
 
 /**
- * A content security policy as this request may have it: "upgrade-insecure-requests" only where the page itself
- * came over https. On a plain-http origin (development, a phone on the local network) it would send every
- * script and the worker's precache to an https address nobody answers.
+ * A content security policy as this request may have it: "upgrade-insecure-requests" only where the page
+ * itself came over https. On a plain-http origin (development, a phone on the local network) it would send
+ * every script and the worker's precache to an https address nobody answers.
  */
 export function policyFor(request: FastifyRequest, policy: string): string {
   return request.protocol === 'https' ? upgraded(policy) : policy;
@@ -48,7 +48,8 @@ export function addAnswerHeaders(
   const under = `${apiPrefix}/`;
   const query = `${apiPrefix}?`;
   const policy = security['content-security-policy'];
-  const overHttps = policy === undefined ? security : { ...security, 'content-security-policy': upgraded(policy) };
+  const overHttps =
+    policy === undefined ? security : { ...security, 'content-security-policy': upgraded(policy) };
   const page = Object.freeze({ ...security });
   const pageOverHttps = Object.freeze({ ...overHttps });
   const api = Object.freeze({ ...security, 'cache-control': 'no-store' });
