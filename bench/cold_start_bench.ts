@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { Backend, REPO_ROOT } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { median } from './browser.js';
+import { firstShownMs, installPageMarks } from './page_marks.js';
 import { row, type BenchRow } from './results.js';
 
 const CPU_SLOWDOWN = 4;
@@ -16,6 +17,7 @@ export async function benchColdStart(): Promise<BenchRow[]> {
   try {
     const measure = async (url: string, ready: string): Promise<{ ms: number; jsBytes: number[] }> => {
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+      await context.addInitScript(installPageMarks, [ready]);
       const page = await context.newPage();
       const scripts: string[] = [];
       page.on('response', (response) => {
@@ -23,10 +25,8 @@ export async function benchColdStart(): Promise<BenchRow[]> {
       });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const started = Date.now();
       await page.goto(url);
-      await page.locator(ready).first().waitFor({ timeout: 60_000 });
-      const ms = Date.now() - started;
+      const ms = await firstShownMs(page, ready);
       await context.close();
       const jsBytes = scripts
         .map((p) => path.join(REPO_ROOT, 'app', 'dist', p))
@@ -35,14 +35,14 @@ export async function benchColdStart(): Promise<BenchRow[]> {
       return { ms, jsBytes };
     };
     const blankFile = path.join(REPO_ROOT, 'app', 'dist', 'bench-blank.html');
-    fs.writeFileSync(blankFile, '<!doctype html><title>blank</title><button>ready</button>');
+    fs.writeFileSync(blankFile, '<!doctype html><title>blank</title><button>bench blank ready</button>');
     const blank: number[] = [];
     const app: number[] = [];
     let jsGzip = 0;
     try {
       for (let i = 0; i < 3; i++) {
-        blank.push((await measure(`${backend.url}/bench-blank.html`, 'button')).ms);
-        const run = await measure(backend.url, 'button:has-text("Sign up")');
+        blank.push((await measure(`${backend.url}/bench-blank.html`, 'bench blank ready')).ms);
+        const run = await measure(backend.url, 'Sign up');
         app.push(run.ms);
         jsGzip = run.jsBytes.reduce((a, b) => a + b, 0);
       }
