@@ -25,8 +25,8 @@ import { sosRoutes } from './routes/sos_routes.js';
 import { sosCardRoutes } from './routes/sos_card_routes.js';
 import { syncRoutes } from './routes/sync_routes.js';
 import { tileRoutes } from './routes/tile_routes.js';
-import { finishAnswerHeaders, staticCacheHeaders } from './response_headers.js';
-import { addSecurityHeaders } from './security_headers.js';
+import { addAnswerHeaders, staticCacheHeaders } from './response_headers.js';
+import { securityHeaders } from './security_headers.js';
 import { gdprRoutes } from './routes/gdpr_routes.js';
 import { helpRoutes } from './routes/help_routes.js';
 import { notificationRoutes } from './routes/notification_routes.js';
@@ -74,7 +74,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
   const serveApp = indexFile !== undefined && fs.existsSync(indexFile);
 
-  addSecurityHeaders(app, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -91,7 +91,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   });
-  finishAnswerHeaders(app, API_PREFIX);
+  // Every answer, the API's and the app's files alike, carries the same security headers.
+  addAnswerHeaders(app, security, API_PREFIX);
 
   // First, so that every route plugin below answers its errors through them and is held to the text rule.
   await app.register(errorPlugin, { apiPrefix: API_PREFIX, appFallback: serveApp });

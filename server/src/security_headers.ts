@@ -1,5 +1,4 @@
 import { type IncomingMessage, type ServerResponse } from 'node:http';
-import { type FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /**
@@ -23,13 +22,4 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   });
   if (!done) throw new Error('Security headers could not be worked out ahead of requests');
   return headers;
-}
-
-/** Every answer, the API's and the app's files alike, carries the same security headers. */
-export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const headers = securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
 }

@@ -20,6 +20,14 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('fails the health check when the database cannot answer', async () => {
+    testApp = await buildTestApp(database);
+    await testApp.app.db.destroy();
+    const response = await testApp.app.inject({ method: 'GET', url: '/api/health' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ code: 'INTERNAL_ERROR', error: 'Internal server error' });
+  });
+
   it.each([
     { name: 'an answer', url: '/api/health' },
     { name: 'a 404', url: '/api/nope' },
@@ -221,7 +229,7 @@ describe('serving the built app', () => {
       { name: 'plain http', headers: {}, upgrade: false },
       { name: 'https behind the proxy', headers: { 'x-forwarded-proto': 'https' }, upgrade: true },
     ])('asks for upgraded requests only over https: $name', async ({ headers, upgrade }) => {
-      for (const url of ['/', '/sw.js']) {
+      for (const url of ['/', '/sw.js', '/api/health']) {
         const policy = String((await testApp.app.inject({ url, headers })).headers['content-security-policy']);
         expect(policy).toContain("default-src 'self'");
         expect(policy.includes('upgrade-insecure-requests')).toBe(upgrade);

@@ -328,3 +328,29 @@ describe.each(TEST_DATABASES)('public emergency card on $name', (database) => {
     });
   });
 });
+
+describe('the public card page behind an https proxy', () => {
+  let test: TestApp;
+  beforeEach(async () => {
+    test = await buildTestApp(TEST_DATABASES[0], { trustProxy: true });
+  });
+  afterEach(() => test.close());
+
+  it.each([
+    { name: 'plain http', headers: {}, upgrade: false },
+    { name: 'https', headers: { 'x-forwarded-proto': 'https' }, upgrade: true },
+  ])('keeps its own policy, upgraded requests only over https: $name', async ({ headers, upgrade }) => {
+    const { token } = await register(test.app);
+    const published = await test.app.inject({
+      method: 'POST',
+      url: '/api/sos/profile',
+      headers: { ...bearer(token), ...JSON_TYPE },
+      payload: { pin: '', hideSensitive: false, card: card() },
+    });
+    const response = await test.app.inject({ url: `/api/sos/${published.json().token}`, headers });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toMatch(/^default-src 'none'; .*script-src 'nonce-[^']+'/);
+    expect(policy.endsWith(';upgrade-insecure-requests')).toBe(upgrade);
+    expect(policy.split('upgrade-insecure-requests')).toHaveLength(upgrade ? 2 : 1);
+  });
+});

@@ -148,7 +148,15 @@ async function migrate(db: Db, schema?: string): Promise<void> {
 
 const PING = CompiledQuery.raw('select 1');
 
-/** Resolves once the database has answered a trivial query. */
-export function pingDatabase(db: Db): Promise<unknown> {
+/**
+ * Has the database answer a trivial query. SQLite outside a transaction answers at once (undefined, or it throws),
+ * which spares the health check its promise hops; otherwise the promise resolves once the database has answered.
+ */
+export function pingDatabase(db: Db): Promise<unknown> | undefined {
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite && !sqlite.inTransaction) {
+    sqlite.prepare(PING.sql).get();
+    return undefined;
+  }
   return runPrepared(db, 'ping', PING);
 }

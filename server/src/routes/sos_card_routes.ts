@@ -7,6 +7,7 @@ import { limitTo, registerRateLimit } from '../auth/rate_limit.js';
 import { type RateLimitSettings, type ServerConfig } from '../config.js';
 import { SOS_CARD_TOKEN, SosCardRepository } from '../db/sos_card_repository.js';
 import { apiError, NotFoundError } from '../errors.js';
+import { policyFor } from '../response_headers.js';
 import { textField } from '../http/text_rule.js';
 import {
   checkedPhoto,
@@ -143,7 +144,7 @@ export const sosCardRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async
     });
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', pagePolicy(nonce))
+      .header('Content-Security-Policy', policyFor(request, pagePolicy(nonce)))
       .header('X-Robots-Tag', 'noindex, nofollow')
       .header('Referrer-Policy', 'no-referrer')
       .header('Cache-Control', 'no-store')
