@@ -51,13 +51,34 @@ export async function heavyAccountOnServer(apiBase: string): Promise<string> {
 /** Texts whose first drawn frame each new document of the bench's pages notes. */
 const WATCHED_TEXTS = ['bench blank ready', 'Current glucose'];
 
-async function slowedPage(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<{ page: Page; close: () => Promise<void> }> {
+interface SlowedPage {
+  page: Page;
+  /** Holds every later account check `ms` before it goes to the server; 0 lets them through again. */
+  delayAccountCheck(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function slowedPage(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<SlowedPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   await context.addInitScript(installPageMarks, WATCHED_TEXTS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, close: () => context.close() };
+  let delayMs = 0;
+  cdp.on('Fetch.requestPaused', ({ requestId }: { requestId: string }) => {
+    setTimeout(() => void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined), delayMs);
+  });
+  return {
+    page,
+    // Only this request is paused: the driver's own routing would pause every request of the page
+    // (each of the dashboard's code chunks) for a round trip through the driver.
+    async delayAccountCheck(ms) {
+      delayMs = ms;
+      if (ms > 0) await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/auth/me*', requestStage: 'Request' }] });
+      else await cdp.send('Fetch.disable');
+    },
+    close: () => context.close(),
+  };
 }
 
 async function timed(action: () => Promise<unknown>): Promise<number> {
@@ -115,7 +136,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const pushesPerSave: number[] = [];
     const coldSlowMe: number[] = [];
     for (let round = 0; round < 2; round++) {
-      const { page, close } = await slowedPage(browser);
+      const { page, delayAccountCheck, close } = await slowedPage(browser);
       await page.goto(`${backend.url}/bench-blank.html`);
       blank.push(await firstShownMs(page, 'bench blank ready'));
       blankTapRoundTrip.push(await timed(() => page.locator('button').click()));
@@ -152,13 +173,10 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       page.off('request', countPush);
       pushesPerSave.push(pushes);
       // The same start on a slow network: the server's answer about the session comes a second late.
-      await page.route('**/api/auth/me', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, SLOW_ME_DELAY_MS));
-        await route.continue().catch(() => undefined);
-      });
+      await delayAccountCheck(SLOW_ME_DELAY_MS);
       await page.reload();
       coldSlowMe.push(await firstShownMs(page, 'Current glucose'));
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await delayAccountCheck(0);
       await close();
     }
     return [

@@ -192,7 +192,8 @@ export class AppState extends AppStateAccount {
 
   /**
    * Adds one record of the signed-in account; a record whose id is present is added as a further one.
-   * `onStored` runs once the record is in the store, before the push and the cached glucose follow.
+   * `onStored` runs once the record is in the store, right after the listeners are told and before
+   * the push and the cached glucose follow.
    */
   async addDiaryEntry(entry: DiaryLogEntry, { onStored }: RecordStoredOptions = {}): Promise<void> {
     const values = this._values;
@@ -206,11 +207,16 @@ export class AppState extends AppStateAccount {
     }
     values.diaryEntries = insertNewestFirst(values.diaryEntries, entry);
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
-    if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
-    else this.notifyListeners();
-    await this._write(tombstoned ? ['diaryEntries', 'deletedDiaryEntryIds'] : ['diaryEntries'], {
-      diaryEntries: [entry],
-    });
+    // The listeners are told once the write has ended (stored or failed): the views' redraw would
+    // otherwise run ahead of the write, and a screen draws the record and its confirmation together.
+    try {
+      await this._write(tombstoned ? ['diaryEntries', 'deletedDiaryEntryIds'] : ['diaryEntries'], {
+        diaryEntries: [entry],
+      });
+    } finally {
+      if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
+      else this.notifyListeners();
+    }
     onStored?.();
     await this._snapshotPush();
     if (glucoseChanged) {

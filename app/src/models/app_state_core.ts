@@ -61,6 +61,11 @@ export class AppStateCore extends AppStateDerived {
   /** A session opened from the cache whose server answer is not applied yet; none once it is. */
   protected _sessionCheck: SessionCheck | undefined;
   private _glucoseEventTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Lists whose last write failed: the store may lack records the model holds, so the next write
+   * stores the whole list instead of appending to it.
+   */
+  private readonly _listsToRewrite = new Set<StorageKey>();
 
   constructor(services: AppStateServices) {
     super();
@@ -241,8 +246,9 @@ export class AppStateCore extends AppStateDerived {
   // --- writing ---
 
   /**
-   * Writes a local change; a change of synced data is marked to be pushed first. Records `appended`
-   * to the front of a list are stored as a segment instead of a rewrite of the whole list.
+   * Writes a local change; a change of synced data is marked to be pushed, in the same step of the
+   * store. Records `appended` to the front of a list are stored as a segment instead of a rewrite of
+   * the whole list.
    */
   protected async _write(
     keys: readonly StorageKey[],
@@ -252,16 +258,28 @@ export class AppStateCore extends AppStateDerived {
     // Signed out, nothing is synced: the next account's mark comes with its own data. A later write
     // of a change already counted (`sameChange`) is no new change: a push built since holds it.
     const synced = !options.sameChange && this._canSync && keys.some((key) => SYNCED_STORAGE_KEYS.has(key));
-    const markPending = synced ? this.syncMark.noteLocalChange() : undefined;
+    const pendingMark = synced ? this.syncMark.noteLocalChange() : undefined;
     const store = await SensitivePreferences.getInstance();
-    if (markPending) await markPending(store);
-    await writeStorageKeys(store, this._values, keys, appended);
+    let toAppend = appended;
+    if (appended && this._listsToRewrite.size > 0) {
+      toAppend = { ...appended };
+      for (const key of this._listsToRewrite) delete toAppend[key as keyof AppendedRecords];
+    }
+    try {
+      await writeStorageKeys(store, this._values, keys, toAppend, pendingMark?.write);
+    } catch (error) {
+      for (const key of keys) if (key === 'diaryEntries' || key === 'sensorReadings') this._listsToRewrite.add(key);
+      throw error;
+    }
+    for (const key of keys) this._listsToRewrite.delete(key);
+    pendingMark?.stored();
   }
 
   /** Writes values that came from the server, in one step of the store: nothing new to push. */
   protected async _writeFromServer(keys: readonly StorageKey[]): Promise<void> {
     const store = await SensitivePreferences.getInstance();
     await writeStorageKeysAtOnce(store, this._values, keys);
+    for (const key of keys) this._listsToRewrite.delete(key);
   }
 
   /** Sets fields, notifies, then writes the keys in order. */

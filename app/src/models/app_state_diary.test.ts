@@ -169,12 +169,16 @@ describe('addDiaryEntry', () => {
   it('writes the diary, pushes, then writes the glucose and refreshes the card', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
     const atStored: unknown[] = [];
+    const atNotified: (string | undefined)[] = [];
+    state.addListener(() => atNotified.push(prefs.store.getString('diaryEntries')));
     await state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), {
       onStored: () => atStored.push(prefs.keys(), [...hookCalls]),
     });
+    // The views are told once the record is stored, so they draw it with the confirmation.
+    expect(atNotified[0]).toContain('"id":"a"');
     // A screen may say "saved" once the record is stored, before the push and the cached glucose.
     expect(atStored).toEqual([['cloudSyncBaseline', 'diaryEntries'], []]);
-    // The pending-push mark goes first, so a crash before the push still pushes at the next start.
+    // The pending-push mark is stored with the record, so a crash before the push still pushes at the next start.
     // The tombstones, which do not hold the id, stay as stored.
     expect(prefs.keys()).toEqual(['cloudSyncBaseline', 'diaryEntries', 'glucoseMmol']);
     expect(hookCalls).toEqual(['push', 'card']);
@@ -186,22 +190,67 @@ describe('addDiaryEntry', () => {
     expect(state.glucoseChangedEvent?.glucoseMmol).toBe(7.5);
   });
 
-  it('says nothing is stored when the record cannot be written', async () => {
+  it('stores the pending mark with the record or not at all, and says nothing is stored when the write fails', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
+    const before = new Map(prefs.entries.entries);
     const written: string[] = [];
     prefs.entries.failWith = (operation, name) => {
       if (operation !== 'write') return undefined;
-      written.push(name);
-      // The pending-push mark is stored; the record is not.
-      return written.length > 1 ? new Error('disk full') : undefined;
+      written.push(name.slice(name.lastIndexOf('.') + 1));
+      return name.includes('diaryEntries') ? new Error('disk full') : undefined;
     };
     const onStored = vi.fn();
+    const notified = vi.fn();
+    state.addListener(notified);
     await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
       'disk full',
     );
-    expect(written).toHaveLength(2);
+    // The model holds the record all the same, and says so.
+    expect(notified).toHaveBeenCalled();
+    expect(state.diaryEntries[0].id).toBe('a');
+    expect(written).toEqual(['cloudSyncBaseline', 'diaryEntries']);
+    expect(prefs.entries.entries).toEqual(before);
     expect(onStored).not.toHaveBeenCalled();
     expect(hookCalls).toEqual([]);
+
+    // The next change carries the mark again: its record is never stored without it.
+    prefs.entries.failWith = () => undefined;
+    const batch = vi.spyOn(prefs.entries, 'writeBatch');
+    await state.addDiaryEntry(glucoseRecord('b', '2025-03-14T09:00:00.000', 6.5));
+    expect(batch.mock.calls[0][0].map(([name]) => name.slice(name.lastIndexOf('.') + 1))).toEqual([
+      'cloudSyncBaseline',
+      'diaryEntries',
+    ]);
+    const reopened = await SensitivePreferences.migrate(prefs.plain, prefs.entries);
+    expect(reopened.getString('cloudSyncBaseline')).toBe('pending:user-1');
+    expect((JSON.parse(reopened.getString('diaryEntries') ?? '[]') as { id: string }[]).map((e) => e.id)).toEqual([
+      'b',
+      'a',
+    ]);
+  });
+
+  it('stores the whole diary after a failed addition, so the record the model kept is not lost', async () => {
+    const auth = new FakeAuthService();
+    auth.restoreResult = authSession();
+    const { state, prefs } = await createAppStateFixture({
+      auth,
+      seed: {
+        glucoseUnitPreference: 'mmolL',
+        accountToken: 't',
+        accountUserId: 'user-1',
+        clinicalCacheOwner: 'user-1',
+        diaryEntries: JSON.stringify([glucoseRecord('old', '2025-03-14T07:00:00.000', 5).toJson()]),
+      },
+    });
+    await state.load();
+    prefs.entries.failWith = (operation, name) =>
+      operation === 'write' && name.includes('diaryEntries') ? new Error('disk full') : undefined;
+    await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5))).rejects.toThrow('disk full');
+    prefs.entries.failWith = () => undefined;
+    await state.addDiaryEntry(glucoseRecord('b', '2025-03-14T09:00:00.000', 6.5));
+    const reopened = await SensitivePreferences.migrate(prefs.plain, prefs.entries);
+    const ids = (JSON.parse(reopened.getString('diaryEntries') ?? '[]') as { id: string }[]).map((e) => e.id);
+    expect(ids).toEqual(['b', 'a', 'old']);
   });
 
   it('without a glucose change only notifies and writes the diary', async () => {

@@ -1,7 +1,7 @@
 // How each field of the central model is kept in the store: one key per field, written with the
 // field's own kind (a double stays a double when it is whole), lists as the record JSON of the diary.
 
-import { type SensitivePreferences } from '../services/sensitive_preferences';
+import { type SensitivePreferences, type TogetherWrite } from '../services/sensitive_preferences';
 import { type StoredPreference } from '../services/stored_preference';
 import { DIABETES_TYPES, type AppStateValues } from './app_state_values';
 import { type LocalDateTime } from './local_date_time';
@@ -175,42 +175,34 @@ export function storageValueOf(values: AppStateValues, key: StorageKey): StoredP
   throw new TypeError(`No storage rule for ${key}`);
 }
 
-/** Writes one key from the field it holds, in the form the loader reads back. */
-export function writeStorageKey(
-  store: SensitivePreferences,
-  values: AppStateValues,
-  key: StorageKey,
-): Promise<boolean> {
-  const stored = storageValueOf(values, key);
-  if (stored === undefined) return store.remove(key);
-  switch (stored.kind) {
-    case 'int':
-      return store.setInt(key, stored.value);
-    case 'double':
-      return store.setDouble(key, stored.value);
-    case 'bool':
-      return store.setBool(key, stored.value);
-    default:
-      return store.setString(key, stored.value as string);
-  }
-}
-
 /** Records added to the front of a list since it was last written: stored as a segment of their own. */
 export type AppendedRecords = Partial<Record<'diaryEntries' | 'sensorReadings', readonly { toJson(): object }[]>>;
 
-/** Writes the keys one after another, each after the previous write has finished. */
+/**
+ * Writes the keys with `first` (a value stored before them, such as the pending-push mark): as one
+ * step of the store when no key is to be removed, else one after another.
+ */
 export async function writeStorageKeys(
   store: SensitivePreferences,
   values: AppStateValues,
   keys: readonly StorageKey[],
   appended: AppendedRecords = {},
+  first?: readonly [string, StoredPreference],
 ): Promise<void> {
+  const writes: [string, TogetherWrite | undefined][] = first ? [[...first]] : [];
   for (const key of keys) {
     const added = key === 'diaryEntries' || key === 'sensorReadings' ? appended[key] : undefined;
     // Every write of a list goes through the store's one chain in order, so the stored list at this
     // append's turn is the model's list without the added records.
-    if (added) await store.appendToList(key, recordListText(added));
-    else await writeStorageKey(store, values, key);
+    writes.push([key, added ? { appended: recordListText(added) } : storageValueOf(values, key)]);
+  }
+  if (writes.every((write): write is [string, TogetherWrite] => write[1] !== undefined)) {
+    if (writes.length > 0) await store.writeTogether(writes);
+    return;
+  }
+  for (const [key, write] of writes) {
+    if (write === undefined) await store.remove(key);
+    else await store.writeTogether([[key, write]]);
   }
 }
 

@@ -2,7 +2,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../models/change_notifier';
 import { cssColor } from '../widgets/argb_color';
 
 export interface MessageAction {
@@ -30,20 +31,41 @@ export interface TransientMessage {
   readonly bar: ReactNode;
 }
 
+/** The message on show; kept outside the screen's state, so showing one redraws the bar alone. */
+class ShownMessageStore extends ChangeNotifier {
+  private _message: ShownMessage | null = null;
+
+  get message(): ShownMessage | null {
+    return this._message;
+  }
+
+  set(message: ShownMessage | null): void {
+    this._message = message;
+    this.notifyListeners();
+  }
+}
+
 /**
  * A screen's transient message bar: plain text that goes away by itself and is never kept. It draws
  * its own content: the library's default content derives its colour from the page background, which
  * is transparent in this app (the background video shows through) and cannot be derived from.
  */
 export function useTransientMessage(autoHideMs = 4000): TransientMessage {
-  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [store] = useState(() => new ShownMessageStore());
   const show = useCallback(
     (text: string, icon?: ReactNode, options: MessageOptions = {}) =>
-      setMessage((old) => ({ ...options, text, icon, key: (old?.key ?? 0) + 1 })),
-    [],
+      store.set({ ...options, text, icon, key: (store.message?.key ?? 0) + 1 }),
+    [store],
   );
+  const bar = useMemo(() => <TransientMessageBar store={store} autoHideMs={autoHideMs} />, [store, autoHideMs]);
+  return useMemo(() => ({ show, bar }), [show, bar]);
+}
+
+function TransientMessageBar({ store, autoHideMs }: { readonly store: ShownMessageStore; readonly autoHideMs: number }) {
+  const message = useSyncExternalStore(store.subscribe, () => store.message);
+  const setMessage = (next: null) => store.set(next);
   const action = message?.action;
-  const bar = (
+  return (
     <Snackbar
       key={message?.key}
       open={message !== null}
@@ -88,5 +110,4 @@ export function useTransientMessage(autoHideMs = 4000): TransientMessage {
       </div>
     </Snackbar>
   );
-  return { show, bar };
 }

@@ -25,16 +25,18 @@ describe('appended list segments', () => {
   it('reads the key as the whole list, added records first, before and after reopening and compaction', async () => {
     const { entries, store, reopen } = await opened();
     await store.appendToList(KEY, list('c'));
-    await store.appendToList(KEY, list('d', 'e'));
-    expect(store.getString(KEY)).toBe(list('d', 'e', 'c', 'a', 'b'));
-    expect(segmentNames(entries)).toHaveLength(2);
+    expect(store.getString(KEY)).toBe(list('c', 'a', 'b'));
+    await store.appendToList(KEY, list('d'));
+    await store.appendToList(KEY, list('e'));
+    expect(store.getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
+    expect(segmentNames(entries)).toHaveLength(3);
     // The base entry was not rewritten.
     expect(entries.entries.get(PRIVATE_ENTRY_PREFIX + KEY)).toBe(JSON.stringify({ value: list('a', 'b') }));
 
-    expect((await reopen()).getString(KEY)).toBe(list('d', 'e', 'c', 'a', 'b'));
+    expect((await reopen()).getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
     await store.compact();
     expect(segmentNames(entries)).toEqual([]);
-    expect((await reopen()).getString(KEY)).toBe(list('d', 'e', 'c', 'a', 'b'));
+    expect((await reopen()).getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
   });
 
   it('starts a list with the added records when the key holds none', async () => {
@@ -52,6 +54,20 @@ describe('appended list segments', () => {
       step: async (s: Awaited<ReturnType<typeof opened>>) => {
         s.entries.failWith = crash('write', (name) => name.includes(SEGMENT_MARK));
         await expect(s.store.appendToList(KEY, list('c'))).rejects.toThrow('power lost');
+      },
+      after: list('a', 'b'),
+    },
+    {
+      name: 'a segment written together with another value fails with it: neither is stored',
+      step: async (s: Awaited<ReturnType<typeof opened>>) => {
+        s.entries.failWith = crash('write', (name) => name === `${PRIVATE_ENTRY_PREFIX}mark`);
+        await expect(
+          s.store.writeTogether([
+            ['mark', { kind: 'string', value: 'pending' }],
+            [KEY, { appended: list('c') }],
+          ]),
+        ).rejects.toThrow('power lost');
+        expect(s.store.getString('mark')).toBeUndefined();
       },
       after: list('a', 'b'),
     },
@@ -107,12 +123,15 @@ describe('appended list segments', () => {
     if (after === undefined) expect(segmentNames(setup.entries)).toEqual([]);
   });
 
-  it('compacts at once at the segment limit, and otherwise when the store has been idle', async () => {
+  it('compacts right after the append that reaches the segment limit, and otherwise when the store has been idle', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { entries, store } = await opened(list());
     for (let i = 0; i < SEGMENT_COUNT_LIMIT - 1; i++) await store.appendToList(KEY, list(`r${i}`));
     expect(segmentNames(entries)).toHaveLength(SEGMENT_COUNT_LIMIT - 1);
+    // The append is answered once its segment is stored; the compaction follows on the chain.
     await store.appendToList(KEY, list('last'));
+    expect(segmentNames(entries)).toHaveLength(SEGMENT_COUNT_LIMIT);
+    await store.whenIdle();
     expect(segmentNames(entries)).toEqual([]);
 
     await store.appendToList(KEY, list('idle'));

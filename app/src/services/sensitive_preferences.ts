@@ -59,6 +59,9 @@ function samePreference(a: StoredPreference | undefined, b: StoredPreference): b
   return Object.is(a.value, b.value);
 }
 
+/** A value to store, or records to add to the JSON list stored under the key. */
+export type TogetherWrite = StoredPreference | { readonly appended: string };
+
 interface FoundSegment {
   readonly name: string;
   readonly sequence: number;
@@ -87,6 +90,11 @@ export class SensitivePreferences {
   private static _opener: SensitivePreferencesOpener = openInBrowser;
 
   private _tail: Promise<void> = Promise.resolve();
+  /**
+   * Record texts appended to a list key since its mirror was last joined, newest first: joined into
+   * the mirror on its next read, so an append copies no long list.
+   */
+  private readonly _unjoined = new Map<string, string[]>();
   private _compactionTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
@@ -195,7 +203,7 @@ export class SensitivePreferences {
 
   /** The stored value with its kind (integer or floating-point), as the archive needs it. */
   getStored(key: string): StoredPreference | undefined {
-    return isPlainKey(key) ? this._plain.get(key) : this._values.get(key);
+    return isPlainKey(key) ? this._plain.get(key) : this._value(key);
   }
 
   getString(key: string): string | undefined {
@@ -256,27 +264,7 @@ export class SensitivePreferences {
    * ones. A key that holds no list (none yet) then holds just the added records.
    */
   appendToList(key: string, addedText: string): Promise<boolean> {
-    return this._enqueue(async () => {
-      const current = this._values.get(key);
-      if (
-        isPlainKey(key) ||
-        current?.kind !== 'string' ||
-        !looksLikeJsonArray(current.value) ||
-        !looksLikeJsonArray(addedText)
-      ) {
-        return this._write(key, { kind: 'string', value: addedText });
-      }
-      const segments = this._segments.get(key) ?? new KeySegments();
-      const sequence = segments.next();
-      const name = segmentEntryName(entryName(key), sequence);
-      await this._entries.write(name, encodeEntry({ kind: 'string', value: addedText }));
-      segments.add(name, sequence, addedText.length);
-      this._segments.set(key, segments);
-      this._values.set(key, { kind: 'string', value: joinJsonArrays([addedText, current.value]) });
-      if (segments.full) await this._compact(key);
-      else this._compactWhenIdle();
-      return true;
-    });
+    return this._enqueue(() => this._writeTogether([[key, { appended: addedText }]]));
   }
 
   /**
@@ -284,23 +272,78 @@ export class SensitivePreferences {
    * others are written in one transaction of the encrypted store.
    */
   setMany(items: readonly (readonly [string, StoredPreference])[]): Promise<boolean> {
-    return this._enqueue(async () => {
-      const changed = items.filter(([key, preference]) => !samePreference(this.getStored(key), preference));
-      for (const [key, preference] of changed) {
-        if (isPlainKey(key)) await this._plain.set(key, checkPlainValue(preference));
+    return this._enqueue(() =>
+      this._writeTogether(items.filter(([key, preference]) => !samePreference(this.getStored(key), preference))),
+    );
+  }
+
+  /**
+   * Writes values and list additions (see `appendToList`) as one step: the encrypted ones in one
+   * transaction, so after a crash all of them happened or none. Plain keys are written first.
+   */
+  writeTogether(writes: readonly (readonly [string, TogetherWrite])[]): Promise<boolean> {
+    return this._enqueue(() => this._writeTogether(writes));
+  }
+
+  private async _writeTogether(writes: readonly (readonly [string, TogetherWrite])[]): Promise<boolean> {
+    const records: [string, string][] = [];
+    const deletes: string[] = [];
+    const commits: (() => void)[] = [];
+    const appendedTo: string[] = [];
+    let plainStored = true;
+    for (const [key, write] of writes) {
+      let preference: StoredPreference;
+      if ('appended' in write) {
+        const current = this._values.get(key);
+        const added = write.appended;
+        // An unjoined append implies a stored list (the check at its own turn).
+        if (
+          !isPlainKey(key) &&
+          current?.kind === 'string' &&
+          looksLikeJsonArray(current.value) &&
+          looksLikeJsonArray(added)
+        ) {
+          const segments = this._segments.get(key) ?? new KeySegments();
+          const sequence = segments.next();
+          const name = segmentEntryName(entryName(key), sequence);
+          records.push([name, encodeEntry({ kind: 'string', value: added })]);
+          commits.push(() => {
+            segments.add(name, sequence, added.length);
+            this._segments.set(key, segments);
+            this._unjoined.set(key, [added, ...(this._unjoined.get(key) ?? [])]);
+          });
+          appendedTo.push(key);
+          continue;
+        }
+        preference = { kind: 'string', value: added };
+      } else {
+        preference = write;
       }
-      const encrypted = changed.filter(([key]) => !isPlainKey(key));
-      if (encrypted.length === 0) return true;
-      await this._entries.writeBatch(
-        encrypted.map(([key, preference]) => [entryName(key), encodeEntry(preference)] as const),
-        encrypted.flatMap(([key]) => this._segments.get(key)?.names ?? []),
-      );
-      for (const [key, preference] of encrypted) {
+      if (isPlainKey(key)) {
+        if (!(await this._plain.set(key, checkPlainValue(preference)))) plainStored = false;
+        continue;
+      }
+      records.push([entryName(key), encodeEntry(preference)]);
+      // The whole value and the end of its segments in one transaction: never both, never neither.
+      deletes.push(...(this._segments.get(key)?.names ?? []));
+      commits.push(() => {
         this._values.set(key, preference);
+        this._unjoined.delete(key);
         this._segments.delete(key);
-      }
-      return true;
-    });
+      });
+    }
+    if (records.length === 0) return plainStored;
+    if (records.length === 1 && deletes.length === 0) await this._entries.write(...records[0]);
+    else await this._entries.writeBatch(records, deletes);
+    for (const commit of commits) commit();
+    if (appendedTo.some((key) => this._segments.get(key)?.full === true)) {
+      // Queued after this step, not waited for by its caller: the added records are stored already.
+      // A failed compaction leaves the segments; they are read as before and folded later.
+      this.compact().catch(() => undefined);
+    } else if (appendedTo.length > 0) {
+      this._compactWhenIdle();
+    }
+    return plainStored;
   }
 
   /** Resolves once every write queued so far, and every write queued meanwhile, has finished. */
@@ -323,26 +366,27 @@ export class SensitivePreferences {
     return this._enqueue(() => this._write(key, preference));
   }
 
-  private async _write(key: string, preference: StoredPreference): Promise<boolean> {
-    if (isPlainKey(key)) return this._plain.set(key, checkPlainValue(preference));
-    const segments = this._segments.get(key);
-    if (segments) {
-      // The whole value and the end of its segments in one transaction: never both, never neither.
-      await this._entries.writeBatch([[entryName(key), encodeEntry(preference)]], segments.names);
-      this._segments.delete(key);
-    } else {
-      await this._entries.write(entryName(key), encodeEntry(preference));
-    }
-    this._values.set(key, preference);
-    return true;
+  private _write(key: string, preference: StoredPreference): Promise<boolean> {
+    return this._writeTogether([[key, preference]]);
   }
 
   private async _compact(key: string): Promise<void> {
     const segments = this._segments.get(key);
-    const value = this._values.get(key);
+    const value = this._value(key);
     if (!segments || value === undefined) return;
     await this._entries.writeBatch([[entryName(key), encodeEntry(value)]], segments.names);
     this._segments.delete(key);
+  }
+
+  /** The mirror's value of an encrypted key, with its unjoined appends joined in. */
+  private _value(key: string): StoredPreference | undefined {
+    const unjoined = this._unjoined.get(key);
+    const base = this._values.get(key);
+    if (unjoined === undefined || base?.kind !== 'string') return base;
+    const joined: StoredPreference = { kind: 'string', value: joinJsonArrays([...unjoined, base.value]) };
+    this._values.set(key, joined);
+    this._unjoined.delete(key);
+    return joined;
   }
 
   private _compactWhenIdle(): void {
@@ -358,6 +402,7 @@ export class SensitivePreferences {
     if (isPlainKey(key)) return this._plain.remove(key);
     await this._entries.write(entryName(key), TOMBSTONE);
     this._values.delete(key);
+    this._unjoined.delete(key);
     if (!(await this._plain.remove(key))) {
       throw new SensitivePreferencesException('Could not remove legacy preference');
     }

@@ -1,10 +1,11 @@
 // The pending-push mark: whether the phone holds changes the server has not seen. A local change of a
 // synced field counts up a change counter in memory and marks the account "pending" in the store
-// before the change itself is written, so changes made offline survive a restart (every start pulls
-// before it pushes). A sync that reached the server with no change made meanwhile marks it "agreed".
+// with the change itself (one transaction), so changes made offline survive a restart (every start
+// pulls before it pushes). A sync that reached the server with no change made meanwhile marks it "agreed".
 // Nothing is hashed or compared: values recomputed at load (the cached glucose) never look changed.
 
 import { type SensitivePreferences } from './sensitive_preferences';
+import { type StoredPreference } from './stored_preference';
 
 export const SYNC_BASELINE_KEY = 'cloudSyncBaseline';
 const PENDING = 'pending';
@@ -25,6 +26,13 @@ function storedState(store: SensitivePreferences, owner: string): SyncBaselineSt
   return stored.value.slice(0, split) === AGREED ? 'agreed' : 'changed';
 }
 
+/** The pending mark a change stores with its writes. */
+export interface PendingMark {
+  readonly write: readonly [string, StoredPreference];
+  /** The change's writes, the mark's among them, all succeeded. */
+  readonly stored: () => void;
+}
+
 /** The model's mark; one per model, read by every sync service that serves it. */
 export class SyncChangeMark {
   private _changes = 0;
@@ -32,6 +40,10 @@ export class SyncChangeMark {
   private _agreedAt: number | undefined;
   private _known: SyncBaselineState = 'unknown';
   private _owner = '';
+  /** The store holds this account's pending mark, as far as a finished write shows. */
+  private _storedPending = false;
+  /** Counts the mark's own writes, so a change's write that finishes after one claims nothing. */
+  private _markWrites = 0;
 
   /** Local changes so far; a sync remembers it when it builds its payload. */
   get changeCount(): number {
@@ -43,6 +55,8 @@ export class SyncChangeMark {
     this._owner = owner;
     this._known = storedState(store, owner);
     this._agreedAt = this._known === 'agreed' ? this._changes : undefined;
+    this._storedPending = this._known === 'changed';
+    this._markWrites += 1;
   }
 
   state(): SyncBaselineState {
@@ -51,18 +65,23 @@ export class SyncChangeMark {
   }
 
   /**
-   * A synced field changed on the phone: counted at once; the returned write of the pending mark is
-   * to be queued before the change's own writes.
+   * A synced field changed on the phone: counted at once. The returned pending mark is to be stored
+   * with the change's own writes (or before them), and `stored` told once they all succeeded: until
+   * then every change carries the mark, so a failed write cannot leave a later change without it.
    */
-  noteLocalChange(): (store: SensitivePreferences) => Promise<unknown> {
+  noteLocalChange(): PendingMark | undefined {
     this._changes += 1;
-    const wasPending = this._known === 'changed' && this._agreedAt === undefined;
     this._agreedAt = undefined;
     // Also when nothing was synced yet: the next pull must push this change, not replace it.
     this._known = 'changed';
-    if (wasPending) return () => Promise.resolve();
-    const owner = this._owner;
-    return (store) => store.setString(SYNC_BASELINE_KEY, `${PENDING}:${owner}`);
+    if (this._storedPending) return undefined;
+    const writes = this._markWrites;
+    return {
+      write: [SYNC_BASELINE_KEY, { kind: 'string', value: `${PENDING}:${this._owner}` }],
+      stored: () => {
+        if (writes === this._markWrites) this._storedPending = true;
+      },
+    };
   }
 
   /**
@@ -73,6 +92,8 @@ export class SyncChangeMark {
     if (changeCount !== this._changes) return this.markUnpushed(store);
     this._known = 'agreed';
     this._agreedAt = changeCount;
+    this._storedPending = false;
+    this._markWrites += 1;
     return store.setString(SYNC_BASELINE_KEY, `${AGREED}:${this._owner}`);
   }
 
@@ -80,6 +101,12 @@ export class SyncChangeMark {
   markUnpushed(store: SensitivePreferences): Promise<unknown> {
     this._known = 'changed';
     this._agreedAt = undefined;
-    return store.setString(SYNC_BASELINE_KEY, `${PENDING}:${this._owner}`);
+    // Counted as stored once written: should this write fail, the next change stores the mark again.
+    this._storedPending = false;
+    const writes = ++this._markWrites;
+    return store.setString(SYNC_BASELINE_KEY, `${PENDING}:${this._owner}`).then((written) => {
+      if (writes === this._markWrites) this._storedPending = true;
+      return written;
+    });
   }
 }

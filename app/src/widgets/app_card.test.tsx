@@ -4,6 +4,7 @@ import { AppCard } from './app_card';
 import { NeonGlassCard } from './neon_glass_card';
 import { NeonGlassField } from './neon_glass_field';
 import { installReducedMotion } from './test_support/fake_reduced_motion';
+import { installResizeObserver } from './test_support/fake_resize_observer';
 
 const card = () => screen.getByTestId('app-card');
 const border = () => card().querySelector<HTMLElement>('[data-testid="sweep-layer"]')!;
@@ -106,6 +107,36 @@ describe('AppCard', () => {
       expect(paused()).toBe(false);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+  it.each([
+    {
+      name: 'a card',
+      ui: () => <AppCard>content</AppCard>,
+      gradient: () => fill(),
+    },
+    {
+      name: 'a field',
+      ui: () => (
+        <NeonGlassField accentColor={0xff22d3ee} radius={16}>
+          <input aria-label="Glucose" />
+        </NeonGlassField>
+      ),
+      gradient: () => screen.getByTestId('neon-glass-field').firstElementChild as HTMLElement,
+    },
+  ])('$name runs its gradient along its own diagonal, held by the gradient layer alone', ({ ui, gradient }) => {
+    const observer = installResizeObserver();
+    try {
+      render(ui());
+      observer.resizeAll(200, 100);
+      const layer = gradient();
+      expect(layer.style.getPropertyValue('--vellorin-diagonal')).toBe('116.565deg');
+      expect(layer.style.getPropertyValue('--vellorin-diagonal-k1')).toBe('0.8000');
+      expect(layer.style.getPropertyValue('--vellorin-diagonal-k2')).toBe('0.2000');
+      // Set higher up, every change of size would restyle the whole content as it inherits them.
+      expect(document.querySelectorAll('[style*="--vellorin-diagonal"]')).toHaveLength(1);
+    } finally {
+      observer.restore();
     }
   });
 });

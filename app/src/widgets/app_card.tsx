@@ -45,7 +45,9 @@ export function AppCard({
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const cardRef = useRef<HTMLDivElement>(null);
-  useDiagonalGradient(cardRef);
+  const fillRef = useRef<HTMLDivElement>(null);
+  // The fill is the gradient's only reader, so a new size restyles it alone, not the card's content.
+  useDiagonalGradient(cardRef, fillRef);
   usePauseOffscreen(cardRef);
 
   const lit = hovered || focused;
@@ -107,6 +109,7 @@ export function AppCard({
             style={{ position: 'absolute', inset: 0, zIndex: -1, overflow: 'clip', pointerEvents: 'none' }}
           >
             <div
+              ref={fillRef}
               data-testid="app-card-fill"
               {...{ [LOOP_ATTRIBUTE]: '' }}
               style={{

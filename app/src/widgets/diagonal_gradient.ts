@@ -24,20 +24,28 @@ function applyDiagonal(element: HTMLElement, width: number, height: number): voi
   element.style.setProperty(K2, ((height * height) / squared).toFixed(4));
 }
 
-/** Keeps the diagonal variables of the element in step with its size (no React render). */
-export function useDiagonalGradient(ref: RefObject<HTMLElement | null>): void {
+/**
+ * Keeps the diagonal variables of `target` in step with the size of the element at `ref` (no React
+ * render). Custom properties are inherited: set on a box with content, each change restyles all of
+ * it, so a box whose gradient sits on an inner layer gives that layer as the target.
+ */
+export function useDiagonalGradient(
+  ref: RefObject<HTMLElement | null>,
+  target: RefObject<HTMLElement | null> = ref,
+): void {
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    const written = target.current;
+    if (!element || !written || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const box = entry.borderBoxSize?.[0];
         const width = box ? box.inlineSize : entry.contentRect.width;
         const height = box ? box.blockSize : entry.contentRect.height;
-        applyDiagonal(element, width, height);
+        applyDiagonal(written, width, height);
       }
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, target]);
 }

@@ -19,7 +19,8 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
   const reducedMotion = useReducedMotion();
   const [hovered, setHovered] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
-  useDiagonalGradient(ref);
+  const fillRef = useRef<HTMLDivElement>(null);
+  useDiagonalGradient(ref, fillRef);
   usePauseOffscreen(ref);
 
   const sweeping = !reducedMotion;
@@ -42,6 +43,7 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
       }}
     >
       <div
+        ref={fillRef}
         style={{
           borderRadius: radius,
           overflow: 'hidden',

@@ -35,7 +35,6 @@ export function SweepBorder({ shrink, radius, strokeWidth, colors, degrees = 0, 
     padding: strokeWidth,
     boxSizing: 'border-box',
     overflow: 'clip',
-    containerType: 'size',
     contain: 'strict',
     WebkitMask: RING_MASK,
     WebkitMaskComposite: 'xor',
@@ -48,9 +47,12 @@ export function SweepBorder({ shrink, radius, strokeWidth, colors, degrees = 0, 
     position: 'absolute',
     left: '50%',
     top: '50%',
-    // The diagonal of the ring, so the turning square always covers it.
-    width: 'calc(1.4143 * max(100cqw, 100cqh))',
+    // A square as wide as the diagonal of the ring's inner box, so when turning it always covers the
+    // ring: the larger of the two minimums wins, both carried across by the ratio. Sized from the
+    // ring as a size container instead, each border cost the first layout a style pass of its own.
     aspectRatio: '1',
+    minWidth: `calc((100% - ${2 * strokeWidth}px) * 1.4143)`,
+    minHeight: `calc((100% - ${2 * strokeWidth}px) * 1.4143)`,
     translate: '-50% -50%',
     backgroundImage: `conic-gradient(from ${90 + degrees}deg, ${colors.join(', ')})`,
     animation: turning ? loop(SPIN_ANIMATION, periodMs) : 'none',

@@ -84,11 +84,23 @@ export async function openRecordingPreferences(
       return original(key, value, ...rest);
     };
   }
-  // One step of the store for several keys: recorded key by key as the setter of each value's kind.
+  // One step of the store for several keys: recorded key by key as the setter of each value's kind
+  // (or as the list addition).
   const setMany = store.setMany.bind(store);
   store.setMany = (items) => {
     for (const [key, preference] of items) writes.push({ operation: SETTER_OF_KIND[preference.kind], key, value: preference.value });
     return setMany(items);
+  };
+  const writeTogether = store.writeTogether.bind(store);
+  store.writeTogether = (items) => {
+    for (const [key, write] of items) {
+      writes.push(
+        'appended' in write
+          ? { operation: 'appendToList', key, value: write.appended }
+          : { operation: SETTER_OF_KIND[write.kind], key, value: write.value },
+      );
+    }
+    return writeTogether(items);
   };
   return {
     store,

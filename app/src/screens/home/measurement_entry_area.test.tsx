@@ -67,10 +67,12 @@ describe('measurement entry area', () => {
   it('says saved once the entry is stored, while the cached glucose is still being written', async () => {
     const { state, prefs } = await openHome();
     let releaseGlucose = () => {};
-    const setDouble = prefs.store.setDouble.bind(prefs.store);
-    vi.spyOn(prefs.store, 'setDouble').mockImplementation(async (key, value) => {
-      if (key === 'glucoseMmol') await new Promise<void>((resolve) => (releaseGlucose = resolve));
-      return setDouble(key, value);
+    const writeTogether = prefs.store.writeTogether.bind(prefs.store);
+    vi.spyOn(prefs.store, 'writeTogether').mockImplementation(async (writes) => {
+      if (writes.some(([key]) => key === 'glucoseMmol')) {
+        await new Promise<void>((resolve) => (releaseGlucose = resolve));
+      }
+      return writeTogether(writes);
     });
     const add = () => screen.getByLabelText(t('add_value'), { selector: 'button' });
     fireEvent.change(input('Glucose, mmol/L'), { target: { value: '6.1' } });
