@@ -9,10 +9,9 @@ const TOKEN_ENTRY = `${PRIVATE_ENTRY_PREFIX}accountToken`;
  * fetch the dashboard's code meanwhile. Only a hint (the model still checks the session); never creates
  * the database, and any failure answers `false`.
  */
-export async function storeNamesSession(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
-  // A first start has no database: asking for the list spares creating one only to drop it again.
-  const listed = await factory?.databases?.().catch(() => undefined);
-  if (listed && !listed.some((database) => database.name === ENTRY_DATABASE_NAME)) return false;
+export function storeNamesSession(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
+  // Opened straight away: listing the databases first took a browser a few hundred milliseconds at
+  // start, and a first start's missing database is never created (its upgrade is aborted below).
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest;
     try {
