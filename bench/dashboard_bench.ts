@@ -126,6 +126,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const blank: number[] = [];
     const signIn: number[] = [];
     const cold: number[] = [];
+    const coldAfterSignIn: number[] = [];
     const save: number[] = [];
     const blankTap: number[] = [];
     const blankTapRoundTrip: number[] = [];
@@ -135,7 +136,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const firstTapRoundTrip: number[] = [];
     const pushesPerSave: number[] = [];
     const coldSlowMe: number[] = [];
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < 3; round++) {
       const { page, delayAccountCheck, close } = await slowedPage(browser);
       await page.goto(`${backend.url}/bench-blank.html`);
       blank.push(await firstShownMs(page, 'bench blank ready'));
@@ -151,6 +152,12 @@ export async function benchDashboard(): Promise<BenchRow[]> {
         await page.getByRole('button', { name: 'Login' }).last().click();
         await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
       }));
+      // Reloaded at once: the sign-in's restore may still be writing the diary to the store, and the
+      // browser has run the app's code only once (it builds its code cache on this second run).
+      await page.reload();
+      coldAfterSignIn.push(await firstShownMs(page, 'Current glucose'));
+      await page.waitForTimeout(SETTLE_MS);
+      // An everyday start of the app: the last session's work has ended, the code cache is there.
       await page.reload();
       cold.push(await firstShownMs(page, 'Current glucose'));
       // The first tap right after the dashboard shows, while the start-up sync may still run.
@@ -182,6 +189,7 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     return [
       row('app.dashboard.sign_in_heavy_account', median(signIn), 'ms', median(blank)),
       row('app.cold_start.heavy_account', median(cold), 'ms', median(blank)),
+      row('app.cold_start.heavy_account_right_after_sign_in', median(coldAfterSignIn), 'ms', median(blank)),
       row('app.cold_start.heavy_account_slow_me', median(coldSlowMe), 'ms', median(cold)),
       row('app.dashboard.save_heavy_account', median(save), 'ms'),
       row('app.dashboard.first_tap_delay_after_start', median(firstTap), 'ms', median(blankTap)),
