@@ -11,7 +11,7 @@ import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { useAppStateModel } from '../models/app_state_context';
-import { afterFirstInputWindow } from '../platform/page_idle';
+import { whenPageIdle } from '../platform/page_idle';
 import { HelpCategory } from '../models/help_center_models';
 // Only the type: the screen itself loads with its route.
 import type { GdprDetailsArgs } from '../screens/gdpr/gdpr_details_screen';
@@ -97,9 +97,8 @@ const TrendsScreen = preloadableScreen(() => import('../screens/trends_screen').
 const loadPageFrame = () => import('./app_page_with_footer');
 const AppPageWithFooter = lazy(() => loadPageFrame().then((m) => ({ default: m.AppPageWithFooter })));
 
-// Fetched and run once the dashboard's first tap has had its turn, not in the moments it is most likely.
 function preloadPageFrameWhenIdle(): void {
-  void afterFirstInputWindow()
+  void whenPageIdle()
     .then(loadPageFrame)
     .catch(() => undefined);
 }

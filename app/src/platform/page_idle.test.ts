@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstInputWindow, FIRST_INPUT_SETTLE_MS, IdleSlices } from './page_idle';
+import { afterFirstInputWindow, IdleSlices } from './page_idle';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -46,16 +46,11 @@ describe('IdleSlices', () => {
 });
 
 describe('afterFirstInputWindow', () => {
-  const tap = () => document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
   it.each([
-    { name: 'the window has passed', end: () => vi.advanceTimersByTime(1_500), settleMs: 0 },
-    { name: 'a tap has been answered', end: tap, settleMs: FIRST_INPUT_SETTLE_MS },
-    {
-      name: 'a key press has been answered',
-      end: () => document.body.dispatchEvent(new Event('keyup', { bubbles: true })),
-      settleMs: FIRST_INPUT_SETTLE_MS,
-    },
-  ])('waits until $name, $settleMs ms more, then for an idle moment', async ({ end, settleMs }) => {
+    { name: 'the window has passed', end: () => vi.advanceTimersByTime(1_500) },
+    { name: 'a tap has been answered', end: () => document.body.dispatchEvent(new Event('pointerup', { bubbles: true })) },
+    { name: 'a key press has been answered', end: () => document.body.dispatchEvent(new Event('keyup', { bubbles: true })) },
+  ])('waits until $name, then for an idle moment', async ({ end }) => {
     vi.useFakeTimers();
     const held: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => held.push(callback));
@@ -64,19 +59,14 @@ describe('afterFirstInputWindow', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(held).toHaveLength(0);
     end();
-    if (settleMs > 0) {
-      // The rest of the gesture is answered first: nothing waiting starts meanwhile.
-      await vi.advanceTimersByTimeAsync(settleMs - 1);
-      expect(held).toHaveLength(0);
-    }
-    await vi.advanceTimersByTimeAsync(settleMs > 0 ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(over).toBe(false);
     expect(held).toHaveLength(1);
     held[0]({ didTimeout: false, timeRemaining: () => 10 });
     await vi.advanceTimersByTimeAsync(0);
     expect(over).toBe(true);
     // One end only: later taps and the timer ask for no second idle moment.
-    tap();
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(held).toHaveLength(1);
   });

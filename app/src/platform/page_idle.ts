@@ -16,30 +16,20 @@ export function whenPageIdle(timeoutMs = 3_000): Promise<void> {
 export const FIRST_INPUT_WINDOW_MS = 1_500;
 
 /**
- * How long the page stays quiet after its first tap or key press: the rest of that gesture (the
- * click, the focus, an on-screen keyboard opening) is answered and drawn before waiting work starts.
- */
-export const FIRST_INPUT_SETTLE_MS = 300;
-
-/**
  * Resolves at the page's first idle moment once the first input window is over: `windowMs` after the
- * call, or `FIRST_INPUT_SETTLE_MS` after a first tap or key press has been answered. Work that can
- * wait (what lies below the first screenful, caches for later) then stays out of the way of that tap.
+ * call, or sooner once a first tap or key press has been answered. Work that can wait (what lies
+ * below the first screenful, caches for later) then stays out of the way of that first tap.
  */
 export function afterFirstInputWindow(windowMs = FIRST_INPUT_WINDOW_MS): Promise<void> {
   return new Promise((resolve) => {
     const inputs = ['pointerup', 'keyup'] as const;
-    let ended = false;
-    const end = (afterMs: number) => {
-      if (ended) return;
-      ended = true;
+    const over = () => {
       clearTimeout(timer);
-      if (typeof document !== 'undefined') for (const type of inputs) document.removeEventListener(type, answered, true);
-      setTimeout(() => resolve(whenPageIdle()), afterMs);
+      if (typeof document !== 'undefined') for (const type of inputs) document.removeEventListener(type, over, true);
+      resolve(whenPageIdle());
     };
-    const answered = () => end(FIRST_INPUT_SETTLE_MS);
-    const timer = setTimeout(() => end(0), windowMs);
-    if (typeof document !== 'undefined') for (const type of inputs) document.addEventListener(type, answered, true);
+    const timer = setTimeout(over, windowMs);
+    if (typeof document !== 'undefined') for (const type of inputs) document.addEventListener(type, over, true);
   });
 }
 
