@@ -1,11 +1,12 @@
 import AddchartRounded from '@mui/icons-material/AddchartRounded';
 import { CircularProgress } from '@mui/material';
+import { memo } from 'react';
 import { AudioEffectService } from '../../services/audio_effect_service';
 import { cssColor } from '../../widgets/argb_color';
 import { type SavingFlag, useSaving } from './use_measurement_entry';
 
-/** The full-width add button of the entry area; disabled while a save runs. */
-export function AddValueButton(props: {
+/** The full-width add button of the entry area; disabled while a save runs; drawn again only for its own props or state. */
+export const AddValueButton = memo(function AddValueButton(props: {
   readonly label: string;
   readonly saving: SavingFlag;
   readonly compact: boolean;
@@ -49,4 +50,4 @@ export function AddValueButton(props: {
       )}
     </button>
   );
-}
+});
