@@ -40,9 +40,10 @@ export const AddValueButton = memo(function AddValueButton(props: {
         border: `2px solid ${cssColor(0xff22d3ee, 0.9)}`,
       }}
     >
-      {saving ? (
-        <CircularProgress size={18} aria-label={props.label} />
-      ) : (
+      {/* Drawn while idle too, hidden: its styles are in place before the first save shows it, so
+          showing it restyles the button alone, not the whole page. */}
+      <CircularProgress size={18} aria-label={props.label} style={saving ? undefined : { display: 'none' }} />
+      {!saving && (
         <>
           <AddchartRounded aria-hidden style={{ fontSize: 18 }} />
           {props.label}
