@@ -146,6 +146,8 @@ function TransientMessageBar({ store, autoHideMs }: { readonly store: ShownMessa
     <div className={BAR_CLASS}>
       <div
         role="status"
+        // Fading out, the message is no longer announced.
+        aria-hidden={!open}
         onPointerEnter={autoHides ? pauseHide : undefined}
         onPointerLeave={resumeHide}
         onFocus={autoHides ? pauseHide : undefined}
