@@ -1,4 +1,5 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import { memo } from 'react';
 import { cssColor } from '../../widgets/argb_color';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
 import { ScaleDownText } from '../../widgets/scale_down_text';
@@ -6,8 +7,8 @@ import { withOpacity } from './argb';
 
 const SELECTED = 0xff7cfc00;
 
-/** A toggle of the entry area: the insulin types and the meal timing. */
-export function MealTimingButton(props: {
+/** A toggle of the entry area: the insulin types and the meal timing; drawn again only when its own props change. */
+export const MealTimingButton = memo(function MealTimingButton(props: {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
@@ -52,4 +53,4 @@ export function MealTimingButton(props: {
       </NeonGlassField>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Tooltip } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { cssColor } from '../../widgets/argb_color';
 import { type WellbeingOption, WELLBEING_OPTIONS } from './wellbeing_options';
 
@@ -35,8 +35,13 @@ function WellbeingFrame({ title, children }: { title: string; children: ReactNod
 
 const isSelected = (value: string, option: WellbeingOption) => value.trim() === String(option.score);
 
-/** Five faces in a row, for the stacked entry area. */
-export function WellbeingEmojiSelector({ value, onSelect, t, compact }: WellbeingSelectorProps) {
+/** Five faces in a row, for the stacked entry area; drawn again only when its own props change. */
+export const WellbeingEmojiSelector = memo(function WellbeingEmojiSelector({
+  value,
+  onSelect,
+  t,
+  compact,
+}: WellbeingSelectorProps) {
   const title = t('wellbeing.label');
   return (
     <WellbeingFrame title={title}>
@@ -74,7 +79,7 @@ export function WellbeingEmojiSelector({ value, onSelect, t, compact }: Wellbein
       </div>
     </WellbeingFrame>
   );
-}
+});
 
 function WellbeingScoreButton(props: {
   option: WellbeingOption;
@@ -114,8 +119,13 @@ function WellbeingScoreButton(props: {
   );
 }
 
-/** The scores from 5 down to 1 in a column, beside the wide entry area. */
-export function WellbeingScoreColumn({ value, onSelect, t, compact }: WellbeingSelectorProps) {
+/** The scores from 5 down to 1 in a column, beside the wide entry area; drawn again only when its own props change. */
+export const WellbeingScoreColumn = memo(function WellbeingScoreColumn({
+  value,
+  onSelect,
+  t,
+  compact,
+}: WellbeingSelectorProps) {
   return (
     <WellbeingFrame title={t('wellbeing.label')}>
       {[...WELLBEING_OPTIONS].reverse().map((option) => (
@@ -130,4 +140,4 @@ export function WellbeingScoreColumn({ value, onSelect, t, compact }: WellbeingS
       ))}
     </WellbeingFrame>
   );
-}
+});
