@@ -2,10 +2,18 @@ import { useSyncExternalStore } from 'react';
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
+let asked: typeof window.matchMedia | undefined;
+let answer: MediaQueryList | null = null;
+
+// Every animated part reads the flag as it renders: one list, kept while matchMedia stays the same
+// function, spares the first screen a query parse per part.
 function mediaQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(REDUCED_MOTION_QUERY)
-    : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (asked !== window.matchMedia) {
+    asked = window.matchMedia;
+    answer = window.matchMedia(REDUCED_MOTION_QUERY);
+  }
+  return answer;
 }
 
 function subscribe(onChange: () => void): () => void {
