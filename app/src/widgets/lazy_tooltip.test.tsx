@@ -41,7 +41,7 @@ describe('LazyTooltip', () => {
   });
 
   it.each([
-    { name: 'a key press before the focus moves', focus: async () => userEvent.setup().tab() },
+    { name: 'a Tab before the focus moves', focus: async () => userEvent.setup().tab() },
     { name: 'a focus without a key press', focus: async () => act(() => face().focus()) },
   ])('keeps the focus on the child when it mounts on $name', async ({ focus }) => {
     const onFocus = vi.fn();

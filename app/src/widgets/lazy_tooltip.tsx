@@ -21,10 +21,14 @@ export interface LazyTooltipProps {
 
 type Arming = { kind: 'mouse'; event: MouseEvent } | { kind: 'focus' } | { kind: 'touch'; event: TouchEvent };
 
-/** Every lazy tooltip still waiting: a first key press arms them all before the focus moves. */
+/**
+ * Every lazy tooltip still waiting: the first Tab arms them all before the focus moves, so keyboard
+ * focus lands on a child that is drawn already. Typing elsewhere arms nothing.
+ */
 const waiting = new Set<() => void>();
 
-function armAllOnKeyDown(): void {
+function armAllOnKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
   document.removeEventListener('keydown', armAllOnKeyDown, true);
   flushSync(() => {
     for (const arm of [...waiting]) arm();
