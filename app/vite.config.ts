@@ -45,7 +45,7 @@ export default defineConfig({
     }),
   ],
   server: { proxy: { '/api': 'http://localhost:8080' } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, modulePreload: false },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],

@@ -1,3 +1,5 @@
+// First, so its work starts before the other modules evaluate.
+import { storeNamedSessionAtStart } from './root/early_start';
 import '@fontsource-variable/inter';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -14,7 +16,6 @@ import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/famil
 import { captureAddressRoute } from './navigation/address_route';
 import { preloadHomeScreen } from './navigation/app_routes';
 import { SensitivePreferences } from './services/sensitive_preferences';
-import { storeNamesSession } from './services/stored_session_hint';
 import { VellorinApp } from './root/vellorin_app';
 
 let root: Root | undefined;
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
   void SensitivePreferences.getInstance().catch(() => undefined);
   // A signed-in start fetches and compiles the dashboard's code meanwhile, instead of after that read;
   // a signed-out start never loads it.
-  void storeNamesSession().then((signedIn) => {
+  void storeNamedSessionAtStart.then((signedIn) => {
     if (signedIn) void preloadHomeScreen().catch(() => undefined);
   });
   try {

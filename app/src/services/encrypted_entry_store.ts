@@ -109,14 +109,16 @@ if (typeof Worker !== 'undefined') {
  * the opening takes that read unless this page changed an entry since.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
+  private _key: Promise<CryptoKey> | undefined;
+
   private constructor(
-    private readonly db: IDBPDatabase<EntrySchema>,
-    private readonly key: CryptoKey,
+    /** The page's own connection, waited for only by the first step that needs it. */
+    private readonly _db: Promise<IDBPDatabase<EntrySchema>>,
     private readonly databaseName: string,
     private readonly opening: OpeningWorker,
   ) {}
 
-  static async open(
+  static open(
     databaseName = ENTRY_DATABASE_NAME,
     startWorker: () => Worker | null = openingWorker,
   ): Promise<IndexedDbEntryStore> {
@@ -125,26 +127,26 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     // Started first, so the worker's script loads while the database opens.
     const opening = early ?? new OpeningWorker(startWorker);
     opening.askReadAhead(databaseName);
-    let db: IDBPDatabase<EntrySchema> | undefined;
-    try {
-      db = await openEntryDatabase(databaseName);
-      return new IndexedDbEntryStore(db, await loadOrCreateKey(db), databaseName, opening);
-    } catch (error) {
-      opening.calls.close();
-      db?.close();
-      throw error;
-    }
+    // Not waited for here: when the worker read everything ahead, the opening needs neither the
+    // page's connection nor its key read; a failure meets the first step that does.
+    const db = openEntryDatabase(databaseName);
+    db.catch(() => opening.calls.close());
+    return Promise.resolve(new IndexedDbEntryStore(db, databaseName, opening));
   }
 
   async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
     const calls = this.opening.calls;
     try {
       const ahead = await this.opening.readAhead(this.databaseName);
-      if (ahead !== null) return entriesAheadUnder(ahead, prefix);
-      const tx = this.db.transaction(ENTRY_OBJECT_STORE);
+      if (ahead !== null) {
+        this._key ??= Promise.resolve(ahead.key);
+        return entriesAheadUnder(ahead, prefix);
+      }
+      const [db, key] = await Promise.all([this._db, this._storeKey()]);
+      const tx = db.transaction(ENTRY_OBJECT_STORE);
       const range = prefixRange(prefix);
       const [names, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
-      const decoded = (await calls.call({ open: { key: this.key, names, records } })) as DecodedEntry[];
+      const decoded = (await calls.call({ open: { key, names, records } })) as DecodedEntry[];
       return new Map(names.map((name, i) => [name, decoded[i]]));
     } finally {
       // Needed at opening only; a later read of everything is answered on this thread.
@@ -153,13 +155,15 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   async read(name: string): Promise<string | undefined> {
-    const record = await this.db.get(ENTRY_OBJECT_STORE, name);
-    return record === undefined ? undefined : unsealEntry(this.key, name, record);
+    const [db, key] = await Promise.all([this._db, this._storeKey()]);
+    const record = await db.get(ENTRY_OBJECT_STORE, name);
+    return record === undefined ? undefined : unsealEntry(key, name, record);
   }
 
   write(name: string, content: string): Promise<void> {
     return change(async () => {
-      await this.db.put(ENTRY_OBJECT_STORE, await sealEntry(this.key, name, content), name);
+      const [db, key] = await Promise.all([this._db, this._storeKey()]);
+      await db.put(ENTRY_OBJECT_STORE, await sealEntry(key, name, content), name);
     });
   }
 
@@ -168,9 +172,10 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   private async _writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+    const [db, key] = await Promise.all([this._db, this._storeKey()]);
     // Encrypted first: a transaction with nothing to do ends at the next await.
-    const records = await Promise.all(writes.map(([name, content]) => sealEntry(this.key, name, content)));
-    const tx = this.db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
+    const records = await Promise.all(writes.map(([name, content]) => sealEntry(key, name, content)));
+    const tx = db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
     const requests: Promise<unknown>[] = [];
     for (const name of deletes) requests.push(tx.store.delete(name));
     writes.forEach(([name], i) => requests.push(tx.store.put(records[i], name)));
@@ -178,12 +183,24 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   delete(name: string): Promise<void> {
-    return change(() => this.db.delete(ENTRY_OBJECT_STORE, name));
+    return change(async () => (await this._db).delete(ENTRY_OBJECT_STORE, name));
   }
 
   close(): void {
     this.opening.calls.close();
-    this.db.close();
+    this._db.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+  }
+
+  /** The key read ahead, else the stored one (made on first start); a failed load is tried again. */
+  private _storeKey(): Promise<CryptoKey> {
+    const key = (this._key ??= this._db.then(loadOrCreateKey));
+    key.catch(() => {
+      if (this._key === key) this._key = undefined;
+    });
+    return key;
   }
 }
 

@@ -28,9 +28,11 @@ export function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 }
 
-/** Every entry of a database, decrypted and decoded in name order. */
+/** Every entry of a database, decrypted and decoded in name order, and the key they were read with. */
 export interface EntriesReadAhead {
   readonly databaseName: string;
+  /** The stored `CryptoKey` object itself, so the page need not read it before it writes. */
+  readonly key: CryptoKey;
   readonly names: readonly string[];
   readonly decoded: readonly DecodedEntry[];
 }
@@ -51,7 +53,7 @@ export async function readEntriesAhead(databaseName: string): Promise<EntriesRea
       tx.done,
     ]);
     if (!key) return null;
-    return { databaseName, names, decoded: await openEntries({ key, names, records }) };
+    return { databaseName, key, names, decoded: await openEntries({ key, names, records }) };
   } finally {
     db.close();
   }
