@@ -1,11 +1,42 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const EARLY_ENTRY = 'early_start';
+
+/**
+ * The start's first steps as an entry of their own, run ahead of the main entry: the store's worker,
+ * the single-tab lock and the signed-in hint then start before the main bundle is compiled and
+ * evaluated. The main entry imports the same module, so it runs once, and alone where this tag is
+ * missing (the dev server).
+ */
+function earlyStartEntry(): Plugin {
+  return {
+    name: 'vellorin-early-start',
+    apply: 'build',
+    config: () => ({
+      build: { rollupOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/root/early_start.ts' } } },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_ENTRY,
+        );
+        if (!chunk) return html;
+        // Ahead of the main entry's tag: module scripts run in the order of their tags.
+        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    `;
+        return html.replace('<script type="module"', `${tag}<script type="module"`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    earlyStartEntry(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -45,7 +76,14 @@ export default defineConfig({
     }),
   ],
   server: { proxy: { '/api': 'http://localhost:8080' } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500, modulePreload: false },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // Vite's helper inserted one preload link per chunk a dynamic import needs: the dashboard's ~45
+    // chunks made one long task on a slow phone, just as the store's answer came in. The browser
+    // fetches a module's imports itself.
+    modulePreload: false,
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
