@@ -73,7 +73,7 @@ class OpeningWorker {
     this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
     this._readAhead = this.calls
       .call({ readAhead: databaseName })
-      .then((answer) => (answer !== null && !Array.isArray(answer) ? answer : null))
+      .then((answer) => (typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : null))
       .catch(() => null);
   }
 
@@ -96,6 +96,20 @@ if (typeof Worker !== 'undefined') {
     () => startedEarly?.askReadAhead(ENTRY_DATABASE_NAME),
     // Another tab holds the store: nothing is read ahead, the opening reads when this tab gets it.
     () => undefined,
+  );
+}
+
+/**
+ * Whether the app's database holds the named entry: asked of the store's worker while the page's
+ * thread is still busy starting (one message instead of several database callbacks on this thread),
+ * else looked up here. Only a hint; never creates the database.
+ */
+export function storeHoldsEntry(name: string): Promise<boolean> {
+  const call: OpeningCall = { holdsEntry: { databaseName: ENTRY_DATABASE_NAME, name } };
+  const answer = startedEarly ? startedEarly.calls.call(call) : answerOpeningHere(call);
+  return answer.then(
+    (holds) => holds === true,
+    () => false,
   );
 }
 
