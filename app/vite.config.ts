@@ -25,9 +25,8 @@ function earlyStartEntry(): Plugin {
           (output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_ENTRY,
         );
         if (!chunk) return html;
-        // Run as soon as it has loaded, not once the page is parsed: the worker's start needs a free
-        // moment of the page's thread, and the main entry's evaluation takes the next tenth of a second.
-        const tag = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
+        // Ahead of the main entry's tag: module scripts run in the order of their tags.
+        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    `;
         return html.replace('<script type="module"', `${tag}<script type="module"`);
       },
     },

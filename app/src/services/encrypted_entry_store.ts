@@ -120,7 +120,8 @@ export function storeHoldsEntry(name: string): Promise<boolean> {
  * a record copied under another name fails to decrypt. The opening read decrypts and decodes in a
  * worker where one runs; the worker gets the `CryptoKey` object, whose bytes stay out of reach there too.
  * The worker reads the database ahead once the tab holds the store (at once for the app's own), and
- * the opening takes that read unless this page changed an entry since.
+ * the opening takes that read, with the key object it was read with, unless this page changed an
+ * entry since.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private _key: Promise<CryptoKey> | undefined;
