@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   installEmergencyChannelStandIn();
   installLiveLocationChannelStandIn();
   captureFamilyInviteFromAddress();
-  root ??= createRoot(document.getElementById('root')!);
+  const appRoot = (root ??= createRoot(document.getElementById('root')!));
   // The store's opening read runs while the translations load; the model's load takes the same opening
   // (and meets its failure, if any).
   void SensitivePreferences.getInstance().catch(() => undefined);
@@ -75,11 +75,11 @@ async function main(): Promise<void> {
     const routes = initialRoutes();
     // Rendered in slices: the store's answer and the dashboard's code, arriving meanwhile, are taken
     // in between instead of after the whole first render.
-    startTransition(() => root?.render(<VellorinApp initialRoutes={routes} />));
+    startTransition(() => appRoot.render(<VellorinApp initialRoutes={routes} />));
   } catch (error) {
     logStartError(error);
     await ensureLanguageLoaded(deviceLanguageCode()).catch(() => undefined);
-    root.render(<_FatalApp restart={() => void main()} />);
+    appRoot.render(<_FatalApp restart={() => void main()} />);
   }
 }
 
