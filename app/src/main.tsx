@@ -1,7 +1,6 @@
 // First, so its work starts before the other modules evaluate.
 import { storeNamedSessionAtStart } from './root/early_start';
 import '@fontsource-variable/inter';
-import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ensureMuiLocalization } from './l10n/mui_localization_loader';
@@ -72,10 +71,7 @@ async function main(): Promise<void> {
       ...[language, deviceLanguageCode()].map((code) => ensureLanguageLoaded(code).catch(() => undefined)),
       ensureMuiLocalization(language).catch(() => undefined),
     ]);
-    const routes = initialRoutes();
-    // Rendered in slices: the store's answer and the dashboard's code, arriving meanwhile, are taken
-    // in between instead of after the whole first render.
-    startTransition(() => appRoot.render(<VellorinApp initialRoutes={routes} />));
+    appRoot.render(<VellorinApp initialRoutes={initialRoutes()} />);
   } catch (error) {
     logStartError(error);
     await ensureLanguageLoaded(deviceLanguageCode()).catch(() => undefined);
