@@ -1,42 +1,11 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const EARLY_ENTRY = 'early_start';
-
-/**
- * The start's first steps as an entry of their own, run ahead of the main entry: the store's worker,
- * the single-tab lock and the signed-in hint then start before the main bundle is compiled and
- * evaluated. The main entry imports the same module, so it runs once, and alone where this tag is
- * missing (the dev server).
- */
-function earlyStartEntry(): Plugin {
-  return {
-    name: 'vellorin-early-start',
-    apply: 'build',
-    config: () => ({
-      build: { rollupOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/root/early_start.ts' } } },
-    }),
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_ENTRY,
-        );
-        if (!chunk) return html;
-        // Ahead of the main entry's tag: module scripts run in the order of their tags.
-        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    `;
-        return html.replace('<script type="module"', `${tag}<script type="module"`);
-      },
-    },
-  };
-}
 
 export default defineConfig({
   plugins: [
     react(),
-    earlyStartEntry(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -1,4 +1,5 @@
-// First, so its work starts before the other modules evaluate.
+// First: the store's worker, the single-tab lock and the session hint start before the rest of the
+// bundle evaluates.
 import { storeNamedSessionAtStart } from './root/early_start';
 import '@fontsource-variable/inter';
 import { createRoot, type Root } from 'react-dom/client';

@@ -7,12 +7,11 @@ const dist = path.join(REPO_ROOT, 'app', 'dist');
 const DISTINCTIVE_GERMAN = 'Einstellungen gespeichert';
 const DISTINCTIVE_ENGLISH = 'Settings saved';
 
-/** The code of every entry script index.html names (the start's first steps, then the main entry). */
 function entryChunk(): string {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script type="module"[^>]*src="\/?([^"]+)"/g)].map((match) => match[1]);
-  if (sources.length === 0) throw new Error('index.html has no entry script');
-  return sources.map((src) => fs.readFileSync(path.join(dist, src), 'utf8')).join('\n');
+  const src = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html has no entry script');
+  return fs.readFileSync(path.join(dist, src), 'utf8');
 }
 
 describe('the production build', () => {
