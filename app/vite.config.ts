@@ -48,10 +48,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    // Vite's helper inserted one preload link per chunk a dynamic import needs: the dashboard's ~45
-    // chunks made one long task on a slow phone, just as the store's answer came in. The browser
-    // fetches a module's imports itself.
-    modulePreload: false,
+    modulePreload: {
+      // One preload link per chunk the dashboard's code needs (~45) made one long task on a slow phone,
+      // just as the store's answer came in; the browser fetches that module's imports itself.
+      resolveDependencies: (url, deps) => (/(^|\/)home_screen-[\w-]+\.js$/.test(url) ? [] : deps),
+    },
   },
   test: {
     environment: 'jsdom',
