@@ -13,6 +13,8 @@ export async function benchAppState(): Promise<BenchRow[]> {
     return [
       row('app.state.load_10k_entries', median(results.load), 'ms', openOnly),
       row('app.state.add_entry_10k', median(results.add), 'ms', openOnly),
+      // The two big lists' decoded texts to the model's records, beside JSON.parse alone.
+      row('app.state.parse_heavy_lists', median(results.parse), 'ms', median(results.parseBare)),
     ];
   } finally {
     await run.close();

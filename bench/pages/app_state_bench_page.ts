@@ -1,10 +1,13 @@
 // In the page: an account with 10,000 diary entries and 25,920 sensor readings, loaded from the
-// encrypted store, then one entry added through encryption and the write.
+// encrypted store, then one entry added through encryption and the write; and the two lists' texts
+// turned into the model's records beside a bare JSON.parse of the same texts.
 import { AppState } from '../../app/src/models/app_state';
+import { recordsFromJson } from '../../app/src/models/app_state_loading';
 import { recordListText } from '../../app/src/models/app_state_storage';
 import { DiaryLogEntry } from '../../app/src/models/diary_log_entry';
 import { LocalDateTime } from '../../app/src/models/local_date_time';
 import { uniqueEpochMicroseconds } from '../../app/src/models/record_id_clock';
+import { SensorReading } from '../../app/src/models/sensor_reading';
 import { IndexedDbEntryStore } from '../../app/src/services/encrypted_entry_store';
 import { MemoryPlainPreferenceStore } from '../../app/src/services/in_memory_preference_stores';
 import { SensitivePreferences } from '../../app/src/services/sensitive_preferences';
@@ -17,11 +20,31 @@ async function openStore(): Promise<void> {
   );
 }
 
+const diaryText = recordListText(diaryEntries());
+const readingsText = recordListText(sensorReadings());
+
 async function seed(): Promise<void> {
   await openStore();
   const store = await SensitivePreferences.getInstance();
-  await store.setString('diaryEntries', recordListText(diaryEntries()));
-  await store.setString('sensorReadings', recordListText(sensorReadings()));
+  await store.setString('diaryEntries', diaryText);
+  await store.setString('sensorReadings', readingsText);
+}
+
+function parseBare(): number {
+  const started = performance.now();
+  const lists = [JSON.parse(diaryText) as unknown[], JSON.parse(readingsText) as unknown[]];
+  const elapsed = performance.now() - started;
+  if (lists[0].length + lists[1].length < 35_920) throw new Error('lists not parsed');
+  return elapsed;
+}
+
+function parseToModel(): number {
+  const started = performance.now();
+  const entries = recordsFromJson(JSON.parse(diaryText), DiaryLogEntry.fromJson);
+  const readings = recordsFromJson(JSON.parse(readingsText), SensorReading.fromJson);
+  const elapsed = performance.now() - started;
+  if ((entries?.length ?? 0) + (readings?.length ?? 0) < 35_920) throw new Error('records not read');
+  return elapsed;
 }
 
 function newEntry(): DiaryLogEntry {
@@ -47,7 +70,7 @@ declare global {
 
 window.runAppStateBench = async () => {
   await seed();
-  const results: Record<string, number[]> = { load: [], add: [], openOnly: [] };
+  const results: Record<string, number[]> = { load: [], add: [], openOnly: [], parse: [], parseBare: [] };
   for (let round = 0; round < 5; round++) {
     await openStore();
     let started = performance.now();
@@ -64,6 +87,12 @@ window.runAppStateBench = async () => {
     started = performance.now();
     await state.addDiaryEntry(newEntry());
     results.add.push(performance.now() - started);
+  }
+  // Alternating, so a busy moment of the machine falls on both alike.
+  for (let round = 0; round < 9; round++) {
+    if (round % 2 === 0) results.parse.push(parseToModel());
+    results.parseBare.push(parseBare());
+    if (round % 2 === 1) results.parse.push(parseToModel());
   }
   return results;
 };
