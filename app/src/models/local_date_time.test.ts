@@ -73,10 +73,14 @@ describe('LocalDateTime.tryParse and toIsoString', () => {
     );
   });
 
-  // The shortcut remembers the last date it read; each text of a run must still read as it does alone.
+  // The shortcut remembers the last date and hour it read; each text of a run must read as it does alone.
   it('reads a run of written times as the general reading reads each of them', () => {
     const run = [
       '2024-02-29T08:00:00.000',
+      '2024-02-29T08:05:00.000Z',
+      '2024-02-29T08:60:00.000',
+      '2024-02-29T08:05:0x.000',
+      '2024-02-29T08:59:59.999999',
       '2024-02-29T23:59:59.999999',
       '2024-02-29T07:00:00.000Z',
       '2025-02-29T08:00:00.000',
@@ -95,7 +99,7 @@ describe('LocalDateTime.tryParse and toIsoString', () => {
       return time === null ? null : [time.toIsoString(), time.isUtc, time.epochDay];
     };
     expect(run.map(read)).toEqual(run.map((text) => read(` ${text}`)));
-    expect(run.map(read).filter((time) => time === null)).toHaveLength(6);
+    expect(run.map(read).filter((time) => time === null)).toHaveLength(8);
   });
 
   it('parse throws where tryParse gives none', () => {

@@ -210,9 +210,11 @@ export class LocalDateTime {
     return LocalDateTime._fromWall(wall._days, wall._timeOfDay - offset, true);
   }
 
-  // A diary's records come in time order, so most share the date of the one read before.
-  private static _lastWrittenDate = -1;
+  // A diary's records come in time order, so most share the date and hour of the one read before:
+  // those ("yyyy-MM-ddTHH", checked already) are not read again.
+  private static _lastWrittenHour = '';
   private static _lastWrittenDays = 0;
+  private static _lastWrittenHourMicros = 0;
 
   /**
    * The form `toIsoString` writes for the years 0 to 9999, read without the pattern: every record
@@ -225,38 +227,54 @@ export class LocalDateTime {
     const fractionEnd = isUtc ? length - 1 : length;
     if (fractionEnd !== 23 && fractionEnd !== 26) return undefined;
     if (
-      text.charCodeAt(4) !== CHAR_HYPHEN ||
-      text.charCodeAt(7) !== CHAR_HYPHEN ||
-      text.charCodeAt(10) !== CHAR_T ||
       text.charCodeAt(13) !== CHAR_COLON ||
       text.charCodeAt(16) !== CHAR_COLON ||
       text.charCodeAt(19) !== CHAR_POINT
     ) {
       return undefined;
     }
-    const year = digitsAt(text, 0, 4);
-    const month = twoDigitsAt(text, 5);
-    const day = twoDigitsAt(text, 8);
-    const hour = twoDigitsAt(text, 11);
+    let days: number;
+    let hourMicros: number;
+    const known = LocalDateTime._lastWrittenHour;
+    if (known !== '' && text.startsWith(known)) {
+      days = LocalDateTime._lastWrittenDays;
+      hourMicros = LocalDateTime._lastWrittenHourMicros;
+    } else {
+      if (
+        text.charCodeAt(4) !== CHAR_HYPHEN ||
+        text.charCodeAt(7) !== CHAR_HYPHEN ||
+        text.charCodeAt(10) !== CHAR_T
+      ) {
+        return undefined;
+      }
+      const year = digitsAt(text, 0, 4);
+      const month = twoDigitsAt(text, 5);
+      const day = twoDigitsAt(text, 8);
+      const hour = twoDigitsAt(text, 11);
+      if (year < 0 || month < 0 || day < 0 || hour < 0) return undefined;
+      // The rest must be digits before a wrong date or hour makes it none.
+      if (twoDigitsAt(text, 14) < 0 || twoDigitsAt(text, 17) < 0 || digitsAt(text, 20, fractionEnd) < 0) {
+        return undefined;
+      }
+      if (month < 1 || month > 12 || day < 1 || hour > 23) return null;
+      if (day > 28 && day > LocalDateTime.daysInMonth(year, month)) return null;
+      days = daysFromCivil(year, month, day);
+      hourMicros = hour * MICROS_PER_HOUR;
+      LocalDateTime._lastWrittenHour = text.slice(0, 13);
+      LocalDateTime._lastWrittenDays = days;
+      LocalDateTime._lastWrittenHourMicros = hourMicros;
+    }
     const minute = twoDigitsAt(text, 14);
     const second = twoDigitsAt(text, 17);
     const fraction = digitsAt(text, 20, fractionEnd);
-    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || fraction < 0) return undefined;
-    if (hour > 23 || minute > 59 || second > 59) return null;
-    const date = (year * 100 + month) * 100 + day;
-    let days: number;
-    if (date === LocalDateTime._lastWrittenDate) {
-      days = LocalDateTime._lastWrittenDays;
-    } else {
-      if (month < 1 || month > 12 || day < 1) return null;
-      if (day > 28 && day > LocalDateTime.daysInMonth(year, month)) return null;
-      days = daysFromCivil(year, month, day);
-      LocalDateTime._lastWrittenDate = date;
-      LocalDateTime._lastWrittenDays = days;
-    }
+    if (minute < 0 || second < 0 || fraction < 0) return undefined;
+    if (minute > 59 || second > 59) return null;
     const micros = fractionEnd === 26 ? fraction : fraction * MICROS_PER_MILLI;
-    const timeOfDay = hour * MICROS_PER_HOUR + minute * MICROS_PER_MINUTE + second * MICROS_PER_SECOND + micros;
-    return new LocalDateTime(days, timeOfDay, isUtc);
+    return new LocalDateTime(
+      days,
+      hourMicros + minute * MICROS_PER_MINUTE + second * MICROS_PER_SECOND + micros,
+      isUtc,
+    );
   }
 
   static parse(text: string): LocalDateTime {
