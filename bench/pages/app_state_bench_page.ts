@@ -1,6 +1,6 @@
 // In the page: an account with 10,000 diary entries and 25,920 sensor readings, loaded from the
-// encrypted store, then one entry added through encryption and the write; and the two lists' texts
-// turned into the model's records beside a bare JSON.parse of the same texts.
+// encrypted store, then one entry added through encryption and the write; and, in a page of its own,
+// the two lists' texts turned into the model's records beside a bare JSON.parse of the same texts.
 import { AppState } from '../../app/src/models/app_state';
 import { recordsFromJson } from '../../app/src/models/app_state_loading';
 import { recordListText } from '../../app/src/models/app_state_storage';
@@ -20,17 +20,14 @@ async function openStore(): Promise<void> {
   );
 }
 
-const diaryText = recordListText(diaryEntries());
-const readingsText = recordListText(sensorReadings());
-
 async function seed(): Promise<void> {
   await openStore();
   const store = await SensitivePreferences.getInstance();
-  await store.setString('diaryEntries', diaryText);
-  await store.setString('sensorReadings', readingsText);
+  await store.setString('diaryEntries', recordListText(diaryEntries()));
+  await store.setString('sensorReadings', recordListText(sensorReadings()));
 }
 
-function parseBare(): number {
+function parseBare(diaryText: string, readingsText: string): number {
   const started = performance.now();
   const lists = [JSON.parse(diaryText) as unknown[], JSON.parse(readingsText) as unknown[]];
   const elapsed = performance.now() - started;
@@ -38,7 +35,7 @@ function parseBare(): number {
   return elapsed;
 }
 
-function parseToModel(): number {
+function parseToModel(diaryText: string, readingsText: string): number {
   const started = performance.now();
   const entries = recordsFromJson(JSON.parse(diaryText), DiaryLogEntry.fromJson);
   const readings = recordsFromJson(JSON.parse(readingsText), SensorReading.fromJson);
@@ -65,6 +62,10 @@ function newEntry(): DiaryLogEntry {
 declare global {
   interface Window {
     runAppStateBench: () => Promise<Record<string, number[]>>;
+    runListParse: (texts: { diary: string; readings: string; modelFirst: boolean }) => {
+      parse: number;
+      bare: number;
+    };
   }
 }
 
@@ -88,11 +89,16 @@ window.runAppStateBench = async () => {
     await state.addDiaryEntry(newEntry());
     results.add.push(performance.now() - started);
   }
-  // Alternating, so a busy moment of the machine falls on both alike.
-  for (let round = 0; round < 9; round++) {
-    if (round % 2 === 0) results.parse.push(parseToModel());
-    results.parseBare.push(parseBare());
-    if (round % 2 === 1) results.parse.push(parseToModel());
-  }
   return results;
+};
+
+// Once per page, before the page has read any record: a start reads the lists with code not yet
+// optimised for them.
+window.runListParse = ({ diary, readings, modelFirst }) => {
+  if (modelFirst) {
+    const parse = parseToModel(diary, readings);
+    return { parse, bare: parseBare(diary, readings) };
+  }
+  const bare = parseBare(diary, readings);
+  return { parse: parseToModel(diary, readings), bare };
 };
