@@ -48,6 +48,16 @@ export async function heavyAccountOnServer(apiBase: string): Promise<string> {
   }
 }
 
+/** Signs the heavy account in on a page of the app and waits for its dashboard. */
+export async function signInToDashboard(page: Page, appUrl: string, email: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Login' }).first().click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).last().click();
+  await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+}
+
 /** Texts whose first drawn frame each new document of the bench's pages notes. */
 const WATCHED_TEXTS = ['bench blank ready', 'Current glucose'];
 

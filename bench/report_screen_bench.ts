@@ -4,7 +4,7 @@ import { type Page } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { median } from './browser.js';
-import { heavyAccountOnServer, PASSWORD } from './dashboard_bench.js';
+import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
 import { row, type BenchRow } from './results.js';
 
 const ROUNDS = 3;
@@ -72,12 +72,7 @@ export async function benchReportScreen(): Promise<BenchRow[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     try {
-      await page.goto(backend.url);
-      await page.getByRole('button', { name: 'Login' }).first().click();
-      await page.getByLabel('Email', { exact: true }).fill(email);
-      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-      await page.getByRole('button', { name: 'Login' }).last().click();
-      await page.getByText('Current glucose').waitFor({ timeout: 120_000 });
+      await signInToDashboard(page, backend.url, email);
       const first = await applyLongPeriod(page, backend.url);
       const filledCalendar = () =>
         page.waitForFunction(

@@ -158,9 +158,7 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   write(name: string, content: string): Promise<void> {
-    return change(async () => {
-      await this.db.put(ENTRY_OBJECT_STORE, await sealEntry(this.key, name, content), name);
-    });
+    return change(() => this._writeBatch([[name, content]], []));
   }
 
   writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
@@ -174,6 +172,9 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     const requests: Promise<unknown>[] = [];
     for (const name of deletes) requests.push(tx.store.delete(name));
     writes.forEach(([name], i) => requests.push(tx.store.put(records[i], name)));
+    // Nothing more comes: committed at once, not after this page has handled each request's answer
+    // (each a task of its own, which waits behind a frame of a busy page).
+    tx.commit();
     await Promise.all([...requests, tx.done]);
   }
 

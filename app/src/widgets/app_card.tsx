@@ -1,6 +1,7 @@
 import { type CSSProperties, type FocusEvent, type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
 import { diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
+import { kitClass } from './kit_classes';
 import { DRIFT_ANIMATION, LOOP_ATTRIBUTE, loop, usePauseOffscreen, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
@@ -9,6 +10,18 @@ export const APP_CARD_DEFAULT_COLOR = 0xb3162235;
 export const APP_CARD_DEFAULT_BORDER_COLORS: readonly number[] = [0xff42d5ff, 0xff697cff, 0xffc56bff];
 const GLOW_COLOR = 0xff667eea;
 const SWEEP_PERIOD_MS = 10_000;
+
+const CARD_CLASS = kitClass(
+  'vellorin-card',
+  'position: relative; outline: none; transition: transform 180ms ease-out, box-shadow 180ms ease-out;',
+);
+const SURFACE_CLASS = kitClass('vellorin-card-surface', 'position: relative; overflow: hidden; isolation: isolate;');
+// Clipped without scrolling, so the oversized layer never lets the body scroll.
+const FILL_CLIP_CLASS = kitClass(
+  'vellorin-card-fill-clip',
+  'position: absolute; inset: 0; z-index: -1; overflow: clip; pointer-events: none;',
+);
+const FILL_CLASS = kitClass('vellorin-card-fill', 'position: absolute; inset: -50%; transform-origin: 25% 25%;');
 
 export interface AppCardProps {
   readonly color?: number;
@@ -82,41 +95,31 @@ export function AppCard({
         onPointerLeave={() => setHovered(false)}
         onFocus={() => setFocused(true)}
         onBlur={onBlur}
+        className={CARD_CLASS}
         style={{
-          position: 'relative',
           height: innerHeight,
           borderRadius: radius,
-          outline: 'none',
           transform: hovered ? 'translateY(-2px) scale(1.005)' : 'none',
           boxShadow: glowFor(emphasized, lit),
-          transition: 'transform 180ms ease-out, box-shadow 180ms ease-out',
         }}
       >
         <div
+          className={SURFACE_CLASS}
           style={{
-            position: 'relative',
             height: innerHeight,
             borderRadius: radius,
-            overflow: 'hidden',
-            isolation: 'isolate',
             backdropFilter: 'blur(10px)',
             WebkitBackdropFilter: 'blur(10px)',
           }}
         >
-          {/* Clipped without scrolling, so the oversized layer never lets the body scroll. */}
-          <div
-            aria-hidden
-            style={{ position: 'absolute', inset: 0, zIndex: -1, overflow: 'clip', pointerEvents: 'none' }}
-          >
+          <div aria-hidden className={FILL_CLIP_CLASS}>
             <div
               ref={fillRef}
               data-testid="app-card-fill"
               {...{ [LOOP_ATTRIBUTE]: '' }}
+              className={FILL_CLASS}
               style={{
-                position: 'absolute',
-                inset: '-50%',
                 backgroundImage: fill,
-                transformOrigin: '25% 25%',
                 animation: sweeping ? loop(DRIFT_ANIMATION, SWEEP_PERIOD_MS) : 'none',
                 willChange: sweeping ? 'transform' : undefined,
               }}

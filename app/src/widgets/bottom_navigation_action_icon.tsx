@@ -1,10 +1,26 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor, lerpArgb } from './argb_color';
+import { kitClass } from './kit_classes';
 import { SHEEN_ANIMATION, useKitStyles } from './kit_styles';
 import { useReducedMotion } from './use_reduced_motion';
 
 const SHEEN_PERIOD_MS = 4000;
+
+const PILL_CLASS = kitClass(
+  'vellorin-nav-pill',
+  'position: relative; width: 64px; height: 34px; flex-shrink: 0; border-radius: 18px; cursor: pointer;',
+);
+const PILL_FACE_CLASS = kitClass(
+  'vellorin-nav-pill-face',
+  `position: absolute; inset: 0; border-radius: 18px; overflow: hidden; box-sizing: border-box; display: flex;
+  align-items: center; justify-content: center;`,
+);
+const SHEEN_CLASS = kitClass(
+  'vellorin-nav-pill-sheen',
+  `position: absolute; left: calc(50% - 9px); top: calc(50% - 29px); width: 18px; height: 58px; pointer-events: none;
+  background-image: linear-gradient(to right, ${cssColor(0xfff8fafc, 0)}, ${cssColor(0xfff8fafc, 0.2)}, ${cssColor(0xfff8fafc, 0)});`,
+);
 
 export interface BottomNavigationActionIconProps {
   readonly icon: SvgIconComponent;
@@ -58,42 +74,24 @@ export function BottomNavigationActionIcon({ icon: Icon, selected }: BottomNavig
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
       onPointerDown={() => setPressed(true)}
+      className={PILL_CLASS}
       style={{
-        position: 'relative',
-        width: 64,
-        height: 34,
-        flexShrink: 0,
-        borderRadius: 18,
-        cursor: 'pointer',
         boxShadow: `0 0 14px -3px ${cssColor(0xff4fa3ff, selected ? 0.46 : 0.3)}`,
       }}
     >
       <div
+        className={PILL_FACE_CLASS}
         style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 18,
-          overflow: 'hidden',
-          boxSizing: 'border-box',
           border: `1px solid ${cssColor(0xff78b8ff, selected ? 0.78 : 0.54)}`,
           backgroundImage: `linear-gradient(to right, ${cssColor(base, 0.88)}, ${cssColor(0xff173a70, 0.82)})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         {!reducedMotion && (
           <div
             data-part="sheen"
             aria-hidden
+            className={SHEEN_CLASS}
             style={{
-              position: 'absolute',
-              left: 'calc(50% - 9px)',
-              top: 'calc(50% - 29px)',
-              width: 18,
-              height: 58,
-              pointerEvents: 'none',
-              backgroundImage: `linear-gradient(to right, ${cssColor(0xfff8fafc, 0)}, ${cssColor(0xfff8fafc, 0.2)}, ${cssColor(0xfff8fafc, 0)})`,
               animation: `${SHEEN_ANIMATION} ${SHEEN_PERIOD_MS}ms linear infinite`,
             }}
           />

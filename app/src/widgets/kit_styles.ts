@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useInsertionEffect } from 'react';
+import { writeKitClasses } from './kit_classes';
 
 // Pulses run as CSS animations of a registered number property, so they repaint without rendering
 // React on every frame; the drawing reads the number with calc().
@@ -60,8 +61,13 @@ function ensureKitStyles(): void {
   pauseWhilePageHidden();
 }
 
+function ensureKitSheets(): void {
+  ensureKitStyles();
+  writeKitClasses();
+}
+
 export function useKitStyles(): void {
-  useInsertionEffect(ensureKitStyles, []);
+  useInsertionEffect(ensureKitSheets, []);
 }
 
 /** A loop of `name` over `periodMs`, linear and endless. */

@@ -1,11 +1,21 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
 import { diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
+import { kitClass } from './kit_classes';
 import { usePauseOffscreen, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
 
 const SWEEP_PERIOD_MS = 5_000;
+
+const FRAME_CLASS = kitClass(
+  'vellorin-field',
+  'position: relative; transition: transform 180ms ease-out, box-shadow 180ms ease-out;',
+);
+const FILL_CLASS = kitClass(
+  'vellorin-field-fill',
+  `overflow: hidden; background-image: ${diagonalGradient([cssColor(0xd91e375a), cssColor(0xe6192d4a), cssColor(0xf20a1428)])};`,
+);
 
 export interface NeonGlassFieldProps {
   readonly children: ReactNode;
@@ -34,26 +44,14 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
       data-testid="neon-glass-field"
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
+      className={FRAME_CLASS}
       style={{
-        position: 'relative',
         borderRadius: radius,
         transform: hovered ? 'translateY(-2px)' : 'none',
         boxShadow: `0 0 ${glowBlur}px 0 ${cssColor(accentColor, glowOpacity)}`,
-        transition: 'transform 180ms ease-out, box-shadow 180ms ease-out',
       }}
     >
-      <div
-        ref={fillRef}
-        style={{
-          borderRadius: radius,
-          overflow: 'hidden',
-          backgroundImage: diagonalGradient([
-            cssColor(0xd91e375a),
-            cssColor(0xe6192d4a),
-            cssColor(0xf20a1428),
-          ]),
-        }}
-      >
+      <div ref={fillRef} className={FILL_CLASS} style={{ borderRadius: radius }}>
         {children}
       </div>
       <SweepBorder

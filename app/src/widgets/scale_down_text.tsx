@@ -1,5 +1,9 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { fitSoon, refitOnResize } from './batched_fit';
+import { kitClass } from './kit_classes';
+
+const OUTER_CLASS = kitClass('vellorin-scale-down', 'min-width: 0; width: 100%; display: flex;');
+const INNER_CLASS = kitClass('vellorin-scale-down-text', 'display: inline-block; flex-shrink: 0; white-space: nowrap;');
 
 export interface ScaleDownTextProps {
   readonly children: ReactNode;
@@ -32,19 +36,13 @@ export function ScaleDownText({ children, style, align = 'center' }: ScaleDownTe
     <div
       ref={outerRef}
       data-scale-down
-      style={{
-        minWidth: 0,
-        width: '100%',
-        display: 'flex',
-        justifyContent: align === 'left' ? 'flex-start' : 'center',
-      }}
+      className={OUTER_CLASS}
+      style={{ justifyContent: align === 'left' ? 'flex-start' : 'center' }}
     >
       <span
         ref={innerRef}
+        className={INNER_CLASS}
         style={{
-          display: 'inline-block',
-          flexShrink: 0,
-          whiteSpace: 'nowrap',
           transformOrigin: align === 'left' ? 'left center' : 'center center',
           ...style,
         }}

@@ -1,4 +1,5 @@
 import { type CSSProperties } from 'react';
+import { kitClass } from './kit_classes';
 import { LOOP_ATTRIBUTE, loop, SPIN_ANIMATION } from './kit_styles';
 
 export interface SweepBorderProps {
@@ -17,6 +18,18 @@ export interface SweepBorderProps {
 
 const RING_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)';
 
+const RING_CLASS = kitClass(
+  'vellorin-sweep-ring',
+  `position: absolute; box-sizing: border-box; overflow: clip; contain: strict;
+  -webkit-mask: ${RING_MASK}; -webkit-mask-composite: xor; mask: ${RING_MASK}; mask-composite: exclude;
+  pointer-events: none;`,
+);
+// A square as wide as the diagonal of the ring's inner box (its minimums, set inline), so when
+// turning it always covers the ring: the larger of the two minimums wins, both carried across by
+// the ratio. Sized from the ring as a size container instead, each border cost the first layout a
+// style pass of its own.
+const LAYER_CLASS = kitClass('vellorin-sweep-layer', 'position: absolute; left: 50%; top: 50%; aspect-ratio: 1; translate: -50% -50%;');
+
 /**
  * A rounded-rectangle stroke whose colour sweeps around the centre, drawn over its host (which
  * must be positioned). A sweep starts at three o'clock, hence the 90° offset of CSS's conic start.
@@ -29,38 +42,21 @@ const RING_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0
 export function SweepBorder({ shrink, radius, strokeWidth, colors, degrees = 0, periodMs }: SweepBorderProps) {
   const outerInset = shrink - strokeWidth / 2;
   const ring: CSSProperties = {
-    position: 'absolute',
     inset: outerInset,
     borderRadius: radius + strokeWidth / 2,
     padding: strokeWidth,
-    boxSizing: 'border-box',
-    overflow: 'clip',
-    contain: 'strict',
-    WebkitMask: RING_MASK,
-    WebkitMaskComposite: 'xor',
-    mask: RING_MASK,
-    maskComposite: 'exclude',
-    pointerEvents: 'none',
   };
   const turning = periodMs !== undefined;
   const layer: CSSProperties = {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    // A square as wide as the diagonal of the ring's inner box, so when turning it always covers the
-    // ring: the larger of the two minimums wins, both carried across by the ratio. Sized from the
-    // ring as a size container instead, each border cost the first layout a style pass of its own.
-    aspectRatio: '1',
     minWidth: `calc((100% - ${2 * strokeWidth}px) * 1.4143)`,
     minHeight: `calc((100% - ${2 * strokeWidth}px) * 1.4143)`,
-    translate: '-50% -50%',
     backgroundImage: `conic-gradient(from ${90 + degrees}deg, ${colors.join(', ')})`,
     animation: turning ? loop(SPIN_ANIMATION, periodMs) : 'none',
     willChange: turning ? 'transform' : undefined,
   };
   return (
-    <div aria-hidden data-testid="sweep-border" style={ring}>
-      <div data-testid="sweep-layer" {...{ [LOOP_ATTRIBUTE]: '' }} style={layer} />
+    <div aria-hidden data-testid="sweep-border" className={RING_CLASS} style={ring}>
+      <div data-testid="sweep-layer" {...{ [LOOP_ATTRIBUTE]: '' }} className={LAYER_CLASS} style={layer} />
     </div>
   );
 }

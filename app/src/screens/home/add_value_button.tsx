@@ -1,11 +1,12 @@
 import AddchartRounded from '@mui/icons-material/AddchartRounded';
 import { CircularProgress } from '@mui/material';
+import { memo } from 'react';
 import { AudioEffectService } from '../../services/audio_effect_service';
 import { cssColor } from '../../widgets/argb_color';
 import { type SavingFlag, useSaving } from './use_measurement_entry';
 
-/** The full-width add button of the entry area; disabled while a save runs. */
-export function AddValueButton(props: {
+/** The full-width add button of the entry area; disabled while a save runs; drawn again only for its own props or state. */
+export const AddValueButton = memo(function AddValueButton(props: {
   readonly label: string;
   readonly saving: SavingFlag;
   readonly compact: boolean;
@@ -39,9 +40,10 @@ export function AddValueButton(props: {
         border: `2px solid ${cssColor(0xff22d3ee, 0.9)}`,
       }}
     >
-      {saving ? (
-        <CircularProgress size={18} aria-label={props.label} />
-      ) : (
+      {/* Drawn while idle too, hidden: its styles are in place before the first save shows it, so
+          showing it restyles the button alone, not the whole page. */}
+      <CircularProgress size={18} aria-label={props.label} style={saving ? undefined : { display: 'none' }} />
+      {!saving && (
         <>
           <AddchartRounded aria-hidden style={{ fontSize: 18 }} />
           {props.label}
@@ -49,4 +51,4 @@ export function AddValueButton(props: {
       )}
     </button>
   );
-}
+});

@@ -54,6 +54,22 @@ export interface FeatureToolsGridProps {
   readonly hasFollowedPatients?: (accountToken: string) => Promise<boolean>;
 }
 
+/** The emergency tile plays the glucose effect; the grid and the other tiles are not drawn again for it. */
+function EmergencyToolCard({ tool, compact }: { readonly tool: QuickToolItem; readonly compact: boolean }) {
+  const event = useAppState((s) => s.glucoseChangedEvent);
+  return (
+    <FeatureActionCard
+      label={tool.label}
+      icon={tool.icon}
+      accentColor={tool.color}
+      route={tool.route}
+      compact={compact}
+      glowEnabled={event !== undefined}
+      event={event}
+    />
+  );
+}
+
 /** Eight tiles to the app's main tools. */
 export const FeatureToolsGrid = memo(function FeatureToolsGrid({
   t,
@@ -63,7 +79,6 @@ export const FeatureToolsGrid = memo(function FeatureToolsGrid({
   hasFollowedPatients,
 }: FeatureToolsGridProps) {
   const model = useAppStateModel();
-  const event = useAppState((s) => s.glucoseChangedEvent);
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   const [familyRoute, setFamilyRoute] = useState('/family-access');
@@ -142,15 +157,18 @@ export const FeatureToolsGrid = memo(function FeatureToolsGrid({
           data-route={tool.route}
           style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
         >
-          <FeatureActionCard
-            label={tool.label}
-            icon={tool.icon}
-            accentColor={tool.color}
-            route={tool.route}
-            compact={compact}
-            glowEnabled={tool.emergency === true && event !== undefined}
-            event={tool.emergency ? event : undefined}
-          />
+          {tool.emergency ? (
+            <EmergencyToolCard tool={tool} compact={compact} />
+          ) : (
+            <FeatureActionCard
+              label={tool.label}
+              icon={tool.icon}
+              accentColor={tool.color}
+              route={tool.route}
+              compact={compact}
+              glowEnabled={false}
+            />
+          )}
         </div>
       ))}
     </div>

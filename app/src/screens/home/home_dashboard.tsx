@@ -99,7 +99,7 @@ export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardPro
   const laterShown = useLaterCardsShown(laterPlace, ref, LATER_CARD_COUNT);
 
   const header = (bounded: boolean, headerCompact: boolean) => (
-    <GlucoseHeader model={model} l10n={l10n} compact={headerCompact} bounded={bounded} />
+    <GlucoseHeader key="header" model={model} l10n={l10n} compact={headerCompact} bounded={bounded} />
   );
   const weather = (
     <WeatherTomorrowCard
@@ -152,15 +152,14 @@ export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardPro
     // The first screenful of a phone; the cards after it come once it has been painted.
     const first: ReactNode[] = [
       <VoiceAiIntroCard key="voice" t={t} compact />,
-      <div key="header">{header(false, true)}</div>,
-      <div key="weather">
-        <WeatherTomorrowCard
-          t={t}
-          snapshot={props.tomorrowWeather}
-          loaded={props.tomorrowWeatherLoaded}
-          compact
-        />
-      </div>,
+      header(false, true),
+      <WeatherTomorrowCard
+        key="weather"
+        t={t}
+        snapshot={props.tomorrowWeather}
+        loaded={props.tomorrowWeatherLoaded}
+        compact
+      />,
       <div key="wellbeing" style={{ height: 164 }}>
         <WellbeingForecastCard t={t} compact />
       </div>,

@@ -20,8 +20,9 @@ function SectionCard({
   t: (key: string) => string;
   onOpen: () => void;
 }) {
-  const event = useAppState((s) => s.glucoseChangedEvent);
   const isSos = section.id === 'sos';
+  // Only the SOS card plays the glucose effect; the others are not drawn again for it.
+  const event = useAppState((s) => (isSos ? s.glucoseChangedEvent : undefined));
   const Icon = section.icon;
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (

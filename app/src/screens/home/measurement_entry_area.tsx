@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { type AppState } from '../../models/app_state';
 import { useAppState } from '../../models/app_state_context';
 import { glucoseUnitLabelOf } from '../../models/glucose_display';
@@ -48,6 +48,9 @@ export const MeasurementEntryArea = memo(function MeasurementEntryArea({ model, 
     [entries, readings, carbsGoal, model, today, targetLow, targetHigh],
   );
   const gap = compact ? 3 : 4;
+  const { setText, save } = entry;
+  const selectWellbeing = useCallback((score: string) => setText('wellbeing', score), [setText]);
+  const onSave = useCallback(() => void save(), [save]);
 
   const grid = (
     <QuickInputGrid
@@ -62,12 +65,7 @@ export const MeasurementEntryArea = memo(function MeasurementEntryArea({ model, 
     />
   );
   const addButton = (
-    <AddValueButton
-      label={t('add_value')}
-      saving={entry.saving}
-      compact={compact}
-      onSave={() => void entry.save()}
-    />
+    <AddValueButton label={t('add_value')} saving={entry.saving} compact={compact} onSave={onSave} />
   );
 
   return (
@@ -86,7 +84,7 @@ export const MeasurementEntryArea = memo(function MeasurementEntryArea({ model, 
           <div style={{ width: compact ? 122 : 138, flexShrink: 0 }}>
             <WellbeingScoreColumn
               value={entry.texts.wellbeing}
-              onSelect={(score) => entry.setText('wellbeing', score)}
+              onSelect={selectWellbeing}
               t={t}
               compact={compact}
             />

@@ -1,7 +1,8 @@
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 
 /** The bell of the app bar, with the unread count when there is one. */
 export function NotificationBell(props: {
@@ -12,7 +13,7 @@ export function NotificationBell(props: {
   const theme = useTheme();
   const badge = props.count >= 100 ? '99+' : String(props.count);
   return (
-    <Tooltip title={props.tooltip}>
+    <LazyTooltip title={props.tooltip}>
       {/* The span keeps the tooltip working on a disabled button. */}
       <span>
         <IconButton
@@ -49,6 +50,6 @@ export function NotificationBell(props: {
           )}
         </IconButton>
       </span>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { type KeyboardEvent, memo, useId } from 'react';
 import { cssColor } from '../../widgets/argb_color';
+import { kitClass } from '../../widgets/kit_classes';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
 import { ScaleDownText } from '../../widgets/scale_down_text';
 
@@ -23,6 +24,17 @@ export interface QuickInputFieldProps {
   readonly labelAbove?: boolean;
 }
 
+const ROW_CLASS = kitClass('vellorin-quick-row', 'display: flex; align-items: center; gap: 6px; padding: 0 8px; min-width: 0;');
+const LABEL_CLASS = kitClass(
+  'vellorin-quick-label',
+  `font-weight: 700; line-height: 1.05; color: ${cssColor(0xfff8fafc)}; flex-shrink: 0;`,
+);
+const INPUT_CLASS = kitClass(
+  'vellorin-quick-input',
+  `flex: 1; min-width: 0; border: none; outline: none; background: transparent; color: ${cssColor(0xfff8fafc)};
+  font-size: 13px; font-family: inherit; padding: 0;`,
+);
+
 /** One dense entry field of the dashboard in its neon glass frame; drawn again only when its own props change. */
 export const QuickInputField = memo(function QuickInputField(props: QuickInputFieldProps) {
   const id = useId();
@@ -36,7 +48,7 @@ export const QuickInputField = memo(function QuickInputField(props: QuickInputFi
   };
   return (
     <NeonGlassField accentColor={props.accentColor} radius={props.compact ? 11 : 14}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, height, padding: '0 8px', minWidth: 0 }}>
+      <div className={ROW_CLASS} style={{ height }}>
         <Icon aria-hidden style={{ fontSize: 18, color: cssColor(props.accentColor), flexShrink: 0 }} />
         <div
           style={{
@@ -50,14 +62,11 @@ export const QuickInputField = memo(function QuickInputField(props: QuickInputFi
         >
           <label
             htmlFor={id}
+            className={LABEL_CLASS}
             style={{
               fontSize: labelAbove ? 10 : 11,
-              fontWeight: 700,
-              lineHeight: 1.05,
-              color: cssColor(0xfff8fafc),
               // Beside the input the label wraps to a second line rather than being cut.
               maxWidth: labelAbove ? '100%' : '48%',
-              flexShrink: 0,
             }}
           >
             {labelAbove ? <ScaleDownText align="left">{props.label}</ScaleDownText> : props.label}
@@ -71,17 +80,7 @@ export const QuickInputField = memo(function QuickInputField(props: QuickInputFi
             inputMode={props.keyboard}
             enterKeyHint={props.action}
             autoComplete="off"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: cssColor(0xfff8fafc),
-              fontSize: 13,
-              fontFamily: 'inherit',
-              padding: 0,
-            }}
+            className={INPUT_CLASS}
           />
         </div>
       </div>

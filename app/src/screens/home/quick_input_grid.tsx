@@ -40,7 +40,7 @@ export function QuickInputGrid({
   const rapidLabel = model.rapidInsulinName.trim() || t('insulin.rapid');
   const longLabel = model.longInsulinName.trim() || t('insulin.long');
   const insulinName = entry.rapidSelected ? rapidLabel : entry.longSelected ? longLabel : t('insulin_label');
-  const { save: saveEntry, setText } = entry;
+  const { save: saveEntry, setText, toggleInsulinType, setMealTiming } = entry;
   // One handler per field for the dashboard's life, so a text typed or cleared redraws its own field.
   const save = useCallback(() => void saveEntry(), [saveEntry]);
   const onChange = useMemo(() => {
@@ -51,6 +51,18 @@ export function QuickInputGrid({
       return handler;
     };
   }, [setText]);
+
+  // Stable, so a toggle whose state stays is not drawn again when the entry changes.
+  const toggles = useMemo(
+    () => ({
+      rapid: () => toggleInsulinType('rapid'),
+      long: () => toggleInsulinType('long'),
+      beforeMeal: () => setMealTiming('beforeMeal'),
+      afterTwoHours: () => setMealTiming('afterTwoHours'),
+      wellbeing: (score: string) => setText('wellbeing', score),
+    }),
+    [toggleInsulinType, setMealTiming, setText],
+  );
 
   const field = (
     name: MeasurementField,
@@ -91,13 +103,13 @@ export function QuickInputGrid({
         <MealTimingButton
           label={rapidLabel}
           selected={entry.rapidSelected}
-          onTap={() => entry.toggleInsulinType('rapid')}
+          onTap={toggles.rapid}
           compact={compact}
         />
         <MealTimingButton
           label={longLabel}
           selected={entry.longSelected}
-          onTap={() => entry.toggleInsulinType('long')}
+          onTap={toggles.long}
           compact={compact}
         />
       </div>
@@ -113,13 +125,13 @@ export function QuickInputGrid({
         <MealTimingButton
           label={t('meal_timing.before')}
           selected={entry.mealTiming === 'beforeMeal'}
-          onTap={() => entry.setMealTiming('beforeMeal')}
+          onTap={toggles.beforeMeal}
           compact={compact}
         />
         <MealTimingButton
           label={t('meal_timing.after_two_hours')}
           selected={entry.mealTiming === 'afterTwoHours'}
-          onTap={() => entry.setMealTiming('afterTwoHours')}
+          onTap={toggles.afterTwoHours}
           compact={compact}
         />
       </div>
@@ -183,7 +195,7 @@ export function QuickInputGrid({
       {stacked && (
         <WellbeingEmojiSelector
           value={entry.texts.wellbeing}
-          onSelect={(score) => entry.setText('wellbeing', score)}
+          onSelect={toggles.wellbeing}
           t={t}
           compact={compact}
         />

@@ -1,5 +1,22 @@
 import { type ReactNode } from 'react';
 import { cssColor } from '../../widgets/argb_color';
+import { kitClass } from '../../widgets/kit_classes';
+
+const METRIC_CLASS = kitClass('vellorin-metric', 'display: flex; flex-direction: column; gap: 2px;');
+const METRIC_ROW_CLASS = kitClass('vellorin-metric-row', 'display: flex; align-items: center; gap: 6px;');
+const BAR_CLASS = kitClass(
+  'vellorin-metric-bar',
+  `flex: 1; height: 6px; border-radius: 3px; background: ${cssColor(0xff24466e)}; overflow: hidden;`,
+);
+const FILL_CLASS = kitClass('vellorin-metric-fill', 'height: 100%;');
+const PERCENT_CLASS = kitClass(
+  'vellorin-metric-percent',
+  'width: 42px; text-align: right; font-size: 11px; font-weight: 700; white-space: nowrap;',
+);
+const CAPTION_CLASS = kitClass(
+  'vellorin-metric-caption',
+  `font-size: 10.5px; color: ${cssColor(0xffcbd5e1)}; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;`,
+);
 
 export interface ProgressMetric {
   readonly color: number;
@@ -19,41 +36,24 @@ export function QuickMetricField({
 }) {
   const value = Math.min(Math.max(metric.progress ?? 0, 0), 1);
   return (
-    <div data-testid="quick-metric" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <div data-testid="quick-metric" className={METRIC_CLASS}>
       {field}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div className={METRIC_ROW_CLASS}>
         <div
           role="progressbar"
           aria-label={metric.label}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(value * 100)}
-          style={{
-            flex: 1,
-            height: 6,
-            borderRadius: 3,
-            background: cssColor(0xff24466e),
-            overflow: 'hidden',
-          }}
+          className={BAR_CLASS}
         >
-          <div style={{ width: `${value * 100}%`, height: '100%', background: cssColor(metric.color) }} />
+          <div className={FILL_CLASS} style={{ width: `${value * 100}%`, background: cssColor(metric.color) }} />
         </div>
-        <span
-          data-testid="metric-percent"
-          style={{ width: 42, textAlign: 'right', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}
-        >
+        <span data-testid="metric-percent" className={PERCENT_CLASS}>
           {metric.percent === undefined ? '--' : `${metric.percent}%`}
         </span>
       </div>
-      <div
-        style={{
-          fontSize: 10.5,
-          color: cssColor(0xffcbd5e1),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div className={CAPTION_CLASS}>
         {metric.percent === undefined ? metric.emptyText : metric.label}
       </div>
     </div>

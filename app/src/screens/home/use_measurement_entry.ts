@@ -7,7 +7,6 @@ import {
   type RefObject,
   useCallback,
   useContext,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -48,34 +47,74 @@ export class SavingFlag extends ChangeNotifier {
   }
 }
 
+/** What is typed and chosen for the next entry. */
+interface EntryDraftValues {
+  readonly texts: MeasurementTexts;
+  readonly rapidSelected: boolean;
+  readonly longSelected: boolean;
+  readonly mealTiming: MealTiming | undefined;
+}
+
 /**
- * The entry handed to the entry area past the cards that never read it, so a typed or cleared text
- * redraws the entry area alone.
+ * The draft kept outside the screen's state, observed by the entry area alone: a typed or cleared
+ * text redraws the entry area, not the screen and the frame around it.
  */
-export const MeasurementEntryContext = createContext<MeasurementEntry | null>(null);
+class EntryDraft extends ChangeNotifier {
+  private _values: EntryDraftValues = {
+    texts: EMPTY_MEASUREMENT_TEXTS,
+    rapidSelected: false,
+    longSelected: false,
+    mealTiming: undefined,
+  };
+
+  get values(): EntryDraftValues {
+    return this._values;
+  }
+
+  update(change: (old: EntryDraftValues) => Partial<EntryDraftValues>): void {
+    const next = { ...this._values, ...change(this._values) };
+    const old = this._values;
+    if (
+      next.texts === old.texts &&
+      next.rapidSelected === old.rapidSelected &&
+      next.longSelected === old.longSelected &&
+      next.mealTiming === old.mealTiming
+    ) {
+      return;
+    }
+    this._values = next;
+    this.notifyListeners();
+  }
+}
+
+/** The entry's operations; one object for the dashboard's life. */
+export interface MeasurementEntryControls {
+  readonly draft: EntryDraft;
+  readonly setText: (field: MeasurementField, text: string) => void;
+  readonly toggleInsulinType: (type: InsulinDoseType) => void;
+  readonly setMealTiming: (timing: MealTiming) => void;
+  readonly saving: SavingFlag;
+  /** Records the entry; a call while a save runs records nothing more. */
+  readonly save: () => Promise<void>;
+}
+
+/** The entry handed to the entry area past the cards that never read it. */
+export const MeasurementEntryContext = createContext<MeasurementEntryControls | null>(null);
 
 export function useMeasurementEntryOfScreen(): MeasurementEntry {
-  const entry = useContext(MeasurementEntryContext);
-  if (!entry) throw new Error('The entry area is drawn outside a dashboard');
-  return entry;
+  const controls = useContext(MeasurementEntryContext);
+  if (!controls) throw new Error('The entry area is drawn outside a dashboard');
+  const { draft } = controls;
+  const values = useSyncExternalStore(draft.subscribe, () => draft.values);
+  return useMemo(() => ({ ...controls, ...values }), [controls, values]);
 }
 
 export function useSaving(flag: SavingFlag): boolean {
   return useSyncExternalStore(flag.subscribe, () => flag.saving);
 }
 
-export interface MeasurementEntry {
-  readonly texts: MeasurementTexts;
-  readonly setText: (field: MeasurementField, text: string) => void;
-  readonly rapidSelected: boolean;
-  readonly longSelected: boolean;
-  readonly toggleInsulinType: (type: InsulinDoseType) => void;
-  readonly mealTiming: MealTiming | undefined;
-  readonly setMealTiming: (timing: MealTiming) => void;
-  readonly saving: SavingFlag;
-  /** Records the entry; a call while a save runs records nothing more. */
-  readonly save: () => Promise<void>;
-}
+/** The entry as the entry area draws it: the draft's values and the operations. */
+export type MeasurementEntry = EntryDraftValues & MeasurementEntryControls;
 
 export interface MeasurementEntryDeps {
   readonly model: AppState;
@@ -91,40 +130,30 @@ export function useMeasurementEntry({
   reads,
   showMessage,
   mounted,
-}: MeasurementEntryDeps): MeasurementEntry {
-  const [texts, setTexts] = useState<MeasurementTexts>(EMPTY_MEASUREMENT_TEXTS);
-  const [rapidSelected, setRapidSelected] = useState(false);
-  const [longSelected, setLongSelected] = useState(false);
-  const [mealTiming, setMealTiming] = useState<MealTiming | undefined>(undefined);
+}: MeasurementEntryDeps): MeasurementEntryControls {
+  const [draft] = useState(() => new EntryDraft());
   const [saving] = useState(() => new SavingFlag());
   // Set synchronously, so a keyboard action arriving with the tap or during the save is dropped.
   const savingNow = useRef(false);
 
   const setText = useCallback(
-    (field: MeasurementField, text: string) => setTexts((old) => ({ ...old, [field]: text })),
-    [],
+    (field: MeasurementField, text: string) => draft.update((old) => ({ texts: { ...old.texts, [field]: text } })),
+    [draft],
   );
 
-  const toggleInsulinType = useCallback((type: InsulinDoseType) => {
-    if (type === 'rapid') {
-      setRapidSelected((old) => !old);
-      setLongSelected(false);
-    } else if (type === 'long') {
-      setLongSelected((old) => !old);
-      setRapidSelected(false);
-    }
-  }, []);
+  const toggleInsulinType = useCallback(
+    (type: InsulinDoseType) => {
+      if (type === 'rapid') draft.update((old) => ({ rapidSelected: !old.rapidSelected, longSelected: false }));
+      else if (type === 'long') draft.update((old) => ({ longSelected: !old.longSelected, rapidSelected: false }));
+    },
+    [draft],
+  );
 
-  // The save reads the texts and choices of the render it runs after; it stays one function, so the
-  // views that only call it are not drawn again when a text changes.
-  const current = useRef({ texts, rapidSelected, longSelected, mealTiming });
-  useLayoutEffect(() => {
-    current.current = { texts, rapidSelected, longSelected, mealTiming };
-  }, [texts, rapidSelected, longSelected, mealTiming]);
+  const setMealTiming = useCallback((timing: MealTiming) => draft.update(() => ({ mealTiming: timing })), [draft]);
 
   const save = useCallback(async () => {
     if (savingNow.current) return;
-    const { texts, rapidSelected, longSelected, mealTiming } = current.current;
+    const { texts, rapidSelected, longSelected, mealTiming } = draft.values;
     const l10n = new AppLocalizations(model.languageCode);
     const t = (key: string) => l10n.t(key);
     const saved = texts;
@@ -154,10 +183,12 @@ export function useMeasurementEntry({
       const confirm = () => {
         if (confirmed || !mounted.current) return;
         confirmed = true;
-        setTexts((current) => clearSavedTexts(current, saved));
-        setMealTiming(undefined);
-        setRapidSelected(false);
-        setLongSelected(false);
+        draft.update((current) => ({
+          texts: clearSavedTexts(current.texts, saved),
+          mealTiming: undefined,
+          rapidSelected: false,
+          longSelected: false,
+        }));
         showMessage(t('measurementSaved'));
       };
       try {
@@ -173,20 +204,10 @@ export function useMeasurementEntry({
       savingNow.current = false;
       if (mounted.current) saving.set(false);
     }
-  }, [model, readCurrentWeather, reads, showMessage, mounted, saving]);
+  }, [model, readCurrentWeather, reads, showMessage, mounted, saving, draft]);
 
   return useMemo(
-    () => ({
-      texts,
-      setText,
-      rapidSelected,
-      longSelected,
-      toggleInsulinType,
-      mealTiming,
-      setMealTiming,
-      saving,
-      save,
-    }),
-    [texts, setText, rapidSelected, longSelected, toggleInsulinType, mealTiming, saving, save],
+    () => ({ draft, setText, toggleInsulinType, setMealTiming, saving, save }),
+    [draft, setText, toggleInsulinType, setMealTiming, saving, save],
   );
 }

@@ -3,7 +3,17 @@ import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
 import { type ReactNode } from 'react';
 import { cssColor } from '../../widgets/argb_color';
+import { kitClass } from '../../widgets/kit_classes';
 import { type LatestVitals } from './glucose_header_model';
+
+const BAR_CLASS = kitClass('vellorin-vital-bar', 'padding: 1.4px; border-radius: 12px; box-sizing: border-box;');
+const BAR_FACE_CLASS = kitClass(
+  'vellorin-vital-bar-face',
+  `height: 100%; border-radius: 11px; background: ${cssColor(0xff243b5c, 0.52)}; display: flex; flex-direction: column;
+  align-items: center; justify-content: center;`,
+);
+const VALUE_CLASS = kitClass('vellorin-vital-value', `font-weight: 900; color: ${cssColor(0xfff8fafc)}; white-space: nowrap;`);
+const UNIT_CLASS = kitClass('vellorin-vital-unit', `font-size: 9px; color: ${cssColor(0xffcbd5e1)}; white-space: nowrap;`);
 
 function VitalBarCard(props: {
   icon: SvgIconComponent;
@@ -18,37 +28,15 @@ function VitalBarCard(props: {
   return (
     <div
       data-testid={props.testId}
-      style={{
-        height: props.compact ? 82 : 96,
-        padding: 1.4,
-        borderRadius: 12,
-        background: frame,
-        boxSizing: 'border-box',
-      }}
+      className={BAR_CLASS}
+      style={{ height: props.compact ? 82 : 96, background: frame }}
     >
-      <div
-        style={{
-          height: '100%',
-          borderRadius: 11,
-          background: cssColor(0xff243b5c, 0.52),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className={BAR_FACE_CLASS}>
         <Icon aria-hidden style={{ fontSize: props.compact ? 24 : 28, color: cssColor(props.color) }} />
-        <span
-          style={{
-            fontSize: props.compact ? 14 : 16,
-            fontWeight: 900,
-            color: cssColor(0xfff8fafc),
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span className={VALUE_CLASS} style={{ fontSize: props.compact ? 14 : 16 }}>
           {props.value}
         </span>
-        <span style={{ fontSize: 9, color: cssColor(0xffcbd5e1), whiteSpace: 'nowrap' }}>{props.unit}</span>
+        <span className={UNIT_CLASS}>{props.unit}</span>
       </div>
     </div>
   );

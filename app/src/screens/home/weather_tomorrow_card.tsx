@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { type WeatherSnapshot } from '../../models/diary_log_entry';
 import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
+import { kitClass } from '../../widgets/kit_classes';
 import { PREMIUM_BORDER_COLORS } from './glucose_header';
 import { ScaleDownText } from '../../widgets/scale_down_text';
 
@@ -20,12 +21,11 @@ export function weatherConditionKey(condition: string | undefined): string {
 }
 
 // A cell is a fifth of a phone's width: its one-line label and value shrink to fit instead of being cut.
+const STAT_CLASS = kitClass('vellorin-weather-stat', 'flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; gap: 3px;');
+
 function WeatherStat({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      data-testid="weather-stat"
-      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}
-    >
+    <div data-testid="weather-stat" className={STAT_CLASS}>
       <ScaleDownText style={{ fontSize: 10, fontWeight: 700, color: cssColor(0xffcbd5e1) }}>
         {label}
       </ScaleDownText>

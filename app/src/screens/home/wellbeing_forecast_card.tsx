@@ -1,9 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { useAppState } from '../../models/app_state_context';
 import { AppCard } from '../../widgets/app_card';
 import { cssColor } from '../../widgets/argb_color';
 import { PREMIUM_BORDER_COLORS } from './glucose_header';
-import { wellbeingForecast } from './wellbeing_forecast';
+import { type WellbeingForecast, wellbeingForecast } from './wellbeing_forecast';
 import { ScaleDownText } from '../../widgets/scale_down_text';
 
 const SCALE_KEYS = [
@@ -16,6 +16,9 @@ const SCALE_KEYS = [
 const SCALE_COLORS = [0xffff3b4d, 0xffff8a00, 0xffe6d500, 0xff22c55e];
 const MARKER = 18;
 
+const sameForecast = (a: WellbeingForecast, b: WellbeingForecast) =>
+  a.markerPosition === b.markerPosition && a.personal === b.personal;
+
 /** Where the diary's wellbeing scores place the user on a five-step scale. */
 export const WellbeingForecastCard = memo(function WellbeingForecastCard({
   t,
@@ -24,8 +27,8 @@ export const WellbeingForecastCard = memo(function WellbeingForecastCard({
   readonly t: (key: string) => string;
   readonly compact: boolean;
 }) {
-  const entries = useAppState((s) => s.diaryEntries);
-  const forecast = useMemo(() => wellbeingForecast(entries), [entries]);
+  // The card is drawn again only when the forecast moves, not for every record added.
+  const forecast = useAppState((s) => wellbeingForecast(s.diaryEntries), sameForecast);
   return (
     <AppCard
       color={0x9e111a28}

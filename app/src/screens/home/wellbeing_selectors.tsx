@@ -1,6 +1,7 @@
-import { Tooltip } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { cssColor } from '../../widgets/argb_color';
+import { kitClass } from '../../widgets/kit_classes';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 import { type WellbeingOption, WELLBEING_OPTIONS } from './wellbeing_options';
 
 export interface WellbeingSelectorProps {
@@ -11,23 +12,23 @@ export interface WellbeingSelectorProps {
   readonly compact: boolean;
 }
 
+const FRAME_CLASS = kitClass(
+  'vellorin-wellbeing-frame',
+  `background: ${cssColor(0xff0b1728, 0.76)}; border: 2px solid ${cssColor(0xff22d3ee, 0.78)}; border-radius: 12px;
+  padding: 6px; display: flex; flex-direction: column; gap: 4px; min-width: 0;`,
+);
+const TITLE_CLASS = kitClass('vellorin-wellbeing-title', `font-size: 12px; font-weight: 800; color: ${cssColor(0xfff8fafc)};`);
+const FACES_CLASS = kitClass('vellorin-wellbeing-faces', 'display: flex; gap: 4px;');
+const FACE_CLASS = kitClass(
+  'vellorin-wellbeing-face',
+  `flex: 1 1 0; min-width: 0; border-radius: 10px; cursor: pointer; display: flex; align-items: center;
+  justify-content: center; transition: background-color 160ms, border-color 160ms;`,
+);
+
 function WellbeingFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div
-      role="group"
-      aria-label={title}
-      style={{
-        background: cssColor(0xff0b1728, 0.76),
-        border: `2px solid ${cssColor(0xff22d3ee, 0.78)}`,
-        borderRadius: 12,
-        padding: 6,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 4,
-        minWidth: 0,
-      }}
-    >
-      <div style={{ fontSize: 12, fontWeight: 800, color: cssColor(0xfff8fafc) }}>{title}</div>
+    <div role="group" aria-label={title} className={FRAME_CLASS}>
+      <div className={TITLE_CLASS}>{title}</div>
       {children}
     </div>
   );
@@ -35,46 +36,44 @@ function WellbeingFrame({ title, children }: { title: string; children: ReactNod
 
 const isSelected = (value: string, option: WellbeingOption) => value.trim() === String(option.score);
 
-/** Five faces in a row, for the stacked entry area. */
-export function WellbeingEmojiSelector({ value, onSelect, t, compact }: WellbeingSelectorProps) {
+/** Five faces in a row, for the stacked entry area; drawn again only when its own props change. */
+export const WellbeingEmojiSelector = memo(function WellbeingEmojiSelector({
+  value,
+  onSelect,
+  t,
+  compact,
+}: WellbeingSelectorProps) {
   const title = t('wellbeing.label');
   return (
     <WellbeingFrame title={title}>
-      <div style={{ display: 'flex', gap: 4 }}>
+      <div className={FACES_CLASS}>
         {WELLBEING_OPTIONS.map((option) => {
           const selected = isSelected(value, option);
           const Face = option.face;
           const text = t(option.textKey);
           return (
-            <Tooltip key={option.score} title={text} describeChild>
+            <LazyTooltip key={option.score} title={text} describeChild>
               <button
                 type="button"
                 aria-pressed={selected}
                 aria-label={`${title} ${option.score}: ${text}`}
                 onClick={() => onSelect(String(option.score))}
+                className={FACE_CLASS}
                 style={{
-                  flex: '1 1 0',
-                  minWidth: 0,
                   height: compact ? 38 : 42,
-                  borderRadius: 10,
-                  cursor: 'pointer',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
                   background: cssColor(option.color, selected ? 0.3 : 0.12),
                   border: `${selected ? 2 : 1.3}px solid ${cssColor(option.color, selected ? 1 : 0.7)}`,
-                  transition: 'background-color 160ms, border-color 160ms',
                 }}
               >
                 <Face style={{ fontSize: 22, color: cssColor(selected ? 0xfff8fafc : option.color) }} />
               </button>
-            </Tooltip>
+            </LazyTooltip>
           );
         })}
       </div>
     </WellbeingFrame>
   );
-}
+});
 
 function WellbeingScoreButton(props: {
   option: WellbeingOption;
@@ -114,8 +113,13 @@ function WellbeingScoreButton(props: {
   );
 }
 
-/** The scores from 5 down to 1 in a column, beside the wide entry area. */
-export function WellbeingScoreColumn({ value, onSelect, t, compact }: WellbeingSelectorProps) {
+/** The scores from 5 down to 1 in a column, beside the wide entry area; drawn again only when its own props change. */
+export const WellbeingScoreColumn = memo(function WellbeingScoreColumn({
+  value,
+  onSelect,
+  t,
+  compact,
+}: WellbeingSelectorProps) {
   return (
     <WellbeingFrame title={t('wellbeing.label')}>
       {[...WELLBEING_OPTIONS].reverse().map((option) => (
@@ -130,4 +134,4 @@ export function WellbeingScoreColumn({ value, onSelect, t, compact }: WellbeingS
       ))}
     </WellbeingFrame>
   );
-}
+});
