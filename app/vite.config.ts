@@ -45,7 +45,15 @@ export default defineConfig({
     }),
   ],
   server: { proxy: { '/api': 'http://localhost:8080' } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    modulePreload: {
+      // One preload link per chunk the dashboard's code needs (~45) made one long task on a slow phone,
+      // just as the store's answer came in; the browser fetches that module's imports itself.
+      resolveDependencies: (url, deps) => (/(^|\/)home_screen-[\w-]+\.js$/.test(url) ? [] : deps),
+    },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],

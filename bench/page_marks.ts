@@ -1,11 +1,15 @@
 // Marks a bench page notes about itself: when a text is first drawn and how long the first input
 // waited. Taken in the page, since the driver's own waiting polls ever less often (up to every half
-// second) and its clicks wait for layouts to settle, which hides what the app costs.
+// second) and its clicks wait for layouts to settle, which hides what the app costs. The texts are
+// awaited with a plain evaluation, not the driver's polling: that loads the driver's own large script
+// into the page at its load event, in the middle of the start being measured.
 import { type Page } from 'playwright-core';
 
 interface PageMarks {
   /** Milliseconds from the navigation's start to the first frame showing each watched text. */
   benchFirstShown: Record<string, number>;
+  /** Each watched text's moment, as a promise the driver awaits. */
+  benchShownAt: Record<string, Promise<number>>;
   /** The first input's delay: from the tap to its handlers starting on the page's thread. */
   benchFirstInputDelay?: number;
   /** From the first tap to the next frame drawn after its handlers ran. */
@@ -20,6 +24,10 @@ interface PageMarks {
 export function installPageMarks(watched: string[]): void {
   const marks = window as unknown as PageMarks;
   marks.benchFirstShown = {};
+  const resolvers: Record<string, (at: number) => void> = {};
+  marks.benchShownAt = Object.fromEntries(
+    watched.map((text) => [text, new Promise<number>((resolve) => (resolvers[text] = resolve))]),
+  );
   const observer = new MutationObserver((mutations) => {
     // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
     const found = watched.find((text) =>
@@ -31,7 +39,10 @@ export function installPageMarks(watched: string[]): void {
     );
     if (found === undefined) return;
     observer.disconnect();
-    requestAnimationFrame(() => (marks.benchFirstShown[found] = performance.now()));
+    requestAnimationFrame(() => {
+      marks.benchFirstShown[found] = performance.now();
+      resolvers[found](marks.benchFirstShown[found]);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {
@@ -42,13 +53,17 @@ export function installPageMarks(watched: string[]): void {
   }).observe({ type: 'first-input', buffered: true });
 }
 
-export async function firstShownMs(page: Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (wanted) => (window as unknown as PageMarks).benchFirstShown?.[wanted],
-    text,
-    { timeout: 120_000 },
-  );
-  return Math.round((await handle.jsonValue()) as number);
+export async function firstShownMs(page: Page, text: string, timeoutMs = 120_000): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`"${text}" not shown within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const shown = page.evaluate((wanted) => (window as unknown as PageMarks).benchShownAt[wanted], text);
+    return Math.round(await Promise.race([shown, late]));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The first input's delay and its time to the next frame. */

@@ -1,3 +1,6 @@
+// First: the store's worker, the single-tab lock and the session hint start before the rest of the
+// bundle evaluates.
+import { storeNamedSessionAtStart } from './root/early_start';
 import '@fontsource-variable/inter';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -14,7 +17,6 @@ import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/famil
 import { captureAddressRoute } from './navigation/address_route';
 import { preloadHomeScreen } from './navigation/app_routes';
 import { SensitivePreferences } from './services/sensitive_preferences';
-import { storeNamesSession } from './services/stored_session_hint';
 import { VellorinApp } from './root/vellorin_app';
 
 let root: Root | undefined;
@@ -52,13 +54,13 @@ async function main(): Promise<void> {
   installEmergencyChannelStandIn();
   installLiveLocationChannelStandIn();
   captureFamilyInviteFromAddress();
-  root ??= createRoot(document.getElementById('root')!);
+  const appRoot = (root ??= createRoot(document.getElementById('root')!));
   // The store's opening read runs while the translations load; the model's load takes the same opening
   // (and meets its failure, if any).
   void SensitivePreferences.getInstance().catch(() => undefined);
   // A signed-in start fetches and compiles the dashboard's code meanwhile, instead of after that read;
   // a signed-out start never loads it.
-  void storeNamesSession().then((signedIn) => {
+  void storeNamedSessionAtStart.then((signedIn) => {
     if (signedIn) void preloadHomeScreen().catch(() => undefined);
   });
   try {
@@ -70,11 +72,11 @@ async function main(): Promise<void> {
       ...[language, deviceLanguageCode()].map((code) => ensureLanguageLoaded(code).catch(() => undefined)),
       ensureMuiLocalization(language).catch(() => undefined),
     ]);
-    root.render(<VellorinApp initialRoutes={initialRoutes()} />);
+    appRoot.render(<VellorinApp initialRoutes={initialRoutes()} />);
   } catch (error) {
     logStartError(error);
     await ensureLanguageLoaded(deviceLanguageCode()).catch(() => undefined);
-    root.render(<_FatalApp restart={() => void main()} />);
+    appRoot.render(<_FatalApp restart={() => void main()} />);
   }
 }
 

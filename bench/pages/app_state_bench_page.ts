@@ -1,10 +1,13 @@
 // In the page: an account with 10,000 diary entries and 25,920 sensor readings, loaded from the
-// encrypted store, then one entry added through encryption and the write.
+// encrypted store, then one entry added through encryption and the write; and, in a page of its own,
+// the two lists' texts turned into the model's records beside a bare JSON.parse of the same texts.
 import { AppState } from '../../app/src/models/app_state';
+import { recordsFromJson } from '../../app/src/models/app_state_loading';
 import { recordListText } from '../../app/src/models/app_state_storage';
 import { DiaryLogEntry } from '../../app/src/models/diary_log_entry';
 import { LocalDateTime } from '../../app/src/models/local_date_time';
 import { uniqueEpochMicroseconds } from '../../app/src/models/record_id_clock';
+import { SensorReading } from '../../app/src/models/sensor_reading';
 import { IndexedDbEntryStore } from '../../app/src/services/encrypted_entry_store';
 import { MemoryPlainPreferenceStore } from '../../app/src/services/in_memory_preference_stores';
 import { SensitivePreferences } from '../../app/src/services/sensitive_preferences';
@@ -22,6 +25,23 @@ async function seed(): Promise<void> {
   const store = await SensitivePreferences.getInstance();
   await store.setString('diaryEntries', recordListText(diaryEntries()));
   await store.setString('sensorReadings', recordListText(sensorReadings()));
+}
+
+function parseBare(diaryText: string, readingsText: string): number {
+  const started = performance.now();
+  const lists = [JSON.parse(diaryText) as unknown[], JSON.parse(readingsText) as unknown[]];
+  const elapsed = performance.now() - started;
+  if (lists[0].length + lists[1].length < 35_920) throw new Error('lists not parsed');
+  return elapsed;
+}
+
+function parseToModel(diaryText: string, readingsText: string): number {
+  const started = performance.now();
+  const entries = recordsFromJson(JSON.parse(diaryText), DiaryLogEntry.fromJson);
+  const readings = recordsFromJson(JSON.parse(readingsText), SensorReading.fromJson);
+  const elapsed = performance.now() - started;
+  if ((entries?.length ?? 0) + (readings?.length ?? 0) < 35_920) throw new Error('records not read');
+  return elapsed;
 }
 
 function newEntry(): DiaryLogEntry {
@@ -42,12 +62,16 @@ function newEntry(): DiaryLogEntry {
 declare global {
   interface Window {
     runAppStateBench: () => Promise<Record<string, number[]>>;
+    runListParse: (texts: { diary: string; readings: string; modelFirst: boolean }) => {
+      parse: number;
+      bare: number;
+    };
   }
 }
 
 window.runAppStateBench = async () => {
   await seed();
-  const results: Record<string, number[]> = { load: [], add: [], openOnly: [] };
+  const results: Record<string, number[]> = { load: [], add: [], openOnly: [], parse: [], parseBare: [] };
   for (let round = 0; round < 5; round++) {
     await openStore();
     let started = performance.now();
@@ -66,4 +90,15 @@ window.runAppStateBench = async () => {
     results.add.push(performance.now() - started);
   }
   return results;
+};
+
+// Once per page, before the page has read any record: a start reads the lists with code not yet
+// optimised for them.
+window.runListParse = ({ diary, readings, modelFirst }) => {
+  if (modelFirst) {
+    const parse = parseToModel(diary, readings);
+    return { parse, bare: parseBare(diary, readings) };
+  }
+  const bare = parseBare(diary, readings);
+  return { parse: parseToModel(diary, readings), bare };
 };

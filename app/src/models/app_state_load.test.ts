@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SensitivePreferences } from '../services/sensitive_preferences';
+import { recordListText } from './app_state_storage';
 import { defaultAppStateValues, type AppStateValues } from './app_state_values';
+import { LocalDateTime } from './local_date_time';
 import { authSession, FakeAuthService } from './testing/fake_auth_service';
 import { createAppStateFixture } from './testing/app_state_fixture';
 import { glucoseEntryJson } from './testing/diary_records';
@@ -156,6 +158,65 @@ describe('AppState.load reading stored values', () => {
     expect([...state.deletedDiaryEntryIds]).toEqual(['gone']);
     expect(state.sensorReadings.map((r) => r.glucoseMmol)).toEqual([4.2, 4]);
     expect(state.glucoseMmol).toBe(6);
+  });
+
+  it('reads odd stored records as the same records, newest first, equal times in their stored order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5, 6));
+    const now = LocalDateTime.now().toIsoString();
+    const { state } = await createAppStateFixture({
+      seed: {
+        diaryEntries: JSON.stringify([
+          { id: 'date-only', time: '2025-03-13', glucoseMmol: '5,5', carbs: '12', insulinUnits: ' 4,5 ' },
+          { id: 'nulls', time: '2025-03-14T09:00:00.000', type: null, glucoseMmol: null, carbs: null, note: null },
+          { id: 'later', time: '2025-03-15T09:00:00.000001Z', type: 'meal', source: 'libre3', pulseBpm: '72.5' },
+          { id: 'offset', time: '2025-03-12T10:30:00+02:00', systolicPressure: '121', wellbeingScore: 4.9 },
+          { id: 'no time', title: 12, mealTiming: 'afterTwoHours', insulinDoses: [{ type: 'rapid', units: '2,5' }] },
+          { id: 'bad time', time: '2025-02-29T08:00:00.000', weatherSnapshot: 'sunny' },
+          { id: 'equal', time: '2025-03-14T09:00:00.000', type: 'Glucose' },
+          { id: 7, time: '2025-03-14 07:15', type: 'activity', source: 'healthConnect' },
+          null,
+          [],
+          'text',
+        ]),
+        sensorReadings: JSON.stringify([
+          { time: '2025-03-13T07:00:00.000Z', glucoseMmol: '4,5', brand: 'libre3', note: null },
+          { time: '2025-03-14T08:00:00.123456', glucoseMmol: 6, brand: 'dexcom', trend: 'rising', sourceId: 9 },
+          { time: 'soon', glucoseMmol: 'NaN', trend: 'Rising' },
+        ]),
+      },
+    });
+    await state.load();
+    vi.useRealTimers();
+    const entry = (id: string, time: string, rest = '') =>
+      `{"id":"${id}","time":"${time}","type":"note","glucoseMmol":0.0,"carbs":0,"insulinUnits":0.0,` +
+      `"title":"","note":"","source":"manual"${rest}}`;
+    expect(recordListText(state.diaryEntries)).toBe(
+      `[${[
+        entry('no time', now, ',"mealTiming":"afterTwoHours","insulinDoses":[{"type":"rapid","units":2.5}]').replace(
+          '"title":""',
+          '"title":"12"',
+        ),
+        entry('bad time', now),
+        entry('later', '2025-03-15T09:00:00.000001Z').replace('"type":"note"', '"type":"meal"'),
+        entry('nulls', '2025-03-14T09:00:00.000'),
+        entry('equal', '2025-03-14T09:00:00.000'),
+        entry('7', '2025-03-14T07:15:00.000')
+          .replace('"type":"note"', '"type":"activity"')
+          .replace('"source":"manual"', '"source":"healthConnect"'),
+        entry('date-only', '2025-03-13T00:00:00.000').replace(
+          '"glucoseMmol":0.0,"carbs":0,"insulinUnits":0.0',
+          '"glucoseMmol":5.5,"carbs":12,"insulinUnits":4.5',
+        ),
+        entry('offset', '2025-03-12T08:30:00.000Z', ',"systolicPressure":121,"wellbeingScore":4'),
+      ].join(',')}]`,
+    );
+    expect(recordListText(state.sensorReadings)).toBe(
+      `[{"time":"${now}","glucoseMmol":0.0,"brand":"manual","trend":"unknown","sourceId":"","note":""},` +
+        '{"time":"2025-03-14T08:00:00.123456","glucoseMmol":6.0,"brand":"dexcom","trend":"rising","sourceId":"9","note":""},' +
+        '{"time":"2025-03-13T07:00:00.000Z","glucoseMmol":4.5,"brand":"manual","trend":"unknown","sourceId":"","note":""}]',
+    );
+    expect(Object.isFrozen(state.diaryEntries) && Object.isFrozen(state.sensorReadings)).toBe(true);
   });
 
   it('empties a list that does not decode and removes its key, keeping the others', async () => {

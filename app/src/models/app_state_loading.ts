@@ -55,10 +55,31 @@ export function loadAccountFields(store: SensitivePreferences, values: AppStateV
   values.accountRefreshToken = storedText(store, 'accountRefreshToken') ?? '';
 }
 
+/** The object elements of a parsed JSON array as records, newest first; none for anything but an array. */
+export function recordsFromJson<T extends { readonly time: LocalDateTime }>(
+  decoded: unknown,
+  fromJson: (map: Record<string, unknown>) => T,
+): readonly T[] | undefined {
+  if (!Array.isArray(decoded)) return undefined;
+  const elements = decoded as unknown[];
+  const records: T[] = [];
+  // Stored lists come back newest first: checked on the way instead of in a pass of its own.
+  let inOrder = true;
+  let previous: T | undefined;
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
+    if (!isJsonMap(element)) continue;
+    const record = fromJson(element);
+    if (inOrder && previous !== undefined && previous.time.compareTo(record.time) < 0) inOrder = false;
+    records.push(record);
+    previous = record;
+  }
+  return inOrder ? Object.freeze(records) : sortedNewestFirst(records);
+}
+
 /**
- * A stored list of records: the object elements of a JSON array, newest first. Undefined leaves the
- * list as it is (no key, an empty text, JSON that is not an array); a broken value empties the list
- * and removes the key.
+ * A stored list of records, newest first. Undefined leaves the list as it is (no key, an empty text,
+ * JSON that is not an array); a broken value empties the list and removes the key.
  */
 async function loadRecordList<T extends { readonly time: LocalDateTime }>(
   store: SensitivePreferences,
@@ -75,10 +96,7 @@ async function loadRecordList<T extends { readonly time: LocalDateTime }>(
     await store.remove(key);
     return Object.freeze([]);
   }
-  if (!Array.isArray(decoded)) return undefined;
-  const records: T[] = [];
-  for (const element of decoded as unknown[]) if (isJsonMap(element)) records.push(fromJson(element));
-  return sortedNewestFirst(records);
+  return recordsFromJson(decoded, fromJson);
 }
 
 async function loadTombstones(store: SensitivePreferences, values: AppStateValues): Promise<void> {

@@ -73,6 +73,35 @@ describe('LocalDateTime.tryParse and toIsoString', () => {
     );
   });
 
+  // The shortcut remembers the last date and hour it read; each text of a run must read as it does alone.
+  it('reads a run of written times as the general reading reads each of them', () => {
+    const run = [
+      '2024-02-29T08:00:00.000',
+      '2024-02-29T08:05:00.000Z',
+      '2024-02-29T08:60:00.000',
+      '2024-02-29T08:05:0x.000',
+      '2024-02-29T08:59:59.999999',
+      '2024-02-29T23:59:59.999999',
+      '2024-02-29T07:00:00.000Z',
+      '2025-02-29T08:00:00.000',
+      '2024-02-29T24:00:00.000',
+      '2024-02-29T08:00:00.000',
+      '2024-03-01T00:00:00.000',
+      '2024-02-30T00:00:00.000',
+      '2024-02-28T12:00:00.000',
+      '2024-02-28T12:60:00.000',
+      '0000-02-29T00:00:00.000',
+      '0001-02-29T00:00:00.000',
+      '2024-00-29T00:00:00.000',
+    ];
+    const read = (text: string) => {
+      const time = LocalDateTime.tryParse(text);
+      return time === null ? null : [time.toIsoString(), time.isUtc, time.epochDay];
+    };
+    expect(run.map(read)).toEqual(run.map((text) => read(` ${text}`)));
+    expect(run.map(read).filter((time) => time === null)).toHaveLength(8);
+  });
+
   it('parse throws where tryParse gives none', () => {
     expect(() => LocalDateTime.parse('soon')).toThrow(RangeError);
   });

@@ -19,15 +19,11 @@ const ISO_PATTERN =
 
 const CHAR_0 = 0x30;
 const CHAR_Z = 0x5a;
-// Where the written form "yyyy-MM-ddTHH:mm:ss.SSS[SSS]" has its separators, and which they are.
-const WRITTEN_SEPARATORS: readonly (readonly [number, number])[] = [
-  [4, 0x2d],
-  [7, 0x2d],
-  [10, 0x54],
-  [13, 0x3a],
-  [16, 0x3a],
-  [19, 0x2e],
-];
+const CHAR_HYPHEN = 0x2d;
+const CHAR_T = 0x54;
+const CHAR_COLON = 0x3a;
+const CHAR_POINT = 0x2e;
+
 /** The decimal number the digits from `from` to `to` write; -1 when another character is among them. */
 function digitsAt(text: string, from: number, to: number): number {
   let value = 0;
@@ -37,6 +33,13 @@ function digitsAt(text: string, from: number, to: number): number {
     value = value * 10 + digit;
   }
   return value;
+}
+
+/** The two digits at `at`; -1 when either is another character. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - CHAR_0;
+  const ones = text.charCodeAt(at + 1) - CHAR_0;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
 export interface DateTimeParts {
@@ -207,6 +210,12 @@ export class LocalDateTime {
     return LocalDateTime._fromWall(wall._days, wall._timeOfDay - offset, true);
   }
 
+  // A diary's records come in time order, so most share the date and hour of the one read before:
+  // those ("yyyy-MM-ddTHH", checked already) are not read again.
+  private static _lastWrittenHour = '';
+  private static _lastWrittenDays = 0;
+  private static _lastWrittenHourMicros = 0;
+
   /**
    * The form `toIsoString` writes for the years 0 to 9999, read without the pattern: every record
    * holds one, and a heavy diary's opening reads tens of thousands. Undefined for any other text
@@ -217,21 +226,55 @@ export class LocalDateTime {
     const isUtc = text.charCodeAt(length - 1) === CHAR_Z;
     const fractionEnd = isUtc ? length - 1 : length;
     if (fractionEnd !== 23 && fractionEnd !== 26) return undefined;
-    for (const [at, separator] of WRITTEN_SEPARATORS) if (text.charCodeAt(at) !== separator) return undefined;
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 7);
-    const day = digitsAt(text, 8, 10);
-    const hour = digitsAt(text, 11, 13);
-    const minute = digitsAt(text, 14, 16);
-    const second = digitsAt(text, 17, 19);
+    if (
+      text.charCodeAt(13) !== CHAR_COLON ||
+      text.charCodeAt(16) !== CHAR_COLON ||
+      text.charCodeAt(19) !== CHAR_POINT
+    ) {
+      return undefined;
+    }
+    let days: number;
+    let hourMicros: number;
+    const known = LocalDateTime._lastWrittenHour;
+    if (known !== '' && text.startsWith(known)) {
+      days = LocalDateTime._lastWrittenDays;
+      hourMicros = LocalDateTime._lastWrittenHourMicros;
+    } else {
+      if (
+        text.charCodeAt(4) !== CHAR_HYPHEN ||
+        text.charCodeAt(7) !== CHAR_HYPHEN ||
+        text.charCodeAt(10) !== CHAR_T
+      ) {
+        return undefined;
+      }
+      const year = digitsAt(text, 0, 4);
+      const month = twoDigitsAt(text, 5);
+      const day = twoDigitsAt(text, 8);
+      const hour = twoDigitsAt(text, 11);
+      if (year < 0 || month < 0 || day < 0 || hour < 0) return undefined;
+      // The rest must be digits before a wrong date or hour makes it none.
+      if (twoDigitsAt(text, 14) < 0 || twoDigitsAt(text, 17) < 0 || digitsAt(text, 20, fractionEnd) < 0) {
+        return undefined;
+      }
+      if (month < 1 || month > 12 || day < 1 || hour > 23) return null;
+      if (day > 28 && day > LocalDateTime.daysInMonth(year, month)) return null;
+      days = daysFromCivil(year, month, day);
+      hourMicros = hour * MICROS_PER_HOUR;
+      LocalDateTime._lastWrittenHour = text.slice(0, 13);
+      LocalDateTime._lastWrittenDays = days;
+      LocalDateTime._lastWrittenHourMicros = hourMicros;
+    }
+    const minute = twoDigitsAt(text, 14);
+    const second = twoDigitsAt(text, 17);
     const fraction = digitsAt(text, 20, fractionEnd);
-    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || fraction < 0) return undefined;
-    if (month < 1 || month > 12 || day < 1) return null;
-    if (day > 28 && day > LocalDateTime.daysInMonth(year, month)) return null;
-    if (hour > 23 || minute > 59 || second > 59) return null;
+    if (minute < 0 || second < 0 || fraction < 0) return undefined;
+    if (minute > 59 || second > 59) return null;
     const micros = fractionEnd === 26 ? fraction : fraction * MICROS_PER_MILLI;
-    const timeOfDay = hour * MICROS_PER_HOUR + minute * MICROS_PER_MINUTE + second * MICROS_PER_SECOND + micros;
-    return new LocalDateTime(daysFromCivil(year, month, day), timeOfDay, isUtc);
+    return new LocalDateTime(
+      days,
+      hourMicros + minute * MICROS_PER_MINUTE + second * MICROS_PER_SECOND + micros,
+      isUtc,
+    );
   }
 
   static parse(text: string): LocalDateTime {
@@ -369,11 +412,13 @@ export class LocalDateTime {
    * (sorting a whole diary stays cheap) and differs only inside the repeated hour of a clock change.
    */
   compareTo(other: LocalDateTime): number {
-    const difference =
-      this.isUtc === other.isUtc
-        ? this._wallDifference(other)
-        : this.epochMicroseconds - other.epochMicroseconds;
-    return difference < 0 ? -1 : difference > 0 ? 1 : 0;
+    if (this.isUtc !== other.isUtc) {
+      const difference = this.epochMicroseconds - other.epochMicroseconds;
+      return difference < 0 ? -1 : difference > 0 ? 1 : 0;
+    }
+    // The wall-clock difference's sign: the day decides, as the time of day is less than one day.
+    if (this._days !== other._days) return this._days < other._days ? -1 : 1;
+    return this._timeOfDay < other._timeOfDay ? -1 : this._timeOfDay > other._timeOfDay ? 1 : 0;
   }
 
   isBefore(other: LocalDateTime): boolean {

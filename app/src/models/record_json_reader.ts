@@ -22,12 +22,15 @@ export function readText<T extends string | undefined>(value: unknown, fallback:
 
 /** An ISO-8601 date or date-time; a missing value or a text that does not parse gives now (local). */
 export function readDateTime(value: unknown): LocalDateTime {
+  // Every stored record holds its time as text.
+  if (typeof value === 'string') return LocalDateTime.tryParse(value) ?? LocalDateTime.now();
   const text = readText(value, undefined);
   return (text === undefined ? null : LocalDateTime.tryParse(text)) ?? LocalDateTime.now();
 }
 
 /** A number, or a text with "," or "." as decimal mark; anything else gives 0. */
 export function readDouble(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   return readNullableDouble(value) ?? 0;
 }
 
@@ -58,7 +61,7 @@ export function readEnum<T extends string>(members: readonly T[], value: unknown
 }
 
 export function readNullableEnum<T extends string>(members: readonly T[], value: unknown): T | undefined {
-  const text = readText(value, undefined);
+  const text = typeof value === 'string' ? value : readText(value, undefined);
   return text !== undefined && (members as readonly string[]).includes(text) ? (text as T) : undefined;
 }
 

@@ -162,6 +162,23 @@ describe('IndexedDbEntryStore', () => {
     expect(workers[0].terminated).toBe(true);
   });
 
+  it('writes after an opening read ahead under the key the worker read, and makes no other', async () => {
+    const { store, name } = await freshStore();
+    await store.write('p.a', '{"value":"Ada"}');
+    store.close();
+
+    const { store: reopened } = await freshStore(name, openingWorkers().start);
+    expect((await reopened.readAllDecoded('p.')).get('p.a')).toEqual({ kind: 'string', value: 'Ada' });
+    await reopened.write('p.b', '{"value":"Grace"}');
+    reopened.close();
+
+    const { store: onPage } = await freshStore(name, () => null);
+    expect(await onPage.read('p.b')).toBe('{"value":"Grace"}');
+    const db = await openDB(name);
+    expect(await db.getAllKeys(KEY_OBJECT_STORE)).toHaveLength(1);
+    db.close();
+  });
+
   it.each([
     { host: 'the page', start: () => null },
     { host: 'a worker', start: () => openingWorkers(false).start() },

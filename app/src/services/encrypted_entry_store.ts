@@ -73,7 +73,7 @@ class OpeningWorker {
     this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
     this._readAhead = this.calls
       .call({ readAhead: databaseName })
-      .then((answer) => (answer !== null && !Array.isArray(answer) ? answer : null))
+      .then((answer) => (typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : null))
       .catch(() => null);
   }
 
@@ -100,23 +100,40 @@ if (typeof Worker !== 'undefined') {
 }
 
 /**
+ * Whether the app's database holds the named entry: asked of the store's worker while the page's
+ * thread is still busy starting (one message instead of several database callbacks on this thread),
+ * else looked up here. Only a hint; never creates the database.
+ */
+export function storeHoldsEntry(name: string): Promise<boolean> {
+  const call: OpeningCall = { holdsEntry: { databaseName: ENTRY_DATABASE_NAME, name } };
+  const answer = startedEarly ? startedEarly.calls.call(call) : answerOpeningHere(call);
+  return answer.then(
+    (holds) => holds === true,
+    () => false,
+  );
+}
+
+/**
  * IndexedDB entries, each encrypted with AES-GCM under one random key. The key is made on first start
  * and kept in IndexedDB as a non-extractable CryptoKey, so no script can read its bytes (scripts on
  * the origin can still use it). A fresh IV per write; the entry name is bound as additional data, so
  * a record copied under another name fails to decrypt. The opening read decrypts and decodes in a
  * worker where one runs; the worker gets the `CryptoKey` object, whose bytes stay out of reach there too.
  * The worker reads the database ahead once the tab holds the store (at once for the app's own), and
- * the opening takes that read unless this page changed an entry since.
+ * the opening takes that read, with the key object it was read with, unless this page changed an
+ * entry since.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
+  private _key: Promise<CryptoKey> | undefined;
+
   private constructor(
-    private readonly db: IDBPDatabase<EntrySchema>,
-    private readonly key: CryptoKey,
+    /** The page's own connection, waited for only by the first step that needs it. */
+    private readonly _db: Promise<IDBPDatabase<EntrySchema>>,
     private readonly databaseName: string,
     private readonly opening: OpeningWorker,
   ) {}
 
-  static async open(
+  static open(
     databaseName = ENTRY_DATABASE_NAME,
     startWorker: () => Worker | null = openingWorker,
   ): Promise<IndexedDbEntryStore> {
@@ -125,26 +142,26 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     // Started first, so the worker's script loads while the database opens.
     const opening = early ?? new OpeningWorker(startWorker);
     opening.askReadAhead(databaseName);
-    let db: IDBPDatabase<EntrySchema> | undefined;
-    try {
-      db = await openEntryDatabase(databaseName);
-      return new IndexedDbEntryStore(db, await loadOrCreateKey(db), databaseName, opening);
-    } catch (error) {
-      opening.calls.close();
-      db?.close();
-      throw error;
-    }
+    // Not waited for here: when the worker read everything ahead, the opening needs neither the
+    // page's connection nor its key read; a failure meets the first step that does.
+    const db = openEntryDatabase(databaseName);
+    db.catch(() => opening.calls.close());
+    return Promise.resolve(new IndexedDbEntryStore(db, databaseName, opening));
   }
 
   async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
     const calls = this.opening.calls;
     try {
       const ahead = await this.opening.readAhead(this.databaseName);
-      if (ahead !== null) return entriesAheadUnder(ahead, prefix);
-      const tx = this.db.transaction(ENTRY_OBJECT_STORE);
+      if (ahead !== null) {
+        this._key ??= Promise.resolve(ahead.key);
+        return entriesAheadUnder(ahead, prefix);
+      }
+      const [db, key] = await Promise.all([this._db, this._storeKey()]);
+      const tx = db.transaction(ENTRY_OBJECT_STORE);
       const range = prefixRange(prefix);
       const [names, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
-      const decoded = (await calls.call({ open: { key: this.key, names, records } })) as DecodedEntry[];
+      const decoded = (await calls.call({ open: { key, names, records } })) as DecodedEntry[];
       return new Map(names.map((name, i) => [name, decoded[i]]));
     } finally {
       // Needed at opening only; a later read of everything is answered on this thread.
@@ -153,8 +170,9 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   async read(name: string): Promise<string | undefined> {
-    const record = await this.db.get(ENTRY_OBJECT_STORE, name);
-    return record === undefined ? undefined : unsealEntry(this.key, name, record);
+    const [db, key] = await Promise.all([this._db, this._storeKey()]);
+    const record = await db.get(ENTRY_OBJECT_STORE, name);
+    return record === undefined ? undefined : unsealEntry(key, name, record);
   }
 
   write(name: string, content: string): Promise<void> {
@@ -166,9 +184,10 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   private async _writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+    const [db, key] = await Promise.all([this._db, this._storeKey()]);
     // Encrypted first: a transaction with nothing to do ends at the next await.
-    const records = await Promise.all(writes.map(([name, content]) => sealEntry(this.key, name, content)));
-    const tx = this.db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
+    const records = await Promise.all(writes.map(([name, content]) => sealEntry(key, name, content)));
+    const tx = db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
     const requests: Promise<unknown>[] = [];
     for (const name of deletes) requests.push(tx.store.delete(name));
     writes.forEach(([name], i) => requests.push(tx.store.put(records[i], name)));
@@ -179,12 +198,24 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   delete(name: string): Promise<void> {
-    return change(() => this.db.delete(ENTRY_OBJECT_STORE, name));
+    return change(async () => (await this._db).delete(ENTRY_OBJECT_STORE, name));
   }
 
   close(): void {
     this.opening.calls.close();
-    this.db.close();
+    this._db.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+  }
+
+  /** The key read ahead, else the stored one (made on first start); a failed load is tried again. */
+  private _storeKey(): Promise<CryptoKey> {
+    const key = (this._key ??= this._db.then(loadOrCreateKey));
+    key.catch(() => {
+      if (this._key === key) this._key = undefined;
+    });
+    return key;
   }
 }
 

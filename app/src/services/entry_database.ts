@@ -28,9 +28,11 @@ export function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 }
 
-/** Every entry of a database, decrypted and decoded in name order. */
+/** Every entry of a database, decrypted and decoded in name order, and the key they were read with. */
 export interface EntriesReadAhead {
   readonly databaseName: string;
+  /** The stored `CryptoKey` object itself, so the page need not read it before it writes. */
+  readonly key: CryptoKey;
   readonly names: readonly string[];
   readonly decoded: readonly DecodedEntry[];
 }
@@ -51,7 +53,7 @@ export async function readEntriesAhead(databaseName: string): Promise<EntriesRea
       tx.done,
     ]);
     if (!key) return null;
-    return { databaseName, names, decoded: await openEntries({ key, names, records }) };
+    return { databaseName, key, names, decoded: await openEntries({ key, names, records }) };
   } finally {
     db.close();
   }
@@ -67,14 +69,76 @@ export function entriesAheadUnder(ahead: EntriesReadAhead, prefix: string): Map<
   return found;
 }
 
-/** A call to the store's worker: open the given records, or hand over what it read ahead of a database. */
-export type OpeningCall = { readonly open: OpeningRequest } | { readonly readAhead: string };
-export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | null;
+/**
+ * Whether the database holds an entry of that name, from the name alone: nothing is decrypted. Never
+ * creates the database, and any failure answers `false`.
+ */
+export function databaseHoldsEntry(
+  databaseName: string,
+  name: string,
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<boolean> {
+  // Opened straight away: listing the databases first took a browser a few hundred milliseconds at
+  // start, and a first start's missing database is never created (its upgrade is aborted below).
+  return new Promise((resolve) => {
+    let request: IDBOpenDBRequest;
+    try {
+      if (factory === undefined) throw new Error('no IndexedDB');
+      request = factory.open(databaseName);
+    } catch {
+      resolve(false);
+      return;
+    }
+    // No database yet: creating it is the store's job, with its object stores.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = (event) => {
+      event.preventDefault();
+      resolve(false);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const done = (holds: boolean) => {
+        db.close();
+        resolve(holds);
+      };
+      try {
+        if (!db.objectStoreNames.contains(ENTRY_OBJECT_STORE)) return done(false);
+        const lookup = db.transaction(ENTRY_OBJECT_STORE).objectStore(ENTRY_OBJECT_STORE).getKey(name);
+        lookup.onsuccess = () => done(lookup.result !== undefined);
+        lookup.onerror = (event) => {
+          event.preventDefault();
+          done(false);
+        };
+      } catch {
+        done(false);
+      }
+    };
+  });
+}
+
+/** An entry of a database to look for by name. */
+export interface EntryLookup {
+  readonly databaseName: string;
+  readonly name: string;
+}
+
+/**
+ * A call to the store's worker: open the given records, hand over what it read ahead of a database,
+ * or say whether a database holds an entry.
+ */
+export type OpeningCall =
+  | { readonly open: OpeningRequest }
+  | { readonly readAhead: string }
+  | { readonly holdsEntry: EntryLookup };
+export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | boolean | null;
 
 /** The worker's answers: it opens records it is given, and reads a database ahead when asked. */
 export function answerOpening(readAhead: (databaseName: string) => Promise<EntriesReadAhead | null>) {
-  return (call: OpeningCall): Promise<OpeningAnswer> =>
-    'open' in call ? openEntries(call.open) : readAhead(call.readAhead).catch(() => null);
+  return (call: OpeningCall): Promise<OpeningAnswer> => {
+    if ('open' in call) return openEntries(call.open);
+    if ('holdsEntry' in call) return databaseHoldsEntry(call.holdsEntry.databaseName, call.holdsEntry.name);
+    return readAhead(call.readAhead).catch(() => null);
+  };
 }
 
 /** The same calls answered on the page, which reads nothing ahead. */

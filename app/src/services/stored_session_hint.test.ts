@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENTRY_DATABASE_NAME, IndexedDbEntryStore } from './encrypted_entry_store';
+import { answerOpening } from './entry_database';
 import { PRIVATE_ENTRY_PREFIX } from './sensitive_preferences';
 import { storeNamesSession } from './stored_session_hint';
 
@@ -33,6 +34,15 @@ describe('storeNamesSession', () => {
     await expect(storeNamesSession()).resolves.toBe(false);
     await storeWith([`${PRIVATE_ENTRY_PREFIX}accountToken`]);
     await expect(storeNamesSession()).resolves.toBe(true);
+  });
+
+  it("is answered the same by the store's worker, which leaves a missing database uncreated too", async () => {
+    const inWorker = answerOpening(() => Promise.resolve(null));
+    const lookup = { holdsEntry: { databaseName: ENTRY_DATABASE_NAME, name: `${PRIVATE_ENTRY_PREFIX}accountToken` } };
+    await expect(inWorker(lookup)).resolves.toBe(false);
+    expect((await indexedDB.databases()).map((database) => database.name)).not.toContain(ENTRY_DATABASE_NAME);
+    await storeWith([`${PRIVATE_ENTRY_PREFIX}accountToken`]);
+    await expect(inWorker(lookup)).resolves.toBe(true);
   });
 
   it('answers false where IndexedDB is missing or refuses to open', async () => {
