@@ -8,6 +8,7 @@ import { installResizeObserver } from './test_support/fake_resize_observer';
 
 const card = () => screen.getByTestId('app-card');
 const border = () => card().querySelector<HTMLElement>('[data-testid="sweep-layer"]')!;
+const ring = () => card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!;
 const fill = () => screen.getByTestId('app-card-fill');
 
 describe('AppCard', () => {
@@ -32,21 +33,25 @@ describe('AppCard', () => {
     expect(fill().style.animation).toContain('vellorin-drift');
   });
 
-  it('sweeps through the given colours and the first one again', () => {
-    render(<AppCard borderColors={[0xffff0000, 0xff0000ff]}>content</AppCard>);
+  it('sweeps through the given colours and the first one again, at 72 % opacity', () => {
+    render(<AppCard borderColors={[0xffff0000, 0x800000ff]}>content</AppCard>);
     expect(border().style.backgroundImage).toMatch(
-      /, rgba\(255, 0, 0, 0\.72\), rgba\(0, 0, 255, 0\.72\), rgba\(255, 0, 0, 0\.72\)\)$/,
+      /, rgb\(255, 0, 0\), rgb\(0, 0, 255\), rgb\(255, 0, 0\)\)$/,
     );
+    expect(ring().style.opacity).toBe('0.72');
   });
 
   it('glows stronger when focused without rising; under the pointer it also rises', () => {
     render(<AppCard emphasized={false}>content</AppCard>);
     expect(card().style.boxShadow).toBe('0 0 15px 0 rgba(102, 126, 234, 0.17)');
+    const gradient = border().style.backgroundImage;
 
     fireEvent.focus(card());
     expect(card().style.boxShadow).toBe('0 0 22px 0 rgba(102, 126, 234, 0.3)');
     expect(card().style.transform).toBe('none');
-    expect(border().style.backgroundImage).toContain('0.92)');
+    // Only the stroke's opacity changes: the turning gradient is not repainted.
+    expect(ring().style.opacity).toBe('0.92');
+    expect(border().style.backgroundImage).toBe(gradient);
 
     fireEvent.blur(card());
     fireEvent.pointerEnter(card());

@@ -74,8 +74,7 @@ export function AppCard({
     `${cssColor(0x9c162742)} 50%`,
     `${cssColor(0x8c101930)} 75%`,
   ]);
-  const borderOpacity = lit ? 0.92 : 0.72;
-  const sweepColors = [...borderColors, borderColors[0]].map((c) => cssColor(c, borderOpacity));
+  const sweepColors = [...borderColors, borderColors[0]].map((c) => cssColor(c, 1));
 
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
@@ -132,6 +131,7 @@ export function AppCard({
           radius={radius}
           strokeWidth={borderWidth}
           colors={sweepColors}
+          opacity={lit ? 0.92 : 0.72}
           periodMs={sweeping ? SWEEP_PERIOD_MS : undefined}
         />
       </div>

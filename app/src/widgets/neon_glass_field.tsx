@@ -35,8 +35,7 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
 
   const sweeping = !reducedMotion;
   const [glowOpacity, glowBlur] = hovered ? [0.4, 25] : [0.25, 12];
-  const borderOpacity = hovered ? 1 : 0.82;
-  const colors = [accentColor, 0xff8b5cf6, 0xff22c55e, accentColor].map((c) => cssColor(c, borderOpacity));
+  const colors = [accentColor, 0xff8b5cf6, 0xff22c55e, accentColor].map((c) => cssColor(c, 1));
 
   return (
     <div
@@ -59,6 +58,7 @@ export function NeonGlassField({ children, accentColor, radius }: NeonGlassField
         radius={Math.max(0, radius - 1)}
         strokeWidth={2}
         colors={colors}
+        opacity={hovered ? 1 : 0.82}
         periodMs={sweeping ? SWEEP_PERIOD_MS : undefined}
       />
     </div>

@@ -10,6 +10,11 @@ export interface SweepBorderProps {
   readonly strokeWidth: number;
   /** CSS colours of the sweep, evenly spread over the full turn. */
   readonly colors: readonly string[];
+  /**
+   * The stroke's opacity. A change of it only re-blends the painted layer, where a change of the
+   * colours' alpha would repaint the whole turning square (a hover or a focus would wait on that).
+   */
+  readonly opacity?: number;
   /** A fixed clockwise turn of the sweep, in degrees. */
   readonly degrees?: number;
   /** When given, the sweep turns clockwise once in this many milliseconds, on top of `degrees`. */
@@ -39,12 +44,13 @@ const LAYER_CLASS = kitClass('vellorin-sweep-layer', 'position: absolute; left: 
  * same gradient started later, so the look matches a gradient redrawn at each angle, while the
  * browser only moves an already painted layer on each frame.
  */
-export function SweepBorder({ shrink, radius, strokeWidth, colors, degrees = 0, periodMs }: SweepBorderProps) {
+export function SweepBorder({ shrink, radius, strokeWidth, colors, opacity = 1, degrees = 0, periodMs }: SweepBorderProps) {
   const outerInset = shrink - strokeWidth / 2;
   const ring: CSSProperties = {
     inset: outerInset,
     borderRadius: radius + strokeWidth / 2,
     padding: strokeWidth,
+    opacity,
   };
   const turning = periodMs !== undefined;
   const layer: CSSProperties = {
