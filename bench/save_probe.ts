@@ -95,7 +95,9 @@ function analyse(events: TraceEvent[]): void {
   const to = shown.ts + 30_000;
   const rel = (ts: number) => ((ts - tap.ts) / 1000).toFixed(1).padStart(6);
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ts >= from && e.ts <= to);
-  const tasks = onMain.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  const tasks = onMain.filter(
+    (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
   const interesting = new Set([
     'EventDispatch',
     'FunctionCall',
@@ -123,22 +125,39 @@ function analyse(events: TraceEvent[]): void {
   console.log(`tap at 0; text at ${rel(mark('probe-text')!.ts)}; shown at ${rel(shown.ts)} ms`);
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
-    const inner = onMain.filter((e) => e.ph === 'X' && e.ts >= task.ts && e.ts <= end && interesting.has(e.name) && (e.dur ?? 0) > 500);
+    const inner = onMain.filter(
+      (e) => e.ph === 'X' && e.ts >= task.ts && e.ts <= end && interesting.has(e.name) && (e.dur ?? 0) > 500,
+    );
     if ((task.dur ?? 0) < 1000 && inner.length === 0) continue;
     const parts = inner.map((e) => {
       const data = (e.args.data ?? {}) as { type?: string; functionName?: string; url?: string };
       const what = data.type ?? data.functionName ?? '';
       return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
     });
-    console.log(`${rel(task.ts)} +${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${parts.slice(0, 10).join(' | ')}`);
+    console.log(
+      `${rel(task.ts)} +${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${parts.slice(0, 10).join(' | ')}`,
+    );
     if ((task.dur ?? 0) >= 8000) selfTimes(events, main, task.ts, end, 8);
   }
-  const dispatches = onMain.filter((e) => e.name === 'EventDispatch').map((e) => `${(e.args.data as { type?: string }).type}@${rel(e.ts).trim()}+${((e.dur ?? 0) / 1000).toFixed(1)}`);
+  const dispatches = onMain
+    .filter((e) => e.name === 'EventDispatch')
+    .map(
+      (e) =>
+        `${(e.args.data as { type?: string }).type}@${rel(e.ts).trim()}+${((e.dur ?? 0) / 1000).toFixed(1)}`,
+    );
   console.log(`events: ${dispatches.join(', ')}`);
-  const frames = events.filter((e) => e.ts >= from && e.ts <= to && ['DrawFrame', 'BeginFrame', 'Screenshot', 'PipelineReporter'].includes(e.name) && e.ph !== 'e');
+  const frames = events.filter(
+    (e) =>
+      e.ts >= from &&
+      e.ts <= to &&
+      ['DrawFrame', 'BeginFrame', 'Screenshot', 'PipelineReporter'].includes(e.name) &&
+      e.ph !== 'e',
+  );
   const draws = frames.filter((e) => e.name === 'DrawFrame').map((e) => rel(e.ts).trim());
   console.log(`DrawFrame at: ${draws.join(', ')}`);
-  const marksIn = events.filter((e) => e.cat.includes('user_timing') && e.ts >= from && e.ts <= to).map((e) => `${e.name}@${rel(e.ts).trim()}`);
+  const marksIn = events
+    .filter((e) => e.cat.includes('user_timing') && e.ts >= from && e.ts <= to)
+    .map((e) => `${e.name}@${rel(e.ts).trim()}`);
   console.log(`marks: ${marksIn.join(', ')}`);
   selfTimes(events, main, tap.ts, shown.ts, 25);
 }
@@ -149,7 +168,13 @@ interface CpuNode {
   callFrame: { functionName: string; url: string; lineNumber?: number };
 }
 
-function selfTimes(events: TraceEvent[], main: { pid: number; tid: number }, from: number, to: number, count: number): void {
+function selfTimes(
+  events: TraceEvent[],
+  main: { pid: number; tid: number },
+  from: number,
+  to: number,
+  count: number,
+): void {
   const nodes = new Map<number, CpuNode>();
   const self = new Map<string, number>();
   let ts = 0;
@@ -157,7 +182,10 @@ function selfTimes(events: TraceEvent[], main: { pid: number; tid: number }, fro
     if (e.pid !== main.pid) continue;
     if (e.name === 'Profile') ts = (e.args.data as { startTime: number }).startTime;
     if (e.name !== 'ProfileChunk') continue;
-    const data = e.args.data as { cpuProfile?: { nodes?: CpuNode[]; samples?: number[] }; timeDeltas?: number[] };
+    const data = e.args.data as {
+      cpuProfile?: { nodes?: CpuNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
     for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
     const samples = data.cpuProfile?.samples ?? [];
     const deltas = data.timeDeltas ?? [];
@@ -171,7 +199,10 @@ function selfTimes(events: TraceEvent[], main: { pid: number; tid: number }, fro
       self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0));
     });
   }
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).filter(([k]) => !k.startsWith('(program)') && !k.startsWith('(idle)')).slice(0, count);
+  const top = [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .filter(([k]) => !k.startsWith('(program)') && !k.startsWith('(idle)'))
+    .slice(0, count);
   for (const [k, v] of top) console.log(`  ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`);
 }
 

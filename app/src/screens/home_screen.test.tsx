@@ -144,7 +144,9 @@ describe('HomeScreen measurement save', () => {
   });
 
   it('begins the weather read with the typing, and each save waits for a read of its own', async () => {
-    const snapshots = [21, 18].map((dayTemperature) => new Weather({ date: LocalDateTime.now().startOfDay(), dayTemperature }));
+    const snapshots = [21, 18].map(
+      (dayTemperature) => new Weather({ date: LocalDateTime.now().startOfDay(), dayTemperature }),
+    );
     const answers = snapshots.map(() => deferred<WeatherSnapshot | undefined>());
     const current = vi.fn(() => answers[current.mock.calls.length - 1].promise);
     const fixture = await openHome({ services: { weather: { ...NO_WEATHER, current } } });

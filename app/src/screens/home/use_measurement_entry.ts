@@ -139,9 +139,10 @@ export function useMeasurementEntry({
   const savingNow = useRef(false);
   // The weather read is begun as the entry is typed: the position and forecast take a while even when
   // refused, and the save would otherwise wait for them after the tap. Each read serves one save.
-  const weatherAhead = useRef<{ readonly weather: Promise<WeatherSnapshot | undefined>; readonly startedAt: number } | null>(
-    null,
-  );
+  const weatherAhead = useRef<{
+    readonly weather: Promise<WeatherSnapshot | undefined>;
+    readonly startedAt: number;
+  } | null>(null);
 
   const readWeather = useCallback(
     () => reads.read(() => readCurrentWeather().catch(() => undefined), WEATHER_DEADLINE_MS),
@@ -161,13 +162,18 @@ export function useMeasurementEntry({
 
   const toggleInsulinType = useCallback(
     (type: InsulinDoseType) => {
-      if (type === 'rapid') draft.update((old) => ({ rapidSelected: !old.rapidSelected, longSelected: false }));
-      else if (type === 'long') draft.update((old) => ({ longSelected: !old.longSelected, rapidSelected: false }));
+      if (type === 'rapid')
+        draft.update((old) => ({ rapidSelected: !old.rapidSelected, longSelected: false }));
+      else if (type === 'long')
+        draft.update((old) => ({ longSelected: !old.longSelected, rapidSelected: false }));
     },
     [draft],
   );
 
-  const setMealTiming = useCallback((timing: MealTiming) => draft.update(() => ({ mealTiming: timing })), [draft]);
+  const setMealTiming = useCallback(
+    (timing: MealTiming) => draft.update(() => ({ mealTiming: timing })),
+    [draft],
+  );
 
   const save = useCallback(async () => {
     if (savingNow.current) return;
