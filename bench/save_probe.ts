@@ -21,6 +21,8 @@ interface TraceEvent {
 }
 
 const SETTLE_MS = 8_000;
+/** Between saves: longer than the store's idle compaction delay, which would otherwise meet the next save. */
+const BETWEEN_SAVES_MS = 12_000;
 
 async function trace(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
@@ -242,7 +244,7 @@ try {
     };
     if (i === traced) analyse(await trace(cdp, save));
     else await save();
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForTimeout(BETWEEN_SAVES_MS);
   }
   console.log(`saves (ms, first traced): ${times.join(', ')}`);
   await context.close();
