@@ -5,7 +5,7 @@
 import { normalizeLanguageCode } from './app_language';
 import { base64ToBytes, newestFirst, type StorageKey } from './app_state_storage';
 import { RECORD_DOUBLE_KEYS } from './record_json_writer';
-import { rememberRecordTexts, type WorkPacer } from './record_text_cache';
+import { countedSlices, rememberRecordTexts, type WorkPacer } from './record_text_cache';
 import {
   allergyTextMeansAllergy,
   DIABETES_TYPES,
@@ -181,23 +181,17 @@ function recordsOf<T>(list: unknown[], make: RecordMaker<T>, made: WeakMap<reado
   return made.get(list) ?? readObjectElements(list).map(make);
 }
 
-/** Conversions between two pauses: about a frame's work on a slow phone. */
-const PREPARE_SLICE = 250;
-
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function prepareRecords<T extends { toJson(): object }>(
   list: unknown,
   make: RecordMaker<T>,
   made: WeakMap<readonly unknown[], readonly T[]>,
-  pacer: WorkPacer | undefined,
+  pacer: WorkPacer,
 ): Promise<void> {
   if (!Array.isArray(list) || made.has(list)) return;
-  const maps = readObjectElements(list);
   const records: T[] = [];
-  for (let start = 0; start < maps.length; start += PREPARE_SLICE) {
-    if (start > 0) await pause();
-    for (const map of maps.slice(start, start + PREPARE_SLICE)) records.push(make(map));
+  for (const map of readObjectElements(list)) {
+    if (pacer.due()) await pacer.next();
+    records.push(make(map));
   }
   made.set(list, records);
   await rememberRecordTexts(records, RECORD_DOUBLE_KEYS, pacer);
@@ -208,7 +202,10 @@ async function prepareRecords<T extends { toJson(): object }>(
  * between which the page runs, so the apply itself (one step, the model unchanged meanwhile) only
  * joins them. Changes nothing: a snapshot never applied just leaves its records to be collected.
  */
-export async function prepareServerSnapshotRecords(payload: JsonMap, pacer?: WorkPacer): Promise<void> {
+export async function prepareServerSnapshotRecords(
+  payload: JsonMap,
+  pacer: WorkPacer = countedSlices(),
+): Promise<void> {
   await prepareRecords(payload.diaryEntries, diaryRecord, diaryRecordsByList, pacer);
   await prepareRecords(payload.sensorReadings, sensorRecord, readingRecordsByList, pacer);
 }
