@@ -2,10 +2,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeScreenChunks } from './build/home_screen_chunk';
+
+const homeScreen = homeScreenChunks();
 
 export default defineConfig({
   plugins: [
     react(),
+    homeScreen.plugin,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -47,17 +51,29 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://localhost:8080' } },
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the start loads stays in the entry's chunk: the groups below take no module of it.
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            { name: 'home_shared', test: homeScreen.isShared, priority: 2, includeDependenciesRecursively: false },
+            { name: 'home_screen', test: homeScreen.isMember, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
     chunkSizeWarningLimit: 1500,
     modulePreload: {
-      // One preload link per chunk the dashboard's code needs (~45) made one long task on a slow phone,
-      // just as the store's answer came in; the browser fetches that module's imports itself.
+      // One preload link per chunk the dashboard's code needs made one long task on a slow phone (~45
+      // links; even the dozen left took 120-150 ms at 4x); the browser fetches that module's imports itself.
       resolveDependencies: (url, deps) => (/(^|\/)home_screen-[\w-]+\.js$/.test(url) ? [] : deps),
     },
   },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     restoreMocks: true,
     // Typing into forms with user-event is slow in jsdom on a busy machine.
     testTimeout: 20_000,

@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type * as entryStore from './encrypted_entry_store';
 import { ENTRY_DATABASE_NAME, IndexedDbEntryStore } from './encrypted_entry_store';
 import { answerOpening } from './entry_database';
 import { PRIVATE_ENTRY_PREFIX } from './sensitive_preferences';
 import { storeNamesSession } from './stored_session_hint';
+
+/** Stands in for the worker's answer where a case sets one; the store's own answer otherwise. */
+const worker = vi.hoisted(() => ({ answer: undefined as Promise<boolean> | undefined }));
+vi.mock('./encrypted_entry_store', async (importOriginal) => {
+  const real = await importOriginal<typeof entryStore>();
+  return { ...real, storeHoldsEntry: (name: string) => worker.answer ?? real.storeHoldsEntry(name) };
+});
 
 function deleteStoreDatabase(): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -18,8 +26,13 @@ async function storeWith(names: string[]): Promise<void> {
   store.close();
 }
 
+const TOKEN = `${PRIVATE_ENTRY_PREFIX}accountToken`;
+
 describe('storeNamesSession', () => {
-  afterEach(deleteStoreDatabase);
+  afterEach(async () => {
+    worker.answer = undefined;
+    await deleteStoreDatabase();
+  });
 
   it.each([
     { case: 'a stored token', names: [`${PRIVATE_ENTRY_PREFIX}accountToken`, `${PRIVATE_ENTRY_PREFIX}email`], holds: true },
@@ -55,5 +68,15 @@ describe('storeNamesSession', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it.each([
+    { case: "this thread's yes while the worker has not answered", names: [TOKEN], answer: new Promise<boolean>(() => undefined), holds: true },
+    { case: "the worker's yes before this thread's no", names: [], answer: Promise.resolve(true), holds: true },
+    { case: 'no from both', names: [`${PRIVATE_ENTRY_PREFIX}email`], answer: Promise.resolve(false), holds: false },
+  ])('answers at the first yes of this thread or the worker: $case', async ({ names, answer, holds }) => {
+    await storeWith(names);
+    worker.answer = answer;
+    await expect(storeNamesSession()).resolves.toBe(holds);
   });
 });

@@ -1,0 +1,103 @@
+// Probe of a heavy account's everyday start (CPU 4x): a trace of each reload, and the start's steps on the
+// page's thread and the store's worker, in ms from navigation, up to the first frame showing "Current glucose".
+// Run: npx tsx --import ./bench/glob_register.mjs bench/boot_probe.ts [rounds] (PROBE_STATIC: another build;
+// PROBE_TRACE=<prefix>: each round's trace written to <prefix>-<round>.json)
+import fs from 'node:fs';
+import { type CDPSession } from 'playwright-core';
+import { Backend } from '../e2e/src/backend.js';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
+import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
+import { firstShownMs, installPageMarks } from './page_marks.js';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } };
+}
+
+/** The start's steps, from the trace of one reload whose first frame came `shownMs` after navigation. */
+function startSteps(events: TraceEvent[], shownMs: number): string {
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const nav = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame).pop()!;
+  const end = nav.ts + shownMs * 1000;
+  const during = (e: TraceEvent) => e.ts >= nav.ts && e.ts <= end;
+  const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && during(e)).sort((a, b) => a.ts - b.ts);
+  const worker = events.filter((e) => e.pid === nav.pid && during(e) && /DedicatedWorker/.test(threads.get(`${e.pid}:${e.tid}`) ?? ''));
+  const at = (e: TraceEvent | undefined) => (e ? String(Math.round((e.ts - nav.ts) / 1000)) : '-');
+  const until = (e: TraceEvent | undefined) => (e ? String(Math.round((e.ts + (e.dur ?? 0) - nav.ts) / 1000)) : '-');
+  const span = (e: TraceEvent | undefined) => `${at(e)}-${until(e)}`;
+  const requests = (pattern: RegExp) => events.filter((e) => e.name === 'ResourceSendRequest' && during(e) && pattern.test(e.args?.data?.url ?? ''));
+  const calls = (name: string, minMs: number) => main.filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === name && (e.dur ?? 0) >= minMs * 1000);
+  const entryEval = main.find((e) => e.name === 'v8.evaluateModule' && (e.dur ?? 0) > 20_000);
+  // React's scheduler runs its work as "D"; the worker's answers arrive as "e.onmessage".
+  const renders = calls('D', 40);
+  const readAhead = calls('e.onmessage', 8)[0];
+  const parse = readAhead && main.find((e) => e.name === 'RunTask' && e.ts > readAhead.ts && (e.dur ?? 0) > 150_000);
+  const home = requests(/\/home_screen-[\w-]+\.js$/)[0];
+  const homeEval = home && main.find((e) => e.name === 'v8.evaluateModule' && e.ts > home.ts && (e.dur ?? 0) > 5_000);
+  return [
+    `entry requested ${at(requests(/\/index-[\w-]+\.js$/)[0])}, evaluated ${span(entryEval)}`,
+    `worker thread ${at(worker.sort((a, b) => a.ts - b.ts)[0])}`,
+    `first render ${span(renders[0])}`,
+    `dashboard code requested ${at(home)} (${home ? requests(/\.js$/).filter((e) => e.ts > home.ts).length : 0} more scripts), evaluated ${span(homeEval)}`,
+    `read-ahead handed over ${at(readAhead)}, parsed ${span(parse)}`,
+    `dashboard render ${span(renders[renders.length - 1])}`,
+    `first frame ${shownMs}`,
+  ].join(' | ');
+}
+
+async function trace(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: unknown[] }) => void events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'netlog', 'toplevel', 'blink'],
+    },
+  });
+  await action();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+const rounds = Number(process.argv[2] ?? 1);
+const backend = new Backend(process.env.PROBE_STATIC ? { env: { STATIC_DIR: process.env.PROBE_STATIC } } : {});
+await backend.start();
+const browser = await launchChromium();
+try {
+  const email = await heavyAccountOnServer(`${backend.url}/api`);
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  await context.addInitScript(installPageMarks, ['Current glucose']);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await signInToDashboard(page, backend.url, email);
+  await page.waitForTimeout(8_000);
+  await page.reload();
+  await firstShownMs(page, 'Current glucose');
+  await page.waitForTimeout(8_000);
+  for (let round = 0; round < rounds; round++) {
+    let shown = 0;
+    const events = await trace(cdp, async () => {
+      await page.reload();
+      shown = await firstShownMs(page, 'Current glucose');
+      await page.waitForTimeout(300);
+    });
+    console.log(`round ${round + 1}: ${startSteps(events, shown)}`);
+    if (process.env.PROBE_TRACE) fs.writeFileSync(`${process.env.PROBE_TRACE}-${round + 1}.json`, JSON.stringify({ shown, traceEvents: events }));
+    await page.waitForTimeout(8_000);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.dispose();
+}

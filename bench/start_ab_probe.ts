@@ -1,0 +1,69 @@
+// Alternating starts of two builds of the app (CPU 4x), A B A B ...: a heavy account's everyday start to
+// the first frame showing "Current glucose", or with SIGNED_OUT=1 a first visit to the frame showing
+// "Sign up"; medians and ranges.
+// Run: npx tsx --import ./bench/glob_register.mjs bench/start_ab_probe.ts <dist A> <dist B> [rounds]
+import { type Browser, type Page } from 'playwright-core';
+import { Backend } from '../e2e/src/backend.js';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
+import { median } from './browser.js';
+import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
+import { firstShownMs, installPageMarks } from './page_marks.js';
+
+const [distA, distB, roundsText] = process.argv.slice(2);
+const rounds = Number(roundsText ?? 5);
+const signedOut = process.env.SIGNED_OUT === '1';
+const text = signedOut ? 'Sign up' : 'Current glucose';
+
+async function slowPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  await context.addInitScript(installPageMarks, [text]);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, close: () => context.close() };
+}
+
+const browser = await launchChromium();
+const backends: Backend[] = [];
+try {
+  const starts: Array<() => Promise<number>> = [];
+  for (const dist of [distA, distB]) {
+    const backend = new Backend({ env: { STATIC_DIR: dist } });
+    backends.push(backend);
+    await backend.start();
+    if (signedOut) {
+      starts.push(async () => {
+        const { page, close } = await slowPage(browser);
+        await page.goto(backend.url);
+        const ms = await firstShownMs(page, text);
+        await close();
+        return ms;
+      });
+      continue;
+    }
+    const email = await heavyAccountOnServer(`${backend.url}/api`);
+    const { page } = await slowPage(browser);
+    await signInToDashboard(page, backend.url, email);
+    await page.waitForTimeout(8_000);
+    await page.reload();
+    await firstShownMs(page, text);
+    await page.waitForTimeout(8_000);
+    starts.push(async () => {
+      await page.reload();
+      const ms = await firstShownMs(page, text);
+      await page.waitForTimeout(6_000);
+      return ms;
+    });
+  }
+  const times: number[][] = [[], []];
+  for (let round = 0; round < rounds; round++) {
+    for (const i of [0, 1]) times[i].push(await starts[i]());
+    console.log(`round ${round + 1}: A ${times[0][round]} ms, B ${times[1][round]} ms`);
+  }
+  for (const [i, name] of [[0, 'A'], [1, 'B']] as const) {
+    console.log(`${name}: median ${median(times[i])} ms, range ${Math.min(...times[i])}-${Math.max(...times[i])} (${times[i].join(', ')})`);
+  }
+} finally {
+  await browser.close();
+  for (const backend of backends) await backend.dispose();
+}
