@@ -1,3 +1,4 @@
+import { type RecordColumns } from '../models/record_columns';
 import { openBrowserPreferenceStores } from './browser_preference_stores';
 import { type EncryptedEntryStore } from './encrypted_entry_store';
 import {
@@ -9,10 +10,10 @@ import {
 } from './list_segments';
 import { MemoryEntryStore, MemoryPlainPreferenceStore } from './in_memory_preference_stores';
 import { type PlainPreferenceStore } from './plain_preference_store';
-import { encodeEntry, TOMBSTONE } from './private_entry_codec';
+import { encodeEntry, PRIVATE_ENTRY_PREFIX, TOMBSTONE } from './private_entry_codec';
 import { type StoredPreference } from './stored_preference';
 
-export const PRIVATE_ENTRY_PREFIX = 'vellorin.private.v1.';
+export { PRIVATE_ENTRY_PREFIX } from './private_entry_codec';
 export const PLAIN_PREFERENCE_KEYS: readonly string[] = ['languageCode', 'interfaceSoundEffectsEnabled'];
 
 export class SensitivePreferencesException extends Error {
@@ -59,6 +60,11 @@ function samePreference(a: StoredPreference | undefined, b: StoredPreference): b
   return Object.is(a.value, b.value);
 }
 
+interface ListColumns {
+  readonly text: string;
+  readonly columns: RecordColumns;
+}
+
 /** A value to store, or records to add to the JSON list stored under the key. */
 export type TogetherWrite = StoredPreference | { readonly appended: string };
 
@@ -103,6 +109,8 @@ export class SensitivePreferences {
     private readonly _values: Map<string, StoredPreference>,
     /** The appended segments of each list key that has any. */
     private readonly _segments: Map<string, KeySegments>,
+    /** Lists read at opening also in column form, until the model takes them. */
+    private readonly _columns: Map<string, ListColumns> = new Map(),
   ) {}
 
   /** The shared store, opened on the first call; a failed opening is retried by the next call. */
@@ -125,6 +133,7 @@ export class SensitivePreferences {
     const values = new Map<string, StoredPreference>();
     const found = new Map<string, FoundSegment[]>();
     const removed = new Set<string>();
+    const columns = new Map<string, ListColumns>();
     for (const [name, decoded] of await entries.readAllDecoded(PRIVATE_ENTRY_PREFIX)) {
       if (!name.startsWith(PRIVATE_ENTRY_PREFIX)) continue;
       const segment = parseSegmentEntryName(name);
@@ -141,6 +150,9 @@ export class SensitivePreferences {
         }
         removed.add(key);
         await entries.delete(name);
+      } else if ('columns' in decoded) {
+        values.set(key, { kind: 'string', value: decoded.value });
+        columns.set(key, { text: decoded.value, columns: decoded.columns });
       } else {
         values.set(key, decoded);
       }
@@ -161,7 +173,7 @@ export class SensitivePreferences {
         throw new SensitivePreferencesException('Could not remove migrated plaintext preference');
       }
     }
-    return new SensitivePreferences(plain, entries, values, segments);
+    return new SensitivePreferences(plain, entries, values, segments, columns);
   }
 
   /**
@@ -227,6 +239,17 @@ export class SensitivePreferences {
     if (stored === undefined || stored.value == null) return undefined;
     if (stored.kind !== 'stringList') throw this._typeError(key, stored, 'List<String>');
     return [...stored.value];
+  }
+
+  /**
+   * The records of the list under `key` in column form, once: given only while the key still holds
+   * the very text they were read from (no segment joined in, nothing written since).
+   */
+  takeRecordColumns(key: string): RecordColumns | undefined {
+    const found = this._columns.get(key);
+    if (found === undefined) return undefined;
+    this._columns.delete(key);
+    return this._value(key)?.value === found.text ? found.columns : undefined;
   }
 
   // --- writes: queued on the one chain ---
