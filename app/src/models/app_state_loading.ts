@@ -87,14 +87,14 @@ async function loadRecordList<T extends { readonly time: LocalDateTime }>(
   store: SensitivePreferences,
   key: string,
   fromJson: (map: Record<string, unknown>) => T,
-  fromColumns: (columns: RecordColumns) => T[] | undefined,
+  fromColumns: (columns: RecordColumns) => readonly T[] | undefined,
 ): Promise<readonly T[] | undefined> {
   const columns = store.takeRecordColumns(key);
   const stored = store.getStored(key);
   if (stored === undefined || stored.value === null || stored.value === '') return undefined;
   // Parsed by the store's worker already: the records come from its columns, not from the text.
   const fromWorker = columns === undefined ? undefined : fromColumns(columns);
-  if (fromWorker !== undefined) return sortedNewestFirst(fromWorker);
+  if (fromWorker !== undefined) return fromWorker;
   let decoded: unknown;
   try {
     if (stored.kind !== 'string') throw new TypeError(`${key} is not text`);

@@ -1,27 +1,33 @@
 // A list of records in column form: what the store's worker hands the page instead of the list's JSON
 // text, so the page makes the records without parsing. Numbers and member indexes travel in typed
 // arrays (handed over, not copied), texts as one joined text with their ends; a record the columns
-// cannot carry exactly (a time of "now", a fresh id, nested values) travels as its JSON object.
+// cannot carry exactly (a time of "now", a fresh id) travels as its JSON object.
 
 import { type LocalDateTime } from './local_date_time';
 import { type JsonMap } from './record_json_reader';
 
-/** How a record's time is marked in the first small slot; `ODD` marks a record sent as JSON. */
+/** How a time is marked in its small slot; a record's own slot is its first, where `ODD` marks a record sent as JSON. */
 export const LOCAL_TIME = 0;
 export const UTC_TIME = 1;
 export const ODD = 2;
 
-/** A small slot for an optional member that is not set. */
+/** A small slot for an optional member or time that is not set. */
 export const NO_MEMBER = 255;
+/** A text slot for an optional text that is not set. */
+export const NO_TEXT = 0xffffffff;
 
 export interface RecordColumns {
   readonly count: number;
-  /** Each record's numbers, a fixed count per record (its time's day and microsecond first). */
+  /** Each record's numbers, a fixed count per record. */
   readonly numbers: Float64Array;
   /** Each record's time mark and member indexes, a fixed count per record. */
   readonly small: Uint8Array;
   /** Each record's texts as indexes into the text table, a fixed count per record. */
   readonly textRefs: Uint32Array;
+  /** The items of records' nested lists (one number, one small slot, one text each), in order. */
+  readonly itemNumbers: Float64Array;
+  readonly itemSmall: Uint8Array;
+  readonly itemTextRefs: Uint32Array;
   /** The distinct texts joined, and where each one ends. */
   readonly texts: string;
   readonly textEnds: Uint32Array;
@@ -37,12 +43,22 @@ export interface ColumnWidths {
 
 /** Every buffer of the columns, to hand over rather than copy. */
 export function columnBuffers(columns: RecordColumns): ArrayBuffer[] {
-  return [columns.numbers, columns.small, columns.textRefs, columns.textEnds].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+  const arrays = [
+    columns.numbers,
+    columns.small,
+    columns.textRefs,
+    columns.itemNumbers,
+    columns.itemSmall,
+    columns.itemTextRefs,
+    columns.textEnds,
+  ];
+  return arrays.map((array) => array.buffer as ArrayBuffer);
 }
 
-/** Fills the columns record by record: `begin` a record, then its values in slot order, or `odd`. */
+/**
+ * Fills the columns record by record: `begin` a record, then its time and values in slot order
+ * (the record's own time first), or `odd` in its place.
+ */
 export class RecordColumnsWriter {
   private _count = 0;
   private _number = 0;
@@ -51,6 +67,9 @@ export class RecordColumnsWriter {
   private readonly _numbers: Float64Array;
   private readonly _smallSlots: Uint8Array;
   private readonly _textRefs: Uint32Array;
+  private readonly _itemNumbers: number[] = [];
+  private readonly _itemSmall: number[] = [];
+  private readonly _itemTextRefs: number[] = [];
   private readonly _textIndexes = new Map<string, number>();
   private readonly _texts: string[] = [];
   private readonly _odd: JsonMap[] = [];
@@ -64,33 +83,42 @@ export class RecordColumnsWriter {
     this._textRefs = new Uint32Array(capacity * _widths.texts);
   }
 
-  /** Starts a record with its time (at least one number and one small slot). */
-  begin(time: LocalDateTime): void {
+  begin(): void {
     this._number = this._count * this._widths.numbers;
     this._small = this._count * this._widths.small;
     this._text = this._count * this._widths.texts;
     this._count++;
-    this._smallSlots[this._small++] = time.isUtc ? UTC_TIME : LOCAL_TIME;
-    this._numbers[this._number++] = time.epochDay;
-    this._numbers[this._number++] = time.microsecondOfDay;
   }
 
-  number(value: number): void {
-    this._numbers[this._number++] = value;
+  /** A time: its mark in a small slot, its day and microsecond in two numbers; none is `NO_MEMBER`. */
+  time(time: LocalDateTime | undefined): void {
+    this.small(time === undefined ? NO_MEMBER : time.isUtc ? UTC_TIME : LOCAL_TIME);
+    this.number(time === undefined ? NaN : time.epochDay);
+    this.number(time === undefined ? NaN : time.microsecondOfDay);
+  }
+
+  /** A number; none is NaN, which no reader gives. */
+  number(value: number | undefined): void {
+    this._numbers[this._number++] = value ?? NaN;
   }
 
   small(value: number): void {
     this._smallSlots[this._small++] = value;
   }
 
-  text(value: string): void {
-    let index = this._textIndexes.get(value);
-    if (index === undefined) {
-      index = this._texts.length;
-      this._texts.push(value);
-      this._textIndexes.set(value, index);
-    }
-    this._textRefs[this._text++] = index;
+  text(value: string | undefined): void {
+    this._textRefs[this._text++] = value === undefined ? NO_TEXT : this._textIndex(value);
+  }
+
+  /** An item of a nested list; the record holds where its items start and how many there are. */
+  item(number: number, small: number, text: string): void {
+    this._itemNumbers.push(number);
+    this._itemSmall.push(small);
+    this._itemTextRefs.push(this._textIndex(text));
+  }
+
+  get itemCount(): number {
+    return this._itemNumbers.length;
   }
 
   /** A record the page reads from its JSON object, in its place in the list. */
@@ -110,10 +138,23 @@ export class RecordColumnsWriter {
       numbers: this._numbers.slice(0, count * this._widths.numbers),
       small: this._smallSlots.slice(0, count * this._widths.small),
       textRefs: this._textRefs.slice(0, count * this._widths.texts),
+      itemNumbers: Float64Array.from(this._itemNumbers),
+      itemSmall: Uint8Array.from(this._itemSmall),
+      itemTextRefs: Uint32Array.from(this._itemTextRefs),
       texts: this._texts.join(''),
       textEnds,
       odd: this._odd,
     };
+  }
+
+  private _textIndex(value: string): number {
+    let index = this._textIndexes.get(value);
+    if (index === undefined) {
+      index = this._texts.length;
+      this._texts.push(value);
+      this._textIndexes.set(value, index);
+    }
+    return index;
   }
 }
 

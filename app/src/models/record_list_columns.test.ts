@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordsFromJson } from './app_state_loading';
-import { sortedNewestFirst } from './app_state_storage';
 import { DiaryLogEntry } from './diary_log_entry';
 import { columnBuffers, type RecordColumns } from './record_columns';
 import { entriesFromColumns, entryColumns, readingColumns, readingsFromColumns } from './record_list_columns';
@@ -42,6 +41,34 @@ const MORE_ODD_ENTRIES: readonly unknown[] = [
     mealTiming: 'later',
     title: 'Measurement',
   },
+  {
+    id: 'full weather',
+    time: '2025-03-16T02:00:00.000',
+    weatherSnapshot: {
+      date: '2025-03-16T00:00:00.000Z',
+      dayTemperature: '12,5',
+      nightTemperature: -3,
+      pressure: 'high',
+      humidity: 80.7,
+      precipitation: 0,
+      weatherCode: 7,
+    },
+  },
+  { id: 'weather without a date', time: '2025-03-16T01:00:00.000', weatherSnapshot: { weatherCode: 'rain' } },
+  {
+    id: 'doses',
+    time: '2025-03-15T23:00:00.000',
+    insulinUnits: 9,
+    insulinDoses: [
+      { type: 'long', units: 8, nameSnapshot: '  Basal  ' },
+      { type: 'rapid', units: 0 },
+      { type: 'Rapid', units: '1,5', nameSnapshot: 4 },
+      'two',
+      { units: -1 },
+    ],
+  },
+  { id: 'doses of nothing', time: '2025-03-15T22:00:00.000', insulinDoses: { type: 'rapid', units: 2 } },
+  { id: 'no doses left', time: '2025-03-15T21:00:00.000', insulinDoses: [{ type: 'rapid', units: 0 }] },
 ];
 
 const MORE_ODD_READINGS: readonly unknown[] = [
@@ -64,6 +91,19 @@ function plainEntries(count: number): unknown[] {
     source: 'manual',
     ...(i % 7 === 0 ? { systolicPressure: 121, diastolicPressure: 79, pulseBpm: 66 } : {}),
     wellbeingScore: (i % 5) + 1,
+    ...(i % 2 === 0
+      ? {
+          weatherSnapshot: {
+            date: '2025-03-16T00:00:00.000',
+            dayTemperature: 14.5,
+            humidity: 71,
+            weatherCode: 'rain',
+          },
+        }
+      : {}),
+    ...(i % 6 === 0
+      ? { mealTiming: 'afterTwoHours', insulinDoses: [{ type: 'rapid', units: 2, nameSnapshot: 'Fiasp' }] }
+      : {}),
   }));
 }
 
@@ -80,15 +120,18 @@ function plainReadings(count: number): unknown[] {
 
 describe('the big lists in column form', () => {
   it.each([
-    { name: 'odd diary records', list: [...ODD_DIARY_ENTRIES, ...MORE_ODD_ENTRIES] },
-    { name: 'an ordinary diary out of order', list: plainEntries(400) },
-    { name: 'an empty diary', list: [] },
-  ])('make the same diary records as the text: $name', ({ list }) => {
+    // Left to the page: the records whose time, or whose weather's date, reads as now.
+    { name: 'odd diary records', list: [...ODD_DIARY_ENTRIES, ...MORE_ODD_ENTRIES], leftToPage: 3 },
+    { name: 'an ordinary diary out of order', list: plainEntries(400), leftToPage: 0 },
+    { name: 'an empty diary', list: [], leftToPage: 0 },
+  ])('make the same diary records as the text: $name', ({ list, leftToPage }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5, 6));
     const text = JSON.stringify(list);
     const fromText = recordsFromJson(JSON.parse(text), DiaryLogEntry.fromJson)!;
-    const fromColumns = sortedNewestFirst(entriesFromColumns(handedOver(entryColumns(JSON.parse(text))))!);
+    const columns = handedOver(entryColumns(JSON.parse(text)));
+    expect(columns.odd).toHaveLength(leftToPage);
+    const fromColumns = entriesFromColumns(columns)!;
     expect(fromColumns).toEqual(fromText);
     expect(fromColumns.map((record) => Object.keys(record))).toEqual(
       fromText.map((record) => Object.keys(record)),
@@ -96,17 +139,20 @@ describe('the big lists in column form', () => {
     expect(fromColumns.every((record) => record instanceof DiaryLogEntry && Object.isFrozen(record))).toBe(
       true,
     );
+    expect(Object.isFrozen(fromColumns)).toBe(true);
   });
 
   it.each([
-    { name: 'odd readings', list: [...ODD_SENSOR_READINGS, ...MORE_ODD_READINGS] },
-    { name: 'ordinary readings out of order', list: plainReadings(600) },
-  ])('make the same readings as the text: $name', ({ list }) => {
+    { name: 'odd readings', list: [...ODD_SENSOR_READINGS, ...MORE_ODD_READINGS], leftToPage: 1 },
+    { name: 'ordinary readings out of order', list: plainReadings(600), leftToPage: 0 },
+  ])('make the same readings as the text: $name', ({ list, leftToPage }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5, 6));
     const text = JSON.stringify(list);
     const fromText = recordsFromJson(JSON.parse(text), SensorReading.fromJson)!;
-    const fromColumns = sortedNewestFirst(readingsFromColumns(handedOver(readingColumns(JSON.parse(text))))!);
+    const columns = handedOver(readingColumns(JSON.parse(text)));
+    expect(columns.odd).toHaveLength(leftToPage);
+    const fromColumns = readingsFromColumns(columns)!;
     expect(fromColumns).toEqual(fromText);
     expect(fromColumns.map((record) => Object.keys(record))).toEqual(
       fromText.map((record) => Object.keys(record)),
@@ -116,9 +162,9 @@ describe('the big lists in column form', () => {
   it('leaves a record without an id to the page, which gives it a fresh one', () => {
     const columns = handedOver(entryColumns([{ time: '2025-03-16T07:00:00.000' }, { id: 'kept' }]));
     expect(columns.odd).toHaveLength(2);
-    const [fresh, kept] = entriesFromColumns(columns)!;
-    expect(fresh.id).toMatch(/^\d{16,}$/);
-    expect(kept.id).toBe('kept');
+    const ids = entriesFromColumns(columns)!.map((record) => record.id);
+    expect(ids).toContain('kept');
+    expect(ids.find((id) => id !== 'kept')).toMatch(/^\d{16,}$/);
   });
 
   it.each([
