@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordsFromJson } from './app_state_loading';
 import { DiaryLogEntry } from './diary_log_entry';
+import { type LocalDateTime } from './local_date_time';
 import { columnBuffers, type RecordColumns } from './record_columns';
+import { type JsonMap } from './record_json_reader';
 import { entriesFromColumns, entryColumns, readingColumns, readingsFromColumns } from './record_list_columns';
 import { SensorReading } from './sensor_reading';
 import { ODD_DIARY_ENTRIES, ODD_SENSOR_READINGS } from './testing/odd_record_lists';
@@ -9,6 +11,12 @@ import { ODD_DIARY_ENTRIES, ODD_SENSOR_READINGS } from './testing/odd_record_lis
 afterEach(() => {
   vi.useRealTimers();
 });
+
+interface ListKind {
+  fromJson(map: JsonMap): { readonly time: LocalDateTime };
+  toColumns(decoded: unknown): RecordColumns | undefined;
+  fromColumns(columns: RecordColumns): readonly object[] | undefined;
+}
 
 /** The columns as the page gets them from the worker: cloned, their buffers handed over. */
 function handedOver(columns: RecordColumns | undefined): RecordColumns {
@@ -119,44 +127,49 @@ function plainReadings(count: number): unknown[] {
 }
 
 describe('the big lists in column form', () => {
-  it.each([
-    // Left to the page: the records whose time, or whose weather's date, reads as now.
-    { name: 'odd diary records', list: [...ODD_DIARY_ENTRIES, ...MORE_ODD_ENTRIES], leftToPage: 3 },
-    { name: 'an ordinary diary out of order', list: plainEntries(400), leftToPage: 0 },
-    { name: 'an empty diary', list: [], leftToPage: 0 },
-  ])('make the same diary records as the text: $name', ({ list, leftToPage }) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5, 6));
-    const text = JSON.stringify(list);
-    const fromText = recordsFromJson(JSON.parse(text), DiaryLogEntry.fromJson)!;
-    const columns = handedOver(entryColumns(JSON.parse(text)));
-    expect(columns.odd).toHaveLength(leftToPage);
-    const fromColumns = entriesFromColumns(columns)!;
-    expect(fromColumns).toEqual(fromText);
-    expect(fromColumns.map((record) => Object.keys(record))).toEqual(
-      fromText.map((record) => Object.keys(record)),
-    );
-    expect(fromColumns.every((record) => record instanceof DiaryLogEntry && Object.isFrozen(record))).toBe(
-      true,
-    );
-    expect(Object.isFrozen(fromColumns)).toBe(true);
-  });
+  const diary: ListKind = {
+    fromJson: DiaryLogEntry.fromJson,
+    toColumns: entryColumns,
+    fromColumns: entriesFromColumns,
+  };
+  const readings: ListKind = {
+    fromJson: SensorReading.fromJson,
+    toColumns: readingColumns,
+    fromColumns: readingsFromColumns,
+  };
 
   it.each([
-    { name: 'odd readings', list: [...ODD_SENSOR_READINGS, ...MORE_ODD_READINGS], leftToPage: 1 },
-    { name: 'ordinary readings out of order', list: plainReadings(600), leftToPage: 0 },
-  ])('make the same readings as the text: $name', ({ list, leftToPage }) => {
+    // Left to the page: the records whose time, or whose weather's date, reads as now.
+    {
+      name: 'odd diary records',
+      kind: diary,
+      list: [...ODD_DIARY_ENTRIES, ...MORE_ODD_ENTRIES],
+      leftToPage: 3,
+    },
+    { name: 'an ordinary diary out of order', kind: diary, list: plainEntries(400), leftToPage: 0 },
+    { name: 'an empty diary', kind: diary, list: [], leftToPage: 0 },
+    {
+      name: 'odd readings',
+      kind: readings,
+      list: [...ODD_SENSOR_READINGS, ...MORE_ODD_READINGS],
+      leftToPage: 1,
+    },
+    { name: 'ordinary readings out of order', kind: readings, list: plainReadings(600), leftToPage: 0 },
+  ])('make the same records as the text: $name', ({ kind, list, leftToPage }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5, 6));
     const text = JSON.stringify(list);
-    const fromText = recordsFromJson(JSON.parse(text), SensorReading.fromJson)!;
-    const columns = handedOver(readingColumns(JSON.parse(text)));
+    const fromText: readonly object[] = recordsFromJson(JSON.parse(text), (map) => kind.fromJson(map))!;
+    const columns = handedOver(kind.toColumns(JSON.parse(text)));
     expect(columns.odd).toHaveLength(leftToPage);
-    const fromColumns = readingsFromColumns(columns)!;
+    const fromColumns: readonly object[] = kind.fromColumns(columns)!;
     expect(fromColumns).toEqual(fromText);
+    // Same fields in the same order, so the records keep one shape.
     expect(fromColumns.map((record) => Object.keys(record))).toEqual(
       fromText.map((record) => Object.keys(record)),
     );
+    expect(fromColumns.every((record, i) => record.constructor === fromText[i].constructor)).toBe(true);
+    expect(fromColumns.every((record) => Object.isFrozen(record)) && Object.isFrozen(fromColumns)).toBe(true);
   });
 
   it('leaves a record without an id to the page, which gives it a fresh one', () => {
