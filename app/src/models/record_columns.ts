@@ -28,7 +28,7 @@ export interface RecordColumns {
   readonly itemNumbers: Float64Array;
   readonly itemSmall: Uint8Array;
   readonly itemTextRefs: Uint32Array;
-  /** The distinct texts joined, and where each one ends. */
+  /** The texts joined, and where each one ends. */
   readonly texts: string;
   readonly textEnds: Uint32Array;
   /** The records marked `ODD`, in list order. */
@@ -70,8 +70,10 @@ export class RecordColumnsWriter {
   private readonly _itemNumbers: number[] = [];
   private readonly _itemSmall: number[] = [];
   private readonly _itemTextRefs: number[] = [];
-  private readonly _textIndexes = new Map<string, number>();
   private readonly _texts: string[] = [];
+  /** The last text of each text slot (the items' last), reused when the next record repeats it. */
+  private readonly _lastTexts: (string | undefined)[];
+  private readonly _lastTextIndexes: number[];
   private readonly _odd: JsonMap[] = [];
 
   constructor(
@@ -81,6 +83,8 @@ export class RecordColumnsWriter {
     this._numbers = new Float64Array(capacity * _widths.numbers);
     this._smallSlots = new Uint8Array(capacity * _widths.small);
     this._textRefs = new Uint32Array(capacity * _widths.texts);
+    this._lastTexts = new Array<string | undefined>(_widths.texts + 1).fill(undefined);
+    this._lastTextIndexes = new Array<number>(_widths.texts + 1).fill(0);
   }
 
   begin(): void {
@@ -107,14 +111,15 @@ export class RecordColumnsWriter {
   }
 
   text(value: string | undefined): void {
-    this._textRefs[this._text++] = value === undefined ? NO_TEXT : this._textIndex(value);
+    const slot = this._text - (this._count - 1) * this._widths.texts;
+    this._textRefs[this._text++] = value === undefined ? NO_TEXT : this._textIndex(value, slot);
   }
 
   /** An item of a nested list; the record holds where its items start and how many there are. */
   item(number: number, small: number, text: string): void {
     this._itemNumbers.push(number);
     this._itemSmall.push(small);
-    this._itemTextRefs.push(this._textIndex(text));
+    this._itemTextRefs.push(this._textIndex(text, this._widths.texts));
   }
 
   get itemCount(): number {
@@ -135,9 +140,9 @@ export class RecordColumnsWriter {
     this._texts.forEach((text, i) => (textEnds[i] = end += text.length));
     return {
       count,
-      numbers: this._numbers.slice(0, count * this._widths.numbers),
-      small: this._smallSlots.slice(0, count * this._widths.small),
-      textRefs: this._textRefs.slice(0, count * this._widths.texts),
+      numbers: filled(this._numbers, count * this._widths.numbers),
+      small: filled(this._smallSlots, count * this._widths.small),
+      textRefs: filled(this._textRefs, count * this._widths.texts),
       itemNumbers: Float64Array.from(this._itemNumbers),
       itemSmall: Uint8Array.from(this._itemSmall),
       itemTextRefs: Uint32Array.from(this._itemTextRefs),
@@ -147,18 +152,24 @@ export class RecordColumnsWriter {
     };
   }
 
-  private _textIndex(value: string): number {
-    let index = this._textIndexes.get(value);
-    if (index === undefined) {
-      index = this._texts.length;
-      this._texts.push(value);
-      this._textIndexes.set(value, index);
-    }
+  // Only a repeat of the slot's last text is shared: a table of every text cost the worker more
+  // than the page saves by cutting fewer.
+  private _textIndex(value: string, slot: number): number {
+    if (this._lastTexts[slot] === value) return this._lastTextIndexes[slot];
+    const index = this._texts.length;
+    this._texts.push(value);
+    this._lastTexts[slot] = value;
+    this._lastTextIndexes[slot] = index;
     return index;
   }
 }
 
-/** The text table of the columns, each distinct text cut once. */
+/** The first `length` slots, in a buffer of their own (the whole array when every slot is filled). */
+function filled<T extends Float64Array | Uint8Array | Uint32Array>(array: T, length: number): T {
+  return (array.length === length ? array : array.slice(0, length)) as T;
+}
+
+/** The text table of the columns, each text cut once. */
 export function columnTexts(columns: RecordColumns): string[] {
   const { texts, textEnds } = columns;
   const table = new Array<string>(textEnds.length);
