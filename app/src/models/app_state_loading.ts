@@ -89,7 +89,8 @@ async function loadRecordList<T extends { readonly time: LocalDateTime }>(
   fromJson: (map: Record<string, unknown>) => T,
   fromColumns: (columns: RecordColumns) => readonly T[] | undefined,
 ): Promise<readonly T[] | undefined> {
-  const columns = store.takeRecordColumns(key);
+  const pending = store.takeRecordColumns(key);
+  const columns = pending && (await pending);
   const stored = store.getStored(key);
   if (stored === undefined || stored.value === null || stored.value === '') return undefined;
   // Parsed by the store's worker already: the records come from its columns, not from the text.

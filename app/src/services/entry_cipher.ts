@@ -1,5 +1,4 @@
 // Sealing and opening of the store's records, the same on the page and in the store's worker.
-import { type RecordColumns } from '../models/record_columns';
 import { decodeEntry } from './private_entry_codec';
 import { type StoredPreference } from './stored_preference';
 
@@ -9,15 +8,8 @@ export interface EncryptedRecord {
   data: ArrayBuffer;
 }
 
-/** A list's text together with its records in column form, as the store's worker reads it ahead. */
-export interface DecodedList {
-  readonly kind: 'string';
-  readonly value: string;
-  readonly columns: RecordColumns;
-}
-
 /** An entry's content as the store reads it: a tombstone or the value it holds. */
-export type DecodedEntry = 'tombstone' | StoredPreference | DecodedList;
+export type DecodedEntry = 'tombstone' | StoredPreference;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

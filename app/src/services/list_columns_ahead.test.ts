@@ -3,9 +3,9 @@ import { loadLocalPreferences } from '../models/app_state_loading';
 import { defaultAppStateValues, type AppStateValues } from '../models/app_state_values';
 import { ODD_DIARY_ENTRIES, ODD_SENSOR_READINGS } from '../models/testing/odd_record_lists';
 import { IndexedDbEntryStore } from './encrypted_entry_store';
-import { answerOpening, readEntriesAhead } from './entry_database';
+import { answerOpening } from './entry_database';
 import { MemoryPlainPreferenceStore } from './in_memory_preference_stores';
-import { listColumnTransfer, withListColumns } from './list_columns_ahead';
+import { listColumnTransfer, readingAheadInColumns } from './list_columns_ahead';
 import { SensitivePreferences } from './sensitive_preferences';
 import { FakeWorker } from './testing/fake_worker';
 import { answerWorkerCalls } from './worker_calls';
@@ -15,9 +15,12 @@ const opened: IndexedDbEntryStore[] = [];
 
 /** The store's worker as the app runs it, in this thread. */
 function openingWorker(): Worker {
-  const readAhead = (name: string) => readEntriesAhead(name).then(withListColumns);
+  const reading = readingAheadInColumns();
   return new FakeWorker((scope) =>
-    answerWorkerCalls(answerOpening(readAhead), { scope, transfer: listColumnTransfer }),
+    answerWorkerCalls(answerOpening(reading.readAhead, reading.columnsAhead), {
+      scope,
+      transfer: listColumnTransfer,
+    }),
   ).asWorker();
 }
 
@@ -106,5 +109,33 @@ describe('the big lists handed over by the store worker in column form', () => {
     expect(loaded).toEqual({ diaryEntries: [], sensorReadings: [] });
     expect(viaWorker.get('diaryEntries')).toBeUndefined();
     expect(viaWorker.getString('sensorReadings')).toBe('{"not":"a list"}');
+  });
+});
+
+describe('a store worker that fails after its read-ahead', () => {
+  it('opens the store at once and has the page parse the lists itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5, 6));
+    const databaseName = `list-columns-${++databaseCount}`;
+    const seeding = await openPreferences(databaseName, () => null);
+    await seeding.setString('diaryEntries', DIARY_TEXT);
+    const expected = await loadedLists(await openPreferences(databaseName, () => null));
+
+    let worker: FakeWorker | undefined;
+    const reading = readingAheadInColumns();
+    const failingLater = () => {
+      // Its columns never come: it fails while parsing them.
+      worker = new FakeWorker((scope) =>
+        answerWorkerCalls(
+          answerOpening(reading.readAhead, () => new Promise(() => undefined)),
+          { scope },
+        ),
+      );
+      return worker.asWorker();
+    };
+    const viaWorker = await openPreferences(databaseName, failingLater);
+    expect(viaWorker.getString('diaryEntries')).toBe(DIARY_TEXT);
+    worker?.fail();
+    expect(await loadedLists(viaWorker)).toEqual(expected);
   });
 });

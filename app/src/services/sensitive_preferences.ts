@@ -62,7 +62,22 @@ function samePreference(a: StoredPreference | undefined, b: StoredPreference): b
 
 interface ListColumns {
   readonly text: string;
-  readonly columns: RecordColumns;
+  readonly columns: Promise<RecordColumns | undefined>;
+}
+
+/**
+ * The list texts the opening read, each with its columns to come where the store's worker is
+ * parsing them; a text is that of the entry itself, before any segment is joined in.
+ */
+function listColumnsAhead(entries: EncryptedEntryStore, texts: ReadonlyMap<string, string>): Map<string, ListColumns> {
+  const found = new Map<string, ListColumns>();
+  const ahead = entries.listColumnsAhead?.();
+  if (ahead === undefined) return found;
+  for (const [key, text] of texts) {
+    const name = entryName(key);
+    found.set(key, { text, columns: ahead.then((columns) => columns?.get(name), () => undefined) });
+  }
+  return found;
 }
 
 /** A value to store, or records to add to the JSON list stored under the key. */
@@ -133,7 +148,7 @@ export class SensitivePreferences {
     const values = new Map<string, StoredPreference>();
     const found = new Map<string, FoundSegment[]>();
     const removed = new Set<string>();
-    const columns = new Map<string, ListColumns>();
+    const listTexts = new Map<string, string>();
     for (const [name, decoded] of await entries.readAllDecoded(PRIVATE_ENTRY_PREFIX)) {
       if (!name.startsWith(PRIVATE_ENTRY_PREFIX)) continue;
       const segment = parseSegmentEntryName(name);
@@ -150,11 +165,9 @@ export class SensitivePreferences {
         }
         removed.add(key);
         await entries.delete(name);
-      } else if ('columns' in decoded) {
-        values.set(key, { kind: 'string', value: decoded.value });
-        columns.set(key, { text: decoded.value, columns: decoded.columns });
       } else {
         values.set(key, decoded);
+        if (decoded.kind === 'string' && looksLikeJsonArray(decoded.value)) listTexts.set(key, decoded.value);
       }
     }
     const segments = await SensitivePreferences._foldSegments(entries, values, found, removed);
@@ -173,7 +186,7 @@ export class SensitivePreferences {
         throw new SensitivePreferencesException('Could not remove migrated plaintext preference');
       }
     }
-    return new SensitivePreferences(plain, entries, values, segments, columns);
+    return new SensitivePreferences(plain, entries, values, segments, listColumnsAhead(entries, listTexts));
   }
 
   /**
@@ -242,14 +255,17 @@ export class SensitivePreferences {
   }
 
   /**
-   * The records of the list under `key` in column form, once: given only while the key still holds
-   * the very text they were read from (no segment joined in, nothing written since).
+   * The records of the list under `key` in column form, once, as they come from the store's worker:
+   * given only while the key still holds the very text they were read from (no segment joined in,
+   * nothing written since). Undefined at once when none are coming.
    */
-  takeRecordColumns(key: string): RecordColumns | undefined {
+  takeRecordColumns(key: string): Promise<RecordColumns | undefined> | undefined {
     const found = this._columns.get(key);
     if (found === undefined) return undefined;
     this._columns.delete(key);
-    return this._value(key)?.value === found.text ? found.columns : undefined;
+    return found.columns.then((columns) =>
+      columns !== undefined && this._value(key)?.value === found.text ? columns : undefined,
+    );
   }
 
   // --- writes: queued on the one chain ---
