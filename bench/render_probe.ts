@@ -1,7 +1,8 @@
 // Probe of the heavy dashboard's first render (CPU 4x): a trace of an everyday reload, the top
 // functions by self time from the dashboard's first render to its first frame, the DOM size and
 // the inline style declarations by component at that frame, and React's commits before it.
-// Run: npx tsx --import ./bench/glob_register.mjs bench/render_probe.ts [rounds] (after a non-minified build
+// Run: npx tsx --import ./bench/glob_register.mjs bench/render_probe.ts [rounds] (PROBE_STATIC=<build dir>,
+// PROBE_VIEWPORT=<w>x<h>, PROBE_TRACE=<file>; after a non-minified build
 // the names are the source's own).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -279,7 +280,10 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const email = await heavyAccountOnServer(`${backend.url}/api`);
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    // PROBE_VIEWPORT=360x740 probes another screen size (a phone whose first guess of the layout differs).
+    const [width, height] = (process.env.PROBE_VIEWPORT ?? '').split('x').map(Number);
+    const viewport = width > 0 && height > 0 ? { width, height } : PHONE_VIEWPORT;
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     await context.addInitScript(installPageMarks, ['Current glucose']);
     // The compiler names functions through a helper the page lacks.
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(components)});` });

@@ -8,6 +8,13 @@ export interface BenchRow {
   ratio: number | null;
 }
 
-export function row(name: string, value: number, unit: string, baseline: number | null = null): BenchRow {
-  return { name, value, unit, baseline, ratio: baseline ? value / baseline : null };
+/** `ratio` when given is measured apart from the two figures (e.g. the median of paired rounds). */
+export function row(
+  name: string,
+  value: number,
+  unit: string,
+  baseline: number | null = null,
+  ratio: number | null = baseline ? value / baseline : null,
+): BenchRow {
+  return { name, value, unit, baseline, ratio };
 }

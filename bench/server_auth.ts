@@ -52,7 +52,7 @@ export async function benchServerAuth(): Promise<BenchRow[]> {
     const token = await registerAccount(server.url);
     await registerAccount(memoryServer.url);
     // The token check first: the password hashes of the sign-in run keep the CPU busy for a while.
-    const { reference, subject: me } = await compareThroughput(
+    const { reference, subject: me, rpsRatio: meRatio } = await compareThroughput(
       { url: `${bare.url}/bare` },
       { url: `${server.url}/api/auth/me`, headers: { authorization: `Bearer ${token}` } },
     );
@@ -63,7 +63,7 @@ export async function benchServerAuth(): Promise<BenchRow[]> {
     }
     return [
       row('server.auth.login_rps', login.requests.average, 'req/s', memoryLogin.requests.average),
-      row('server.auth.me_rps', me.rps, 'req/s', reference.rps),
+      row('server.auth.me_rps', me.rps, 'req/s', reference.rps, meRatio),
     ];
   } finally {
     for (const running of started) running.stop();

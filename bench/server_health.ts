@@ -14,7 +14,7 @@ export async function benchServerHealth(): Promise<BenchRow[]> {
       '/api/health',
     );
     try {
-      const { reference, subject } = await compareThroughput(
+      const { reference, subject, rpsRatio, latencyP99Ratio } = await compareThroughput(
         { url: `${bare.url}/bare` },
         { url: `${server.url}/api/health` },
         { connections: 32 },
@@ -22,8 +22,8 @@ export async function benchServerHealth(): Promise<BenchRow[]> {
       if (subject.refused > 0) throw new Error('health benchmark got refused answers');
       return [
         row('server.bare.rps', reference.rps, 'req/s'),
-        row('server.health.rps', subject.rps, 'req/s', reference.rps),
-        row('server.health.latency_p99', subject.latencyP99, 'ms', reference.latencyP99),
+        row('server.health.rps', subject.rps, 'req/s', reference.rps, rpsRatio),
+        row('server.health.latency_p99', subject.latencyP99, 'ms', reference.latencyP99, latencyP99Ratio),
       ];
     } finally {
       server.stop();

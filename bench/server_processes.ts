@@ -56,6 +56,15 @@ export interface Throughput {
   refused: number;
 }
 
+export interface Comparison {
+  reference: Throughput;
+  subject: Throughput;
+  /** The subject's requests per second over the reference's, each round on its own: the median round. */
+  rpsRatio: number;
+  /** The same for the p99 latency. */
+  latencyP99Ratio: number;
+}
+
 export interface ComparisonOptions {
   connections?: number;
   rounds?: number;
@@ -79,13 +88,14 @@ function summary(results: autocannon.Result[]): Throughput {
 /**
  * Loads `subject` and its `reference` in turns, the same way each (same connections, same round length), so
  * that other work on the machine rising or falling weighs on both alike: each is warmed up first, then the
- * rounds alternate which goes first, and each side's figure is its median round.
+ * rounds alternate which goes first. Each round's two loads run back to back, so their ratio sees nearly the
+ * same machine; the ratios are the median round's, which a burst of other work in one round does not move.
  */
 export async function compareThroughput(
   reference: Load,
   subject: Load,
-  { connections = 16, rounds = 4, roundSeconds = 3 }: ComparisonOptions = {},
-): Promise<{ reference: Throughput; subject: Throughput }> {
+  { connections = 16, rounds = 7, roundSeconds = 2 }: ComparisonOptions = {},
+): Promise<Comparison> {
   const load = (target: Load, duration: number) =>
     autocannon({ url: target.url, headers: target.headers, connections, duration, pipelining: 1 });
   await load(reference, 2);
@@ -101,5 +111,12 @@ export async function compareThroughput(
       referenceRounds.push(await load(reference, roundSeconds));
     }
   }
-  return { reference: summary(referenceRounds), subject: summary(subjectRounds) };
+  const perRound = (figure: (result: autocannon.Result) => number) =>
+    median(subjectRounds.map((result, round) => figure(result) / figure(referenceRounds[round]!)));
+  return {
+    reference: summary(referenceRounds),
+    subject: summary(subjectRounds),
+    rpsRatio: perRound((result) => result.requests.average),
+    latencyP99Ratio: perRound((result) => result.latency.p99),
+  };
 }

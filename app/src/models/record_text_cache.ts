@@ -38,6 +38,11 @@ class CountedSlices implements WorkPacer {
   }
 }
 
+/** A pacer of a few hundred conversions a slice, the next slice after a zero timer. */
+export function countedSlices(): WorkPacer {
+  return new CountedSlices();
+}
+
 /**
  * Writes and remembers the texts of the records not yet written, in slices paced by `pacer` (by
  * default a few hundred conversions apart), so a long list never holds the page: a later
@@ -46,7 +51,7 @@ class CountedSlices implements WorkPacer {
 export async function rememberRecordTexts(
   records: readonly JsonRecord[],
   doubleKeys: ReadonlySet<string>,
-  pacer: WorkPacer = new CountedSlices(),
+  pacer: WorkPacer = countedSlices(),
 ): Promise<void> {
   const texts = textsFor(doubleKeys);
   for (const record of records) {

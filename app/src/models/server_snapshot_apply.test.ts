@@ -3,6 +3,7 @@ import { SensitivePreferences } from '../services/sensitive_preferences';
 import { type AppState } from './app_state';
 import { DiaryLogEntry } from './diary_log_entry';
 import { type JsonMap } from './record_json_reader';
+import { prepareServerSnapshotRecords } from './server_snapshot_apply';
 import { createAppStateFixture, type AppStateFixture } from './testing/app_state_fixture';
 
 afterEach(() => {
@@ -148,9 +149,12 @@ describe('applyServerSnapshot value rules', () => {
     expect(state.languageCode).toBe('de');
   });
 
-  it('replaces the diary without the records its tombstones name, newest first', async () => {
-    const { state } = await loaded();
-    await state.applyServerSnapshot({
+  it.each([
+    { name: 'as it comes', prepared: false },
+    { name: 'with its records made ahead', prepared: true },
+  ])('replaces the diary without the records its tombstones name, newest first ($name)', async ({ prepared }) => {
+    const { state, prefs } = await loaded();
+    const payload: JsonMap = {
       diaryEntries: [
         entry('a', '2026-01-01T08:00:00'),
         entry('b', '2026-01-03T08:00:00'),
@@ -159,10 +163,18 @@ describe('applyServerSnapshot value rules', () => {
       ],
       deletedDiaryEntryIds: ['c', '', 4],
       sensorReadings: [{ time: '2026-01-01T07:00:00', glucoseMmol: 5.5, brand: 'dexcom' }],
-    });
+    };
+    if (prepared) await prepareServerSnapshotRecords(payload);
+    await state.applyServerSnapshot(payload);
     expect(state.diaryEntries.map((record) => record.id)).toEqual(['b', 'a']);
     expect([...state.deletedDiaryEntryIds].sort()).toEqual(['4', 'c']);
     expect(state.sensorReadings.map((reading) => reading.glucoseMmol)).toEqual([5.5]);
+    const stored = JSON.parse(prefs.store.getString('diaryEntries') ?? '[]') as JsonMap[];
+    expect(stored).toEqual([
+      { ...entry('b', '2026-01-03T08:00:00.000'), glucoseMmol: 0 },
+      { ...entry('a', '2026-01-01T08:00:00.000'), glucoseMmol: 0 },
+    ].map((record) => expect.objectContaining(record)));
+    expect(JSON.parse(prefs.store.getString('sensorReadings') ?? '[]')).toHaveLength(1);
   });
 
   it('empties the tombstones when the snapshot has none, and keeps a diary it does not carry', async () => {

@@ -4,6 +4,8 @@
 
 import { normalizeLanguageCode } from './app_language';
 import { base64ToBytes, newestFirst, type StorageKey } from './app_state_storage';
+import { RECORD_DOUBLE_KEYS } from './record_json_writer';
+import { countedSlices, rememberRecordTexts, type WorkPacer } from './record_text_cache';
 import {
   allergyTextMeansAllergy,
   DIABETES_TYPES,
@@ -166,6 +168,48 @@ function stageEmergency(emergency: SectionReader, next: AppStateValues): void {
   );
 }
 
+type RecordMaker<T> = (map: JsonMap) => T;
+
+const diaryRecord: RecordMaker<DiaryLogEntry> = (map) => DiaryLogEntry.fromJson(map);
+const sensorRecord: RecordMaker<SensorReading> = (map) => SensorReading.fromJson(map);
+
+// The records made from a payload's list, by the list itself: a payload read once is not changed after.
+const diaryRecordsByList = new WeakMap<readonly unknown[], readonly DiaryLogEntry[]>();
+const readingRecordsByList = new WeakMap<readonly unknown[], readonly SensorReading[]>();
+
+function recordsOf<T>(list: unknown[], make: RecordMaker<T>, made: WeakMap<readonly unknown[], readonly T[]>) {
+  return made.get(list) ?? readObjectElements(list).map(make);
+}
+
+async function prepareRecords<T extends { toJson(): object }>(
+  list: unknown,
+  make: RecordMaker<T>,
+  made: WeakMap<readonly unknown[], readonly T[]>,
+  pacer: WorkPacer,
+): Promise<void> {
+  if (!Array.isArray(list) || made.has(list)) return;
+  const records: T[] = [];
+  for (const map of readObjectElements(list)) {
+    if (pacer.due()) await pacer.next();
+    records.push(make(map));
+  }
+  made.set(list, records);
+  await rememberRecordTexts(records, RECORD_DOUBLE_KEYS, pacer);
+}
+
+/**
+ * Makes the records of a snapshot's two big lists and writes their stored texts ahead, in slices
+ * between which the page runs, so the apply itself (one step, the model unchanged meanwhile) only
+ * joins them. Changes nothing: a snapshot never applied just leaves its records to be collected.
+ */
+export async function prepareServerSnapshotRecords(
+  payload: JsonMap,
+  pacer: WorkPacer = countedSlices(),
+): Promise<void> {
+  await prepareRecords(payload.diaryEntries, diaryRecord, diaryRecordsByList, pacer);
+  await prepareRecords(payload.sensorReadings, sensorRecord, readingRecordsByList, pacer);
+}
+
 /**
  * The model's values with the snapshot read into them; `current` is left untouched. Throws a
  * `ServerSnapshotFieldError` for a number or strict-bool field of another kind or a photo that is not
@@ -190,14 +234,12 @@ export function stageServerSnapshot(
   );
   next.deletedDiaryEntryIds = deleted;
   const entries = Array.isArray(payload.diaryEntries)
-    ? readObjectElements(payload.diaryEntries).map((map) => DiaryLogEntry.fromJson(map))
+    ? recordsOf(payload.diaryEntries, diaryRecord, diaryRecordsByList)
     : next.diaryEntries;
   // Also a diary kept as it was: no deleted record stays after a snapshot.
   next.diaryEntries = newestFirst(entries.filter((entry) => !deleted.has(entry.id)));
   if (Array.isArray(payload.sensorReadings)) {
-    next.sensorReadings = newestFirst(
-      readObjectElements(payload.sensorReadings).map((map) => SensorReading.fromJson(map)),
-    );
+    next.sensorReadings = newestFirst(recordsOf(payload.sensorReadings, sensorRecord, readingRecordsByList));
   }
 
   const emergency = section('emergency');

@@ -5,8 +5,10 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { type WeatherSnapshot } from '../models/diary_log_entry';
 import { LocalDateTime } from '../models/local_date_time';
 import { WeatherSnapshot as Weather } from '../models/weather_snapshot';
+import { AudioEffectService } from '../services/audio_effect_service';
 import { SensitivePreferences } from '../services/sensitive_preferences';
 import { NO_WEATHER, openHome } from './home/testing/home_screen_harness';
+import { WEATHER_AHEAD_MAX_AGE_MS } from './home/use_measurement_entry';
 
 const en = new AppLocalizations('en');
 const t = (key: string) => en.t(key);
@@ -84,7 +86,7 @@ describe('HomeScreen measurement save', () => {
       expect(input(label)).toHaveValue(typed);
       expect(input(t('note_label'))).toHaveValue('after run');
       expect(fixture.state.diaryEntries).toHaveLength(0);
-      expect(addButton()).toBeEnabled();
+      expect(addButton()).toHaveAttribute('aria-disabled', 'false');
     },
   );
 
@@ -111,10 +113,77 @@ describe('HomeScreen measurement save', () => {
     fireEvent.keyDown(glucoseInput(), { key: 'Enter' });
     fireEvent.keyDown(glucoseInput(), { key: 'Enter' });
     fireEvent.click(addButton());
-    expect(addButton()).toBeDisabled();
+    expect(addButton()).toHaveAttribute('aria-disabled', 'true');
     await act(async () => weather.resolve(undefined));
     await screen.findByText('Measurement saved');
     expect(fixture.state.diaryEntries).toHaveLength(1);
+  });
+
+  it('keeps the focus on the add button while a save runs and ignores its presses', async () => {
+    const weather = deferred<WeatherSnapshot | undefined>();
+    const fixture = await openHome({
+      services: { weather: { ...NO_WEATHER, current: () => weather.promise } },
+    });
+    const user = userEvent.setup();
+    await user.type(glucoseInput(), '7.1');
+    await user.click(addButton());
+    expect(addButton()).toHaveFocus();
+    expect(addButton()).toHaveAttribute('aria-busy', 'true');
+    await user.click(addButton());
+    await user.keyboard('{Enter}');
+    await act(async () => weather.resolve(undefined));
+    await screen.findByText('Measurement saved');
+    expect(addButton()).toHaveFocus();
+    expect(addButton()).toHaveAttribute('aria-disabled', 'false');
+    expect(fixture.state.diaryEntries).toHaveLength(1);
+    expect(AudioEffectService.instance.playAddValue).toHaveBeenCalledTimes(1);
+    // Usable again once the save has ended.
+    await user.type(glucoseInput(), '7.2');
+    await user.click(addButton());
+    await waitFor(() => expect(fixture.state.diaryEntries).toHaveLength(2));
+  });
+
+  it('begins the weather read with the typing, and each save waits for a read of its own', async () => {
+    const snapshots = [21, 18].map(
+      (dayTemperature) => new Weather({ date: LocalDateTime.now().startOfDay(), dayTemperature }),
+    );
+    const answers = snapshots.map(() => deferred<WeatherSnapshot | undefined>());
+    const current = vi.fn(() => answers[current.mock.calls.length - 1].promise);
+    const fixture = await openHome({ services: { weather: { ...NO_WEATHER, current } } });
+    fireEvent.change(glucoseInput(), { target: { value: '6' } });
+    expect(current).toHaveBeenCalledTimes(1);
+    fireEvent.change(glucoseInput(), { target: { value: '6.2' } });
+    await act(async () => answers[0].resolve(snapshots[0]));
+    fireEvent.click(addButton());
+    await screen.findByText('Measurement saved');
+    expect(current).toHaveBeenCalledTimes(1);
+    expect(fixture.state.diaryEntries[0].weatherSnapshot).toBe(snapshots[0]);
+
+    fireEvent.change(glucoseInput(), { target: { value: '7' } });
+    expect(current).toHaveBeenCalledTimes(2);
+    fireEvent.click(addButton());
+    // The read begun for this entry is still running: the save waits for it.
+    await act(async () => undefined);
+    expect(fixture.state.diaryEntries).toHaveLength(1);
+    await act(async () => answers[1].resolve(snapshots[1]));
+    await waitFor(() => expect(fixture.state.diaryEntries).toHaveLength(2));
+    expect(fixture.state.diaryEntries[0].weatherSnapshot).toBe(snapshots[1]);
+  });
+
+  it('reads the weather again for an entry typed longer ago than a read may be kept', async () => {
+    const old = new Weather({ date: LocalDateTime.now().startOfDay(), dayTemperature: 5 });
+    const fresh = new Weather({ date: LocalDateTime.now().startOfDay(), dayTemperature: 25 });
+    const current = vi.fn(async () => (current.mock.calls.length === 1 ? old : fresh));
+    const fixture = await openHome({ services: { weather: { ...NO_WEATHER, current } } });
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    fireEvent.change(glucoseInput(), { target: { value: '6' } });
+    clock.mockReturnValue(now + WEATHER_AHEAD_MAX_AGE_MS + 1);
+    fireEvent.click(addButton());
+    await screen.findByText('Measurement saved');
+    clock.mockRestore();
+    expect(current).toHaveBeenCalledTimes(2);
+    expect(fixture.state.diaryEntries[0].weatherSnapshot).toBe(fresh);
   });
 
   it('attaches the day’s weather to the entry', async () => {

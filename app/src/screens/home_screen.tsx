@@ -80,6 +80,8 @@ export function HomeScreen({ services = DEFAULT_HOME_DASHBOARD_SERVICES }: HomeS
   );
 
   const extra = Math.min(Math.max(useTextScale() - 1, 0), 1);
+  const appBarHeight = 46 + 24 * extra;
+  const navigationHeight = 68 + 16 * extra;
 
   return (
     <ThemeProvider theme={homeTheme}>
@@ -87,7 +89,7 @@ export function HomeScreen({ services = DEFAULT_HOME_DASHBOARD_SERVICES }: HomeS
         data-testid="home-screen"
         style={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}
       >
-        <HomeAppBar height={46 + 24 * extra} bell={bell} />
+        <HomeAppBar height={appBarHeight} bell={bell} />
         <main style={{ flex: '1 1 0', minHeight: 0 }}>
           <MeasurementEntryContext.Provider value={entry}>
             <HomeDashboard
@@ -96,10 +98,11 @@ export function HomeScreen({ services = DEFAULT_HOME_DASHBOARD_SERVICES }: HomeS
               tomorrowWeather={dashboardReads.tomorrowWeather}
               tomorrowWeatherLoaded={dashboardReads.tomorrowWeatherLoaded}
               hasFollowedPatients={services.hasFollowedPatients}
+              barsHeight={appBarHeight + navigationHeight}
             />
           </MeasurementEntryContext.Provider>
         </main>
-        <MemoInlineNavigation t={t} height={68 + 16 * extra} />
+        <MemoInlineNavigation t={t} height={navigationHeight} />
         {message.bar}
       </div>
     </ThemeProvider>

@@ -55,9 +55,15 @@ describe('useElementWidth', () => {
 
 const columnsFor = ({ width }: ElementSize) => (width >= 420 ? 3 : 1);
 
-function ColumnsProbe({ onRender }: { onRender: (columns: number) => void }) {
+function ColumnsProbe({
+  onRender,
+  estimate,
+}: {
+  onRender: (columns: number) => void;
+  estimate?: (window: ElementSize) => ElementSize;
+}) {
   const ref = useRef<HTMLDivElement>(null);
-  const columns = useElementSizeAs(ref, columnsFor);
+  const columns = useElementSizeAs(ref, columnsFor, Object.is, estimate);
   onRender(columns);
   return (
     <div ref={ref} data-testid="columns">
@@ -70,13 +76,16 @@ describe('useElementSizeAs', () => {
   // A phone's window: its guess is one column.
   beforeEach(() => vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360));
 
+  const twice = (window: ElementSize) => ({ width: window.width * 2, height: window.height });
   it.each([
-    { name: 'the window guessed the layout', measured: 358, renders: [1] },
-    { name: 'the layout changes what the window guessed', measured: 600, renders: [1, 3] },
-  ])('renders again at once only when $name', ({ measured, renders }) => {
+    { name: 'the window guessed the layout', measured: 358, estimate: undefined, renders: [1] },
+    { name: 'the layout changes what the window guessed', measured: 600, estimate: undefined, renders: [1, 3] },
+    { name: 'the estimate guessed a layout the window would not', measured: 600, estimate: twice, renders: [3] },
+    { name: 'the layout changes what the estimate guessed', measured: 358, estimate: twice, renders: [3, 1] },
+  ])('renders again at once only when $name', ({ measured, estimate, renders }) => {
     vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({ width: measured, height: 700 } as DOMRect);
     const seen: number[] = [];
-    render(<ColumnsProbe onRender={(columns) => seen.push(columns)} />);
+    render(<ColumnsProbe onRender={(columns) => seen.push(columns)} estimate={estimate} />);
     expect(seen).toEqual(renders);
   });
 

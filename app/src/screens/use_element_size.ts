@@ -31,13 +31,15 @@ function watchContentSize(element: HTMLElement, take: (width: number, height: nu
 
 const UNMEASURED: ElementSize = { width: 0, height: 0 };
 
-/** Where nothing is laid out yet (or at all, as in a test without layout) the window's size stands in. */
-function standIn(measured: ElementSize, window: ElementSize): ElementSize {
+/** Where nothing is laid out yet (or at all, as in a test without layout) the guess stands in. */
+function standIn(measured: ElementSize, guess: ElementSize): ElementSize {
   return {
-    width: measured.width > 0 ? measured.width : window.width,
-    height: measured.height > 0 ? measured.height : window.height,
+    width: measured.width > 0 ? measured.width : guess.width,
+    height: measured.height > 0 ? measured.height : guess.height,
   };
 }
+
+const WHOLE_WINDOW = (window: ElementSize) => window;
 
 /** Equal field by field: for a `select` that returns a small record of plain values. */
 export function sameFields<T extends object>(a: T, b: T): boolean {
@@ -47,13 +49,16 @@ export function sameFields<T extends object>(a: T, b: T): boolean {
 
 /**
  * What `select` makes of the element's content size, kept current as the layout changes: the caller
- * renders again only when that result changes, so a first measurement that leaves the layout as the
- * window's size guessed it costs no second render. `select` must depend on the size alone.
+ * renders again only when that result changes, so a first measurement that leaves the layout as
+ * guessed costs no second render and no second layout before the first frame. The guess is
+ * `estimate` of the window's size (the whole window when absent); `select` must depend on the size
+ * alone, and the first `estimate` serves for good as well.
  */
 export function useElementSizeAs<T>(
   ref: RefObject<HTMLElement | null>,
   select: (size: ElementSize) => T,
   same: (a: T, b: T) => boolean = Object.is,
+  estimate: (window: ElementSize) => ElementSize = WHOLE_WINDOW,
 ): T {
   const windowSize = useWindowSize();
   const measured = useRef(UNMEASURED);
@@ -62,15 +67,14 @@ export function useElementSizeAs<T>(
     const element = ref.current;
     if (!element) return;
     return watchContentSize(element, (width, height) => {
-      const window = currentWindowSize();
-      const before = select(standIn(measured.current, window));
+      const guess = estimate(currentWindowSize());
+      const before = select(standIn(measured.current, guess));
       measured.current = { width, height };
-      if (!same(before, select(standIn(measured.current, window)))) changed();
+      if (!same(before, select(standIn(measured.current, guess)))) changed();
     });
-    // `select` depends on the size alone, so the first one serves for good.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ref]);
-  return select(standIn(measured.current, windowSize));
+  return select(standIn(measured.current, estimate(windowSize)));
 }
 
 /**

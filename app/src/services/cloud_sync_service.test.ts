@@ -8,6 +8,7 @@ import { CloudSyncResult } from './cloud_sync_result';
 import { CLOUD_SYNC_REVISION_KEY, CloudSyncService } from './cloud_sync_service';
 import { HttpTimeoutException, type HttpRequest } from './http_client';
 import { SensitivePreferences } from './sensitive_preferences';
+import { SYNC_BASELINE_KEY } from './sync_baseline';
 import { FakeHttpClient, type FakeAnswer } from './testing/fake_http_client';
 import { FakeSyncBackend } from './testing/fake_sync_backend';
 
@@ -375,6 +376,93 @@ describe('nothing typed on the phone is lost to a pull', () => {
     expect(await service.needsPush(fixture.state)).toBe(true);
     expect(await service.push(fixture.state)).toEqual(CloudSyncResult.success);
     expect(backend.payload.profile).toMatchObject({ fullName: 'Ada Byron', age: 52 });
+  });
+
+  /** A server diary long enough that a pull makes its records in several slices. */
+  function otherDeviceHoldsLongDiary(backend: FakeSyncBackend, count: number) {
+    const payload = backend.payload;
+    payload.diaryEntries = [
+      ...Array.from({ length: count }, (_, i) =>
+        serverRecord(`server-${i}`, `2025-12-${String(1 + (i % 28)).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:00:00.000`),
+      ),
+      ...((payload.diaryEntries as unknown[]) ?? []),
+    ];
+    backend.payloadText = JSON.stringify(payload);
+    backend.revision += 1;
+  }
+
+  it('keeps a record added while a long pulled diary is being made ready, and marks it to be pushed', async () => {
+    const { fixture, backend, service } = await synced();
+    otherDeviceHoldsLongDiary(backend, 700);
+    const received = backend.received;
+    const pulling = service.pull(fixture.state);
+    await vi.waitFor(() => expect(backend.received).toBe(received + 1));
+    // The records are made between pauses for the page; a save lands in one of them.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.state.addDiaryEntry(record('typed', '2026-01-05T08:00:00.000'));
+    expect(await pulling).toEqual(CloudSyncResult.success);
+
+    expect(ids(fixture)).toHaveLength(701);
+    expect(ids(fixture)[0]).toBe('typed');
+    expect(await service.needsPush(fixture.state)).toBe(true);
+    expect(await service.push(fixture.state)).toEqual(CloudSyncResult.success);
+    expect(backend.payload.diaryEntries).toHaveLength(701);
+  });
+
+  it('drops a long pulled diary when the account signs out while it is being made ready', async () => {
+    const { fixture, backend, service } = await synced();
+    // Long enough that the sign-out's own steps end before the last slice.
+    otherDeviceHoldsLongDiary(backend, 5000);
+    const stored = revision(fixture);
+    const received = backend.received;
+    const pulling = service.pull(fixture.state);
+    await vi.waitFor(() => expect(backend.received).toBe(received + 1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.state.logout();
+    expect(await pulling).toEqual(CloudSyncResult.accountChanged);
+    expect(ids(fixture)).toEqual([]);
+    expect(fixture.prefs.store.getStored('diaryEntries')?.value ?? '[]').toBe('[]');
+    expect(revision(fixture)).not.toBe(backend.revision);
+    expect(stored).toBeDefined();
+  });
+
+  it.each([
+    ['while the records are made', undefined],
+    ['after the lists are written', CLOUD_SYNC_REVISION_KEY],
+    ['after the revision is stored', SYNC_BASELINE_KEY],
+  ])('a restore cut off %s leaves a store the next start restores whole from', async (_step, stopsAt) => {
+    const { fixture, backend } = await synced();
+    await fixture.state.addDiaryEntry(record('mine', '2026-01-06T08:00:00.000'));
+    await new CloudSyncService(backend.client()).push(fixture.state);
+    otherDeviceHoldsLongDiary(backend, 700);
+    // The page goes away at that step: its write never ends, and nothing after it runs.
+    const prefs = await SensitivePreferences.getInstance();
+    const setString = prefs.setString.bind(prefs);
+    const setInt = prefs.setInt.bind(prefs);
+    let stopped = stopsAt === undefined;
+    const stopsHere = (key: string) => key === stopsAt && (stopped = true);
+    const writes = vi
+      .spyOn(prefs, 'setString')
+      .mockImplementation((key, value) => (stopsHere(key) ? new Promise(() => undefined) : setString(key, value)));
+    const ints = vi
+      .spyOn(prefs, 'setInt')
+      .mockImplementation((key, value) => (stopsHere(key) ? new Promise(() => undefined) : setInt(key, value)));
+    void new CloudSyncService(backend.client()).pull(fixture.state);
+    await vi.waitFor(() => expect(stopped).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    writes.mockRestore();
+    ints.mockRestore();
+
+    const auth = new FakeAuthService();
+    auth.restoreResult = authSession({ token: 'token-1' });
+    const restarted = new AppState({ authService: auth });
+    await restarted.load();
+    const service = new CloudSyncService(backend.client());
+    expect(await service.pull(restarted)).toEqual(CloudSyncResult.success);
+    expect(restarted.diaryEntries).toHaveLength(701);
+    expect(JSON.parse(fixture.prefs.store.getStored('diaryEntries')?.value as string)).toHaveLength(701);
+    expect(backend.payload.diaryEntries).toHaveLength(701);
+    expect(await service.needsPush(restarted)).toBe(false);
   });
 
   it('keeps a record added while the merged push is under way', async () => {

@@ -5,6 +5,7 @@
 
 import { type AppState } from '../models/app_state';
 import { type JsonMap } from '../models/record_json_reader';
+import { prepareServerSnapshotRecords } from '../models/server_snapshot_apply';
 import { appConfig, isBackendConfigured } from './app_config';
 import { CloudSyncResult } from './cloud_sync_result';
 import { HttpClient, JSON_CONTENT_TYPE, type HttpResponse } from './http_client';
@@ -204,6 +205,10 @@ export class CloudSyncService {
       state.syncMark.state() === 'agreed';
     // The revision the phone already agreed on holds nothing new: applying it would only rewrite.
     if (snapshot.payload !== undefined && !unchanged) {
+      // The records and their texts are made in slices, so a long diary never holds the page; a change
+      // made meanwhile is caught by the apply's count check, a sign-out here.
+      await prepareServerSnapshotRecords(snapshot.payload);
+      if (accountChanged(state, token)) return CloudSyncResult.accountChanged;
       const agreedAt = await this._apply(state, snapshot.payload, before);
       if (snapshot.revision !== undefined) await store.setInt(CLOUD_SYNC_REVISION_KEY, snapshot.revision);
       await this._recordAgreement(state, store, agreedAt);

@@ -10,6 +10,8 @@ const card = () => screen.getByTestId('app-card');
 const border = () => card().querySelector<HTMLElement>('[data-testid="sweep-layer"]')!;
 const ring = () => card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!;
 const fill = () => screen.getByTestId('app-card-fill');
+/** The looks a prop picks come from classes, so they are read as computed. */
+const look = (element: HTMLElement, property: string) => getComputedStyle(element).getPropertyValue(property);
 
 describe('AppCard', () => {
   let motion: ReturnType<typeof installReducedMotion>;
@@ -18,19 +20,19 @@ describe('AppCard', () => {
 
   it('sweeps its border every ten seconds, and stands still at phase 0 under reduced motion', () => {
     render(<AppCard>content</AppCard>);
-    expect(border().style.animation).toBe('vellorin-spin 10000ms linear infinite');
-    expect(fill().style.animation).toBe('vellorin-drift 10000ms linear infinite');
+    expect(look(border(), 'animation')).toBe('vellorin-spin 10000ms linear infinite');
+    expect(look(fill(), 'animation')).toBe('vellorin-drift 10000ms linear infinite');
     expect(border().style.backgroundImage).toContain('conic-gradient(from 90deg, ');
 
     motion.set(true);
-    expect(border().style.animation).toBe('none');
-    expect(fill().style.animation).toBe('none');
+    expect(look(border(), 'animation')).toBe('none');
+    expect(look(fill(), 'animation')).toBe('none');
     expect(border().style.transform).toBe('');
     expect(border().style.backgroundImage).toContain('conic-gradient(from 90deg, ');
 
     motion.set(false);
-    expect(border().style.animation).toContain('vellorin-spin');
-    expect(fill().style.animation).toContain('vellorin-drift');
+    expect(look(border(), 'animation')).toContain('vellorin-spin');
+    expect(look(fill(), 'animation')).toContain('vellorin-drift');
   });
 
   it('sweeps through the given colours and the first one again, at 72 % opacity', () => {
@@ -67,7 +69,7 @@ describe('AppCard', () => {
       </NeonGlassCard>,
     );
     expect(container.innerHTML).toBe(plain);
-    expect(card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!.style.padding).toBe('2px');
+    expect(look(card().querySelector<HTMLElement>('[data-testid="sweep-border"]')!, 'padding')).toBe('2px');
   });
 
   it('a NeonGlassField stops its sweep under reduced motion', () => {
@@ -78,7 +80,7 @@ describe('AppCard', () => {
       </NeonGlassField>,
     );
     const field = screen.getByTestId('neon-glass-field');
-    expect(field.querySelector<HTMLElement>('[data-testid="sweep-layer"]')!.style.animation).toBe('none');
+    expect(look(field.querySelector<HTMLElement>('[data-testid="sweep-layer"]')!, 'animation')).toBe('none');
   });
 
   it('pauses its loops while off screen and while the page is hidden', () => {

@@ -1,7 +1,7 @@
 import { type CSSProperties, type FocusEvent, type ReactNode, useRef, useState } from 'react';
 import { cssColor } from './argb_color';
 import { diagonalGradient, useDiagonalGradient } from './diagonal_gradient';
-import { kitClass } from './kit_classes';
+import { kitClass, kitClassFor } from './kit_classes';
 import { DRIFT_ANIMATION, LOOP_ATTRIBUTE, loop, usePauseOffscreen, useKitStyles } from './kit_styles';
 import { SweepBorder } from './sweep_border';
 import { useReducedMotion } from './use_reduced_motion';
@@ -74,6 +74,9 @@ export function AppCard({
     `${cssColor(0x9c162742)} 50%`,
     `${cssColor(0x8c101930)} 75%`,
   ]);
+  // A card's colour is one of a few: a class each, set once instead of inline on every card.
+  const drift = sweeping ? `animation: ${loop(DRIFT_ANIMATION, SWEEP_PERIOD_MS)}; will-change: transform;` : 'animation: none;';
+  const fillLook = kitClassFor('vellorin-card-fill-look', `background-image: ${fill}; ${drift}`);
   const sweepColors = [...borderColors, borderColors[0]].map((c) => cssColor(c, 1));
 
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
@@ -116,12 +119,7 @@ export function AppCard({
               ref={fillRef}
               data-testid="app-card-fill"
               {...{ [LOOP_ATTRIBUTE]: '' }}
-              className={FILL_CLASS}
-              style={{
-                backgroundImage: fill,
-                animation: sweeping ? loop(DRIFT_ANIMATION, SWEEP_PERIOD_MS) : 'none',
-                willChange: sweeping ? 'transform' : undefined,
-              }}
+              className={`${FILL_CLASS} ${fillLook}`}
             />
           </div>
           {children}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppCard } from './app_card';
 import { kitClass } from './kit_classes';
 import { ScaleDownText } from './scale_down_text';
+import { SweepBorder } from './sweep_border';
 
 describe('kit classes', () => {
   it('writes the rules a module registers before anything it draws renders, and later ones beside them', async () => {
@@ -35,5 +36,34 @@ describe('kit classes', () => {
       </AppCard>,
     );
     expect(getComputedStyle(element()).getPropertyValue(property)).toBe(value);
+  });
+
+  it('gives one class per distinct prop value, in force as soon as a new value renders', () => {
+    const border = (strokeWidth: number) => (
+      <SweepBorder shrink={1} radius={10} strokeWidth={strokeWidth} colors={['red', 'blue']} periodMs={5000} />
+    );
+    const { rerender } = render(
+      <>
+        {border(2)}
+        {border(2)}
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('sweep-border');
+    expect(first.className).toBe(second.className);
+    expect(getComputedStyle(first).padding).toBe('2px');
+    expect(getComputedStyle(first).inset).toBe('0px');
+
+    // Read at once, with no microtask in between: the new rule is there before anything is laid out.
+    rerender(
+      <>
+        {border(3)}
+        {border(2)}
+      </>,
+    );
+    const [changed, kept] = screen.getAllByTestId('sweep-border');
+    expect(changed.className).not.toBe(kept.className);
+    expect(getComputedStyle(changed).padding).toBe('3px');
+    expect(getComputedStyle(changed).inset).toBe('-0.5px');
+    expect(getComputedStyle(kept).padding).toBe('2px');
   });
 });

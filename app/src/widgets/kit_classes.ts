@@ -22,6 +22,23 @@ export function kitClass(name: string, declarations: string): string {
   return name;
 }
 
+const madeFor = new Map<string, string>();
+
+/**
+ * A class for declarations a prop picks from a few values (a size, a period): one rule per distinct
+ * text, registered on first use. Its rule is written by `useKitStyles` before the element is laid
+ * out, so a component using this calls it. Not for values that change from frame to frame.
+ */
+export function kitClassFor(prefix: string, declarations: string): string {
+  const key = `${prefix} ${declarations}`;
+  let name = madeFor.get(key);
+  if (name === undefined) {
+    name = kitClass(`${prefix}-${madeFor.size}`, declarations);
+    madeFor.set(key, name);
+  }
+  return name;
+}
+
 /** Writes the rules registered since the last call (a chunk loaded later brings its own). */
 export function writeKitClasses(): void {
   if (typeof document === 'undefined' || written === rules.length) return;

@@ -66,8 +66,9 @@ function ensureKitSheets(): void {
   writeKitClasses();
 }
 
+/** Writes the kit's sheets, and at every commit a class a new prop value made (`kitClassFor`). */
 export function useKitStyles(): void {
-  useInsertionEffect(ensureKitSheets, []);
+  useInsertionEffect(ensureKitSheets);
 }
 
 /** A loop of `name` over `periodMs`, linear and endless. */

@@ -4,6 +4,16 @@ import { kitClass } from './kit_classes';
 
 const OUTER_CLASS = kitClass('vellorin-scale-down', 'min-width: 0; width: 100%; display: flex;');
 const INNER_CLASS = kitClass('vellorin-scale-down-text', 'display: inline-block; flex-shrink: 0; white-space: nowrap;');
+const ALIGN_CLASSES = {
+  left: [
+    kitClass('vellorin-scale-down-left', 'justify-content: flex-start;'),
+    kitClass('vellorin-scale-down-text-left', 'transform-origin: left center;'),
+  ],
+  center: [
+    kitClass('vellorin-scale-down-center', 'justify-content: center;'),
+    kitClass('vellorin-scale-down-text-center', 'transform-origin: center center;'),
+  ],
+} as const;
 
 export interface ScaleDownTextProps {
   readonly children: ReactNode;
@@ -32,21 +42,10 @@ export function ScaleDownText({ children, style, align = 'center' }: ScaleDownTe
     return refitOnResize([outer, inner], fit);
   }, [children]);
 
+  const [outerAlign, innerAlign] = ALIGN_CLASSES[align];
   return (
-    <div
-      ref={outerRef}
-      data-scale-down
-      className={OUTER_CLASS}
-      style={{ justifyContent: align === 'left' ? 'flex-start' : 'center' }}
-    >
-      <span
-        ref={innerRef}
-        className={INNER_CLASS}
-        style={{
-          transformOrigin: align === 'left' ? 'left center' : 'center center',
-          ...style,
-        }}
-      >
+    <div ref={outerRef} data-scale-down className={`${OUTER_CLASS} ${outerAlign}`}>
+      <span ref={innerRef} className={`${INNER_CLASS} ${innerAlign}`} style={style}>
         {children}
       </span>
     </div>

@@ -1,6 +1,5 @@
-import { type CSSProperties } from 'react';
-import { kitClass } from './kit_classes';
-import { LOOP_ATTRIBUTE, loop, SPIN_ANIMATION } from './kit_styles';
+import { kitClass, kitClassFor } from './kit_classes';
+import { LOOP_ATTRIBUTE, loop, SPIN_ANIMATION, useKitStyles } from './kit_styles';
 
 export interface SweepBorderProps {
   /** How far the stroke's centre line lies inside the host's edge. */
@@ -45,24 +44,28 @@ const LAYER_CLASS = kitClass('vellorin-sweep-layer', 'position: absolute; left: 
  * browser only moves an already painted layer on each frame.
  */
 export function SweepBorder({ shrink, radius, strokeWidth, colors, opacity = 1, degrees = 0, periodMs }: SweepBorderProps) {
-  const outerInset = shrink - strokeWidth / 2;
-  const ring: CSSProperties = {
-    inset: outerInset,
-    borderRadius: radius + strokeWidth / 2,
-    padding: strokeWidth,
-    opacity,
-  };
+  useKitStyles();
+  // The geometry and the turn come from a few fixed props: a class each, so the first render of a
+  // screen of borders sets two inline values per border instead of some thirty.
+  const ring = kitClassFor(
+    'vellorin-sweep-ring',
+    `inset: ${shrink - strokeWidth / 2}px; border-radius: ${radius + strokeWidth / 2}px; padding: ${strokeWidth}px;`,
+  );
   const turning = periodMs !== undefined;
-  const layer: CSSProperties = {
-    minWidth: `calc((100% - ${2 * strokeWidth}px) * 1.4143)`,
-    minHeight: `calc((100% - ${2 * strokeWidth}px) * 1.4143)`,
-    backgroundImage: `conic-gradient(from ${90 + degrees}deg, ${colors.join(', ')})`,
-    animation: turning ? loop(SPIN_ANIMATION, periodMs) : 'none',
-    willChange: turning ? 'transform' : undefined,
-  };
+  const layer = kitClassFor(
+    'vellorin-sweep-layer',
+    `min-width: calc((100% - ${2 * strokeWidth}px) * 1.4143); min-height: calc((100% - ${2 * strokeWidth}px) * 1.4143);
+    animation: ${turning ? loop(SPIN_ANIMATION, periodMs) : 'none'};${turning ? ' will-change: transform;' : ''}`,
+  );
   return (
-    <div aria-hidden data-testid="sweep-border" className={RING_CLASS} style={ring}>
-      <div data-testid="sweep-layer" {...{ [LOOP_ATTRIBUTE]: '' }} className={LAYER_CLASS} style={layer} />
+    <div aria-hidden data-testid="sweep-border" className={`${RING_CLASS} ${ring}`} style={{ opacity }}>
+      <div
+        data-testid="sweep-layer"
+        {...{ [LOOP_ATTRIBUTE]: '' }}
+        className={`${LAYER_CLASS} ${layer}`}
+        // The angle may change on every frame (a tile's turn), so the gradient stays inline.
+        style={{ backgroundImage: `conic-gradient(from ${90 + degrees}deg, ${colors.join(', ')})` }}
+      />
     </div>
   );
 }

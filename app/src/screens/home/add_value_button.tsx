@@ -5,7 +5,11 @@ import { AudioEffectService } from '../../services/audio_effect_service';
 import { cssColor } from '../../widgets/argb_color';
 import { type SavingFlag, useSaving } from './use_measurement_entry';
 
-/** The full-width add button of the entry area; disabled while a save runs; drawn again only for its own props or state. */
+/**
+ * The full-width add button of the entry area; unavailable while a save runs; drawn again only for its
+ * own props or state. Marked with `aria-disabled` rather than disabled: a disabled button loses the
+ * focus, and the page handles that focus change in the middle of the save.
+ */
 export const AddValueButton = memo(function AddValueButton(props: {
   readonly label: string;
   readonly saving: SavingFlag;
@@ -16,10 +20,12 @@ export const AddValueButton = memo(function AddValueButton(props: {
   return (
     <button
       type="button"
-      disabled={saving}
+      aria-disabled={saving}
       aria-busy={saving}
       aria-label={props.label}
       onClick={() => {
+        // Read from the flag, not the drawn state: a second press may come before the busy state is drawn.
+        if (props.saving.saving) return;
         void AudioEffectService.instance.playAddValue();
         props.onSave();
       }}
@@ -42,10 +48,15 @@ export const AddValueButton = memo(function AddValueButton(props: {
     >
       {/* Drawn while idle too, hidden: its styles are in place before the first save shows it, so
           showing it restyles the button alone, not the whole page. */}
-      <CircularProgress size={18} aria-label={props.label} style={saving ? undefined : { display: 'none' }} />
+      {/* Not a target: the pointer then stays over the button itself as the spinner replaces the label. */}
+      <CircularProgress
+        size={18}
+        aria-label={props.label}
+        style={saving ? { pointerEvents: 'none' } : { display: 'none', pointerEvents: 'none' }}
+      />
       {!saving && (
         <>
-          <AddchartRounded aria-hidden style={{ fontSize: 18 }} />
+          <AddchartRounded aria-hidden style={{ fontSize: 18, pointerEvents: 'none' }} />
           {props.label}
         </>
       )}

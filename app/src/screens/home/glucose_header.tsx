@@ -53,16 +53,28 @@ export interface GlucoseHeaderProps {
   readonly compact: boolean;
   /** The wide dashboard gives the header a fixed height, inside which its details scroll. */
   readonly bounded: boolean;
+  /** The card's width as guessed before layout; the window's when absent. */
+  readonly estimatedWidth?: number;
 }
 
 /** 0 below 360 pixels, 1 below 420, else 2: the widths the header's arrangement changes at. */
 const headerWidthClass = ({ width }: ElementSize) => (width < 360 ? 0 : width < 420 ? 1 : 2);
 
 /** The large card of the dashboard: today's newest glucose, its trend, the vitals and the entry area. */
-export const GlucoseHeader = memo(function GlucoseHeader({ model, l10n, compact, bounded }: GlucoseHeaderProps) {
+export const GlucoseHeader = memo(function GlucoseHeader({
+  model,
+  l10n,
+  compact,
+  bounded,
+  estimatedWidth,
+}: GlucoseHeaderProps) {
   const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
-  const widthClass = useElementSizeAs(ref, headerWidthClass);
+  const padding = compact ? 7 : 9;
+  const widthClass = useElementSizeAs(ref, headerWidthClass, Object.is, (window) => ({
+    width: (estimatedWidth ?? window.width) - 2 * padding,
+    height: window.height,
+  }));
   const entries = useAppState((s) => s.diaryEntries);
   const readings = useAppState((s) => s.sensorReadings);
   const unit = useAppState((s) => s.glucoseUnit);
@@ -177,7 +189,7 @@ export const GlucoseHeader = memo(function GlucoseHeader({ model, l10n, compact,
             ref={ref}
             data-layout={narrow ? 'stacked' : 'row'}
             style={{
-              padding: compact ? 7 : 9,
+              padding,
               boxSizing: 'border-box',
               height: bounded ? '100%' : undefined,
               display: 'flex',

@@ -12,6 +12,7 @@ import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { type WeatherSnapshot } from '../../models/diary_log_entry';
 import { MedicalDisclaimer } from '../../widgets/medical_disclaimer';
+import { useWindowSize } from '../../widgets/use_window_size';
 import { type ElementSize, sameFields, useElementSizeAs } from '../use_element_size';
 import { FeatureToolsGrid } from './feature_tools_grid';
 import { GlucoseHeader } from './glucose_header';
@@ -29,6 +30,8 @@ export interface HomeDashboardProps {
   readonly tomorrowWeather: WeatherSnapshot | undefined;
   readonly tomorrowWeatherLoaded: boolean;
   readonly hasFollowedPatients?: (accountToken: string) => Promise<boolean>;
+  /** The height the screen's bars take from the window: the dashboard's size is known before layout. */
+  readonly barsHeight?: number;
 }
 
 const Gap = ({ size }: { size: number }) => (
@@ -92,14 +95,27 @@ export const HomeDashboard = memo(function HomeDashboard(props: HomeDashboardPro
   const { model, l10n } = props;
   const t = useCallback((key: string) => l10n.t(key), [l10n]);
   const ref = useRef<HTMLDivElement>(null);
-  const layout = useElementSizeAs(ref, arrangement, sameFields);
+  const barsHeight = props.barsHeight ?? 0;
+  const layout = useElementSizeAs(ref, arrangement, sameFields, (window) => ({
+    width: window.width,
+    height: Math.max(0, window.height - barsHeight),
+  }));
+  const windowWidth = useWindowSize().width;
   const textScale = dashboardTextScale(useTextScale());
   const { compact } = layout;
   const laterPlace = useRef<HTMLDivElement>(null);
   const laterShown = useLaterCardsShown(laterPlace, ref, LATER_CARD_COUNT);
 
   const header = (bounded: boolean, headerCompact: boolean) => (
-    <GlucoseHeader key="header" model={model} l10n={l10n} compact={headerCompact} bounded={bounded} />
+    <GlucoseHeader
+      key="header"
+      model={model}
+      l10n={l10n}
+      compact={headerCompact}
+      bounded={bounded}
+      // Narrow, the header spans the list; wide, its column is measured.
+      estimatedWidth={bounded ? undefined : windowWidth - 2 * layout.sidePadding}
+    />
   );
   const weather = (
     <WeatherTomorrowCard

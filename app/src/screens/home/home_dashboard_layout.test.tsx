@@ -32,6 +32,18 @@ describe('home dashboard layouts', () => {
     expect(homeDashboardLayout(width, height)).toMatchObject({ wide, compact });
   });
 
+  // Unmeasured, the dashboard takes the window less its bars, so a phone's first render is already
+  // the arrangement its layout gives (a compact list and a stacked header at 360 × 740).
+  it.each([
+    { width: 360, height: 740, compact: true, header: 'stacked' },
+    { width: 390, height: 844, compact: false, header: 'row' },
+  ])('before layout, $width × $height is compact $compact with a $header header', async ({ width, height, compact, header }) => {
+    await openHome({ width, height });
+    expect(screen.getByTestId('home-dashboard')).toHaveAttribute('data-compact', String(compact));
+    const card = screen.getByTestId('glucose-header').querySelector('[data-layout]');
+    expect(card).toHaveAttribute('data-layout', header);
+  });
+
   it('lays out the wide dashboard with the dense two-column tools', async () => {
     await openHome({ width: 1000, height: 800 });
     expect(screen.getByTestId('home-dashboard').querySelector('[data-layout="wide"]')).not.toBeNull();

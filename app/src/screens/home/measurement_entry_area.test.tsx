@@ -81,9 +81,9 @@ describe('measurement entry area', () => {
     expect(state.diaryEntries[0].glucoseMmol).toBe(6.1);
     expect(input('Glucose, mmol/L')).toHaveValue('');
     // The save itself has not ended: a second tap records nothing until it has.
-    expect(add()).toBeDisabled();
+    expect(add()).toHaveAttribute('aria-disabled', 'true');
     await act(async () => releaseGlucose());
-    await vi.waitFor(() => expect(add()).toBeEnabled());
+    await vi.waitFor(() => expect(add()).toHaveAttribute('aria-disabled', 'false'));
     expect(prefs.store.getDouble('glucoseMmol')).toBe(6.1);
   });
 

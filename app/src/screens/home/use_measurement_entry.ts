@@ -28,6 +28,8 @@ import {
 import { rangeRefusalMessage } from './vital_range_message';
 
 export const WEATHER_DEADLINE_MS = 15_000;
+/** How old a weather read begun with the typing may be and still be attached to the entry. */
+export const WEATHER_AHEAD_MAX_AGE_MS = 5 * 60_000;
 
 /**
  * Whether a save runs, observed by the add button alone: the busy state redraws the button, not the
@@ -135,21 +137,43 @@ export function useMeasurementEntry({
   const [saving] = useState(() => new SavingFlag());
   // Set synchronously, so a keyboard action arriving with the tap or during the save is dropped.
   const savingNow = useRef(false);
+  // The weather read is begun as the entry is typed: the position and forecast take a while even when
+  // refused, and the save would otherwise wait for them after the tap. Each read serves one save.
+  const weatherAhead = useRef<{
+    readonly weather: Promise<WeatherSnapshot | undefined>;
+    readonly startedAt: number;
+  } | null>(null);
+
+  const readWeather = useCallback(
+    () => reads.read(() => readCurrentWeather().catch(() => undefined), WEATHER_DEADLINE_MS),
+    [reads, readCurrentWeather],
+  );
 
   const setText = useCallback(
-    (field: MeasurementField, text: string) => draft.update((old) => ({ texts: { ...old.texts, [field]: text } })),
-    [draft],
+    (field: MeasurementField, text: string) => {
+      const ahead = weatherAhead.current;
+      if (ahead === null || Date.now() - ahead.startedAt > WEATHER_AHEAD_MAX_AGE_MS) {
+        weatherAhead.current = { weather: readWeather(), startedAt: Date.now() };
+      }
+      draft.update((old) => ({ texts: { ...old.texts, [field]: text } }));
+    },
+    [draft, readWeather],
   );
 
   const toggleInsulinType = useCallback(
     (type: InsulinDoseType) => {
-      if (type === 'rapid') draft.update((old) => ({ rapidSelected: !old.rapidSelected, longSelected: false }));
-      else if (type === 'long') draft.update((old) => ({ longSelected: !old.longSelected, rapidSelected: false }));
+      if (type === 'rapid')
+        draft.update((old) => ({ rapidSelected: !old.rapidSelected, longSelected: false }));
+      else if (type === 'long')
+        draft.update((old) => ({ longSelected: !old.longSelected, rapidSelected: false }));
     },
     [draft],
   );
 
-  const setMealTiming = useCallback((timing: MealTiming) => draft.update(() => ({ mealTiming: timing })), [draft]);
+  const setMealTiming = useCallback(
+    (timing: MealTiming) => draft.update(() => ({ mealTiming: timing })),
+    [draft],
+  );
 
   const save = useCallback(async () => {
     if (savingNow.current) return;
@@ -164,11 +188,12 @@ export function useMeasurementEntry({
     }
     savingNow.current = true;
     saving.set(true);
+    const ahead = weatherAhead.current;
+    weatherAhead.current = null;
     try {
-      const weather = await reads.read(
-        () => readCurrentWeather().catch(() => undefined),
-        WEATHER_DEADLINE_MS,
-      );
+      const weather = await (ahead !== null && Date.now() - ahead.startedAt <= WEATHER_AHEAD_MAX_AGE_MS
+        ? ahead.weather
+        : readWeather());
       const input = measurementInput(parsed, {
         rapidSelected,
         longSelected,
@@ -204,7 +229,7 @@ export function useMeasurementEntry({
       savingNow.current = false;
       if (mounted.current) saving.set(false);
     }
-  }, [model, readCurrentWeather, reads, showMessage, mounted, saving, draft]);
+  }, [model, readWeather, showMessage, mounted, saving, draft]);
 
   return useMemo(
     () => ({ draft, setText, toggleInsulinType, setMealTiming, saving, save }),
