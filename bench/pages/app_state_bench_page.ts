@@ -1,11 +1,14 @@
 // In the page: an account with 10,000 diary entries and 25,920 sensor readings, loaded from the
 // encrypted store, then one entry added through encryption and the write; and, in a page of its own,
-// the two lists' texts turned into the model's records beside a bare JSON.parse of the same texts.
+// the two lists' texts turned into the model's records beside a bare JSON.parse of the same texts,
+// and the records made from the columns the store's worker hands over beside that text path.
 import { AppState } from '../../app/src/models/app_state';
 import { recordsFromJson } from '../../app/src/models/app_state_loading';
 import { recordListText } from '../../app/src/models/app_state_storage';
 import { DiaryLogEntry } from '../../app/src/models/diary_log_entry';
 import { LocalDateTime } from '../../app/src/models/local_date_time';
+import { columnBuffers, type RecordColumns } from '../../app/src/models/record_columns';
+import { entriesFromColumns, readingsFromColumns } from '../../app/src/models/record_list_columns';
 import { uniqueEpochMicroseconds } from '../../app/src/models/record_id_clock';
 import { SensorReading } from '../../app/src/models/sensor_reading';
 import { IndexedDbEntryStore } from '../../app/src/services/encrypted_entry_store';
@@ -44,6 +47,20 @@ function parseToModel(diaryText: string, readingsText: string): number {
   return elapsed;
 }
 
+/** The page's part of the worker's hand-over: the message's copy (buffers moved) and the records. */
+function recordsFromWorkerColumns(diary: RecordColumns, readings: RecordColumns): number {
+  const started = performance.now();
+  const handed = structuredClone(
+    { diary, readings },
+    { transfer: [...columnBuffers(diary), ...columnBuffers(readings)] },
+  );
+  const entries = entriesFromColumns(handed.diary);
+  const records = readingsFromColumns(handed.readings);
+  const elapsed = performance.now() - started;
+  if ((entries?.length ?? 0) + (records?.length ?? 0) < 35_920) throw new Error('records not made');
+  return elapsed;
+}
+
 function newEntry(): DiaryLogEntry {
   const micros = uniqueEpochMicroseconds();
   return new DiaryLogEntry({
@@ -66,6 +83,13 @@ declare global {
       parse: number;
       bare: number;
     };
+    runColumnsHandOver: (given: {
+      diary: string;
+      readings: string;
+      diaryColumns: RecordColumns;
+      readingColumns: RecordColumns;
+      columnsFirst: boolean;
+    }) => { columns: number; parse: number };
   }
 }
 
@@ -101,4 +125,14 @@ window.runListParse = ({ diary, readings, modelFirst }) => {
   }
   const bare = parseBare(diary, readings);
   return { parse: parseToModel(diary, readings), bare };
+};
+
+// Once per page as well: the same records from the worker's columns, beside the text path.
+window.runColumnsHandOver = ({ diary, readings, diaryColumns, readingColumns, columnsFirst }) => {
+  if (columnsFirst) {
+    const columns = recordsFromWorkerColumns(diaryColumns, readingColumns);
+    return { columns, parse: parseToModel(diary, readings) };
+  }
+  const parse = parseToModel(diary, readings);
+  return { parse, columns: recordsFromWorkerColumns(diaryColumns, readingColumns) };
 };

@@ -6,6 +6,7 @@ import { LocalDateTime } from './local_date_time';
 import { authSession, FakeAuthService } from './testing/fake_auth_service';
 import { createAppStateFixture } from './testing/app_state_fixture';
 import { glucoseEntryJson } from './testing/diary_records';
+import { ODD_DIARY_ENTRIES, ODD_SENSOR_READINGS } from './testing/odd_record_lists';
 import { openRecordingPreferences, type SeedValue } from './testing/recording_preferences';
 import { AppState } from './app_state';
 
@@ -166,24 +167,8 @@ describe('AppState.load reading stored values', () => {
     const now = LocalDateTime.now().toIsoString();
     const { state } = await createAppStateFixture({
       seed: {
-        diaryEntries: JSON.stringify([
-          { id: 'date-only', time: '2025-03-13', glucoseMmol: '5,5', carbs: '12', insulinUnits: ' 4,5 ' },
-          { id: 'nulls', time: '2025-03-14T09:00:00.000', type: null, glucoseMmol: null, carbs: null, note: null },
-          { id: 'later', time: '2025-03-15T09:00:00.000001Z', type: 'meal', source: 'libre3', pulseBpm: '72.5' },
-          { id: 'offset', time: '2025-03-12T10:30:00+02:00', systolicPressure: '121', wellbeingScore: 4.9 },
-          { id: 'no time', title: 12, mealTiming: 'afterTwoHours', insulinDoses: [{ type: 'rapid', units: '2,5' }] },
-          { id: 'bad time', time: '2025-02-29T08:00:00.000', weatherSnapshot: 'sunny' },
-          { id: 'equal', time: '2025-03-14T09:00:00.000', type: 'Glucose' },
-          { id: 7, time: '2025-03-14 07:15', type: 'activity', source: 'healthConnect' },
-          null,
-          [],
-          'text',
-        ]),
-        sensorReadings: JSON.stringify([
-          { time: '2025-03-13T07:00:00.000Z', glucoseMmol: '4,5', brand: 'libre3', note: null },
-          { time: '2025-03-14T08:00:00.123456', glucoseMmol: 6, brand: 'dexcom', trend: 'rising', sourceId: 9 },
-          { time: 'soon', glucoseMmol: 'NaN', trend: 'Rising' },
-        ]),
+        diaryEntries: JSON.stringify(ODD_DIARY_ENTRIES),
+        sensorReadings: JSON.stringify(ODD_SENSOR_READINGS),
       },
     });
     await state.load();

@@ -13,7 +13,9 @@ import {
 } from './app_state_values';
 import { DiaryLogEntry } from './diary_log_entry';
 import { LocalDateTime } from './local_date_time';
+import { type RecordColumns } from './record_columns';
 import { isJsonMap } from './record_json_reader';
+import { entriesFromColumns, readingsFromColumns } from './record_list_columns';
 import { SENSOR_BRANDS, SensorReading, type SensorBrand } from './sensor_reading';
 
 const ACCOUNT_KEYS: ReadonlySet<string> = new Set([
@@ -85,9 +87,15 @@ async function loadRecordList<T extends { readonly time: LocalDateTime }>(
   store: SensitivePreferences,
   key: string,
   fromJson: (map: Record<string, unknown>) => T,
+  fromColumns: (columns: RecordColumns) => readonly T[] | undefined,
 ): Promise<readonly T[] | undefined> {
+  const pending = store.takeRecordColumns(key);
+  const columns = pending && (await pending);
   const stored = store.getStored(key);
   if (stored === undefined || stored.value === null || stored.value === '') return undefined;
+  // Parsed by the store's worker already: the records come from its columns, not from the text.
+  const fromWorker = columns === undefined ? undefined : fromColumns(columns);
+  if (fromWorker !== undefined) return fromWorker;
   let decoded: unknown;
   try {
     if (stored.kind !== 'string') throw new TypeError(`${key} is not text`);
@@ -184,9 +192,9 @@ export async function loadLocalPreferences(
       : (SENSOR_BRANDS.find((member) => member === brand) ?? ('manual' as SensorBrand));
   values.lastSensorSyncAt = storedTime(store, 'lastSensorSyncAt');
 
-  const readings = await loadRecordList(store, 'sensorReadings', SensorReading.fromJson);
+  const readings = await loadRecordList(store, 'sensorReadings', SensorReading.fromJson, readingsFromColumns);
   if (readings !== undefined) values.sensorReadings = readings;
-  const entries = await loadRecordList(store, 'diaryEntries', DiaryLogEntry.fromJson);
+  const entries = await loadRecordList(store, 'diaryEntries', DiaryLogEntry.fromJson, entriesFromColumns);
   if (entries !== undefined) values.diaryEntries = entries;
   await loadTombstones(store, values);
 

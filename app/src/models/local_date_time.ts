@@ -277,6 +277,11 @@ export class LocalDateTime {
     );
   }
 
+  /** The time `epochDay`, `microsecondOfDay` and `isUtc` give back, as a list in column form holds it. */
+  static fromWallClock(epochDay: number, microsecondOfDay: number, isUtc: boolean): LocalDateTime {
+    return LocalDateTime._fromWall(epochDay, microsecondOfDay, isUtc);
+  }
+
   static parse(text: string): LocalDateTime {
     const parsed = LocalDateTime.tryParse(text);
     if (!parsed) throw new RangeError(`Invalid date-time: ${text}`);
@@ -330,6 +335,11 @@ export class LocalDateTime {
   /** Days from 1970-01-01 to the wall-clock date: a cheap key of the calendar day. */
   get epochDay(): number {
     return this._days;
+  }
+
+  /** Microseconds from midnight of the wall-clock date. */
+  get microsecondOfDay(): number {
+    return this._timeOfDay;
   }
 
   /** 1 = Monday ... 7 = Sunday. */

@@ -1,4 +1,5 @@
 import { type IDBPDatabase } from 'idb';
+import { type RecordColumns } from '../models/record_columns';
 import { sealEntry, unsealEntry, type DecodedEntry } from './entry_cipher';
 import {
   answerOpeningHere,
@@ -9,6 +10,7 @@ import {
   KEY_OBJECT_STORE,
   openEntryDatabase,
   prefixRange,
+  type ColumnsAhead,
   type EntriesReadAhead,
   type EntrySchema,
   type OpeningAnswer,
@@ -29,6 +31,11 @@ export interface EncryptedEntryStore {
   delete(name: string): Promise<void>;
   /** Writes and deletes the named entries all at once: after a crash, all of them happened or none. */
   writeBatch(writes: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void>;
+  /**
+   * The big lists of the opening's `readAllDecoded` in column form, by entry name, where a worker
+   * read them ahead; none otherwise.
+   */
+  listColumnsAhead?(): Promise<ReadonlyMap<string, RecordColumns> | null>;
 }
 
 // This page's changes to any entry database, begun and not yet finished. What a worker read ahead
@@ -46,6 +53,10 @@ async function change<T>(action: () => Promise<T>): Promise<T> {
   }
 }
 
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function openingWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   return new Worker(new URL('./entry_opening_worker.ts', import.meta.url), { type: 'module' });
@@ -57,6 +68,7 @@ class OpeningWorker {
   private _changesAtAsk: number | undefined;
   private _askedFor: string | undefined;
   private _readAhead: Promise<EntriesReadAhead | null> | undefined;
+  private _columnsAhead: Promise<ReadonlyMap<string, RecordColumns> | null> | undefined;
 
   constructor(startWorker: () => Worker | null) {
     this.calls = new WorkerCalls(startWorker, answerOpeningHere);
@@ -73,18 +85,33 @@ class OpeningWorker {
     this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
     this._readAhead = this.calls
       .call({ readAhead: databaseName })
-      .then((answer) => (typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : null))
+      .then((answer) => (isObject(answer) && 'decoded' in answer ? answer : null))
       .catch(() => null);
+    // Asked at once, answered after the read-ahead: the worker parses the lists meanwhile.
+    this._columnsAhead = this.calls
+      .call({ readAheadColumns: databaseName })
+      .then((answer) => (isObject(answer) && 'columns' in answer ? (answer as ColumnsAhead).columns : null))
+      .catch(() => null);
+  }
+
+  /** The lists' columns of the read-ahead that `readAhead` gave, once. */
+  takeColumnsAhead(): Promise<ReadonlyMap<string, RecordColumns> | null> {
+    const columns = this._columnsAhead ?? Promise.resolve(null);
+    this._columnsAhead = undefined;
+    return columns;
   }
 
   /** What the worker read ahead of `databaseName`, unless an entry changed since it was asked. */
   async readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
     const ahead = this._askedFor === databaseName ? this._readAhead : undefined;
     this._readAhead = undefined;
-    if (ahead === undefined || this._changesAtAsk !== changesBegun) return null;
-    const read = await ahead;
+    const read = ahead === undefined || this._changesAtAsk !== changesBegun ? null : await ahead;
     // Checked again: a change may have begun while the answer came over.
-    return this._changesAtAsk === changesBegun ? read : null;
+    if (read === null || this._changesAtAsk !== changesBegun) {
+      this._columnsAhead = undefined;
+      return null;
+    }
+    return read;
   }
 }
 
@@ -125,6 +152,7 @@ export function storeHoldsEntry(name: string): Promise<boolean> {
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private _key: Promise<CryptoKey> | undefined;
+  private _columnsAhead: Promise<ReadonlyMap<string, RecordColumns> | null> | undefined;
 
   private constructor(
     /** The page's own connection, waited for only by the first step that needs it. */
@@ -151,10 +179,15 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
 
   async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
     const calls = this.opening.calls;
+    // Needed at opening only; a later read of everything is answered on this thread.
+    let closeWhen: Promise<unknown> = Promise.resolve();
     try {
       const ahead = await this.opening.readAhead(this.databaseName);
       if (ahead !== null) {
         this._key ??= Promise.resolve(ahead.key);
+        const columns = this.opening.takeColumnsAhead();
+        this._columnsAhead = columns;
+        closeWhen = columns;
         return entriesAheadUnder(ahead, prefix);
       }
       const [db, key] = await Promise.all([this._db, this._storeKey()]);
@@ -164,9 +197,14 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
       const decoded = (await calls.call({ open: { key, names, records } })) as DecodedEntry[];
       return new Map(names.map((name, i) => [name, decoded[i]]));
     } finally {
-      // Needed at opening only; a later read of everything is answered on this thread.
-      calls.close();
+      void closeWhen.finally(() => calls.close());
     }
+  }
+
+  listColumnsAhead(): Promise<ReadonlyMap<string, RecordColumns> | null> {
+    const columns = this._columnsAhead ?? Promise.resolve(null);
+    this._columnsAhead = undefined;
+    return columns;
   }
 
   async read(name: string): Promise<string | undefined> {

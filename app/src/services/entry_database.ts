@@ -2,6 +2,7 @@
 // reading ahead: asked for as soon as the tab holds the store, so the records are decrypted by the
 // time the page reads them.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { type RecordColumns } from '../models/record_columns';
 import { openEntries, type DecodedEntry, type EncryptedRecord, type OpeningRequest } from './entry_cipher';
 
 export const ENTRY_DATABASE_NAME = 'vellorin-private-store';
@@ -122,21 +123,32 @@ export interface EntryLookup {
   readonly name: string;
 }
 
+/** The big lists of what was read ahead in column form, by entry name. */
+export interface ColumnsAhead {
+  readonly columns: ReadonlyMap<string, RecordColumns>;
+}
+
 /**
- * A call to the store's worker: open the given records, hand over what it read ahead of a database,
- * or say whether a database holds an entry.
+ * A call to the store's worker: open the given records, hand over what it read ahead of a database
+ * (and then, in an answer of its own, the big lists of that read in column form), or say whether a
+ * database holds an entry.
  */
 export type OpeningCall =
   | { readonly open: OpeningRequest }
   | { readonly readAhead: string }
+  | { readonly readAheadColumns: string }
   | { readonly holdsEntry: EntryLookup };
-export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | boolean | null;
+export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | ColumnsAhead | boolean | null;
 
 /** The worker's answers: it opens records it is given, and reads a database ahead when asked. */
-export function answerOpening(readAhead: (databaseName: string) => Promise<EntriesReadAhead | null>) {
+export function answerOpening(
+  readAhead: (databaseName: string) => Promise<EntriesReadAhead | null>,
+  columnsAhead: (databaseName: string) => Promise<ColumnsAhead | null> = () => Promise.resolve(null),
+) {
   return (call: OpeningCall): Promise<OpeningAnswer> => {
     if ('open' in call) return openEntries(call.open);
     if ('holdsEntry' in call) return databaseHoldsEntry(call.holdsEntry.databaseName, call.holdsEntry.name);
+    if ('readAheadColumns' in call) return columnsAhead(call.readAheadColumns).catch(() => null);
     return readAhead(call.readAhead).catch(() => null);
   };
 }

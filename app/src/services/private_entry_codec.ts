@@ -8,6 +8,9 @@ import {
 
 // The content of an encrypted entry: {"value": V}, {"specialDouble": S} or the tombstone.
 
+/** The names of the app's encrypted entries begin with this, then the storage key. */
+export const PRIVATE_ENTRY_PREFIX = 'vellorin.private.v1.';
+
 export const TOMBSTONE = '{"deleted":true}';
 const SPECIAL_DOUBLES = new Map([
   ['NaN', NaN],

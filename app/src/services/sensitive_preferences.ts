@@ -1,3 +1,4 @@
+import { type RecordColumns } from '../models/record_columns';
 import { openBrowserPreferenceStores } from './browser_preference_stores';
 import { type EncryptedEntryStore } from './encrypted_entry_store';
 import {
@@ -9,10 +10,10 @@ import {
 } from './list_segments';
 import { MemoryEntryStore, MemoryPlainPreferenceStore } from './in_memory_preference_stores';
 import { type PlainPreferenceStore } from './plain_preference_store';
-import { encodeEntry, TOMBSTONE } from './private_entry_codec';
+import { encodeEntry, PRIVATE_ENTRY_PREFIX, TOMBSTONE } from './private_entry_codec';
 import { type StoredPreference } from './stored_preference';
 
-export const PRIVATE_ENTRY_PREFIX = 'vellorin.private.v1.';
+export { PRIVATE_ENTRY_PREFIX } from './private_entry_codec';
 export const PLAIN_PREFERENCE_KEYS: readonly string[] = ['languageCode', 'interfaceSoundEffectsEnabled'];
 
 export class SensitivePreferencesException extends Error {
@@ -59,6 +60,26 @@ function samePreference(a: StoredPreference | undefined, b: StoredPreference): b
   return Object.is(a.value, b.value);
 }
 
+interface ListColumns {
+  readonly text: string;
+  readonly columns: Promise<RecordColumns | undefined>;
+}
+
+/**
+ * The list texts the opening read, each with its columns to come where the store's worker is
+ * parsing them; a text is that of the entry itself, before any segment is joined in.
+ */
+function listColumnsAhead(entries: EncryptedEntryStore, texts: ReadonlyMap<string, string>): Map<string, ListColumns> {
+  const found = new Map<string, ListColumns>();
+  const ahead = entries.listColumnsAhead?.();
+  if (ahead === undefined) return found;
+  for (const [key, text] of texts) {
+    const name = entryName(key);
+    found.set(key, { text, columns: ahead.then((columns) => columns?.get(name), () => undefined) });
+  }
+  return found;
+}
+
 /** A value to store, or records to add to the JSON list stored under the key. */
 export type TogetherWrite = StoredPreference | { readonly appended: string };
 
@@ -103,6 +124,8 @@ export class SensitivePreferences {
     private readonly _values: Map<string, StoredPreference>,
     /** The appended segments of each list key that has any. */
     private readonly _segments: Map<string, KeySegments>,
+    /** Lists read at opening also in column form, until the model takes them. */
+    private readonly _columns: Map<string, ListColumns> = new Map(),
   ) {}
 
   /** The shared store, opened on the first call; a failed opening is retried by the next call. */
@@ -125,6 +148,7 @@ export class SensitivePreferences {
     const values = new Map<string, StoredPreference>();
     const found = new Map<string, FoundSegment[]>();
     const removed = new Set<string>();
+    const listTexts = new Map<string, string>();
     for (const [name, decoded] of await entries.readAllDecoded(PRIVATE_ENTRY_PREFIX)) {
       if (!name.startsWith(PRIVATE_ENTRY_PREFIX)) continue;
       const segment = parseSegmentEntryName(name);
@@ -143,6 +167,7 @@ export class SensitivePreferences {
         await entries.delete(name);
       } else {
         values.set(key, decoded);
+        if (decoded.kind === 'string' && looksLikeJsonArray(decoded.value)) listTexts.set(key, decoded.value);
       }
     }
     const segments = await SensitivePreferences._foldSegments(entries, values, found, removed);
@@ -161,7 +186,7 @@ export class SensitivePreferences {
         throw new SensitivePreferencesException('Could not remove migrated plaintext preference');
       }
     }
-    return new SensitivePreferences(plain, entries, values, segments);
+    return new SensitivePreferences(plain, entries, values, segments, listColumnsAhead(entries, listTexts));
   }
 
   /**
@@ -227,6 +252,20 @@ export class SensitivePreferences {
     if (stored === undefined || stored.value == null) return undefined;
     if (stored.kind !== 'stringList') throw this._typeError(key, stored, 'List<String>');
     return [...stored.value];
+  }
+
+  /**
+   * The records of the list under `key` in column form, once, as they come from the store's worker:
+   * given only while the key still holds the very text they were read from (no segment joined in,
+   * nothing written since). Undefined at once when none are coming.
+   */
+  takeRecordColumns(key: string): Promise<RecordColumns | undefined> | undefined {
+    const found = this._columns.get(key);
+    if (found === undefined) return undefined;
+    this._columns.delete(key);
+    return found.columns.then((columns) =>
+      columns !== undefined && this._value(key)?.value === found.text ? columns : undefined,
+    );
   }
 
   // --- writes: queued on the one chain ---

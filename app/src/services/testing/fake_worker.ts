@@ -3,7 +3,7 @@
 
 export type FakeWorkerScope = {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 };
 
 export class FakeWorker {
@@ -17,8 +17,8 @@ export class FakeWorker {
   constructor(script: (scope: FakeWorkerScope) => void) {
     script({
       addEventListener: (_type, listener) => this._listeners.push(listener),
-      postMessage: (message) => {
-        const data = structuredClone(message);
+      postMessage: (message, transfer = []) => {
+        const data = structuredClone(message, { transfer });
         queueMicrotask(() => {
           if (!this.terminated) this.onmessage?.({ data } as MessageEvent);
         });
