@@ -6,18 +6,12 @@ import fs from 'node:fs';
 import { type CDPSession } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
-import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
+import { heavyAccountOnServer } from './dashboard_bench.js';
 import { firstShownMs, installPageMarks } from './page_marks.js';
+import { settledSlowPage, type TraceEvent as Trace, traceOf } from './trace_events.js';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } };
-}
+type StartArgs = { name?: string; data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } } | undefined;
+type TraceEvent = Trace<StartArgs>;
 
 /** The start's steps, from the trace of one reload whose first frame came `shownMs` after navigation. */
 function startSteps(events: TraceEvent[], shownMs: number): string {
@@ -51,23 +45,9 @@ function startSteps(events: TraceEvent[], shownMs: number): string {
   ].join(' | ');
 }
 
-async function trace(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: unknown[] }) => void events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'netlog', 'toplevel', 'blink'],
-    },
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'netlog', 'toplevel', 'blink'];
+const trace = (cdp: CDPSession, action: () => Promise<void>) =>
+  traceOf<StartArgs>(cdp, TRACE_CATEGORIES, action);
 
 const rounds = Number(process.argv[2] ?? 1);
 const backend = new Backend(process.env.PROBE_STATIC ? { env: { STATIC_DIR: process.env.PROBE_STATIC } } : {});
@@ -77,14 +57,7 @@ try {
   const email = await heavyAccountOnServer(`${backend.url}/api`);
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   await context.addInitScript(installPageMarks, ['Current glucose']);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await signInToDashboard(page, backend.url, email);
-  await page.waitForTimeout(8_000);
-  await page.reload();
-  await firstShownMs(page, 'Current glucose');
-  await page.waitForTimeout(8_000);
+  const { page, cdp } = await settledSlowPage(context, backend.url, email);
   for (let round = 0; round < rounds; round++) {
     let shown = 0;
     const events = await trace(cdp, async () => {

@@ -16,17 +16,7 @@ import { Backend, REPO_ROOT } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { median } from './browser.js';
 import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args: Record<string, unknown>;
-}
+import { type TraceEvent, traceOf } from './trace_events.js';
 
 const IDLE_MS = 3_000;
 const THREADS = ['CrRendererMain', 'Compositor', 'VizCompositorThread', 'CrGpuMain', 'CompositorTileWorker'];
@@ -46,23 +36,9 @@ const ABLATIONS: Record<string, string> = {
   'no video, no loops, no blur': `${STILL} * { backdrop-filter: none !important; }`,
 };
 
-async function trace(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: unknown[] }) => void events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: ['cc', 'viz', 'gpu', 'blink', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame', '__metadata'],
-    },
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
+const TRACE_CATEGORIES = ['cc', 'viz', 'gpu', 'blink', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame', '__metadata'];
+const trace = (cdp: CDPSession, action: () => Promise<void>) =>
+  traceOf(cdp, TRACE_CATEGORIES, action);
 
 /** Busy share of each watched thread kind over the window, from its top-level slices. */
 function busyShares(events: TraceEvent[], windowMs: number): Record<string, number> {

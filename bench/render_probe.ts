@@ -9,18 +9,10 @@ import path from 'node:path';
 import { type CDPSession } from 'playwright-core';
 import { Backend, REPO_ROOT } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
-import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
+import { heavyAccountOnServer } from './dashboard_bench.js';
 import { firstShownMs, installPageMarks } from './page_marks.js';
+import { settledSlowPage, type TraceEvent, traceOf } from './trace_events.js';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args: Record<string, unknown>;
-}
 interface CpuNode {
   id: number;
   parent?: number;
@@ -138,29 +130,9 @@ function appComponentNames(): string[] {
   return [...names];
 }
 
-async function trace(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'loading',
-      ],
-    },
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'];
+const trace = (cdp: CDPSession, action: () => Promise<void>) =>
+  traceOf(cdp, TRACE_CATEGORIES, action);
 
 const LAYOUT_READS = ['getBoundingClientRect', 'getComputedStyle', 'offsetWidth', 'offsetHeight', 'clientWidth', 'scrollWidth', 'clientHeight'];
 /** Library and kit functions whose time is counted with everything they call. */
@@ -287,15 +259,8 @@ async function main(): Promise<void> {
     await context.addInitScript(installPageMarks, ['Current glucose']);
     // The compiler names functions through a helper the page lacks.
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(components)});` });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.log('pageerror', error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await signInToDashboard(page, backend.url, email);
-    await page.waitForTimeout(8_000);
-    await page.reload();
-    await firstShownMs(page, 'Current glucose');
-    await page.waitForTimeout(8_000);
+    context.on('page', (opened) => opened.on('pageerror', (error) => console.log('pageerror', error.message)));
+    const { page, cdp } = await settledSlowPage(context, backend.url, email);
     for (let round = 0; round < rounds; round++) {
       let shown = 0;
       const events = await trace(cdp, async () => {

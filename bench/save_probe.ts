@@ -8,46 +8,15 @@ import { Backend } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { heavyAccountOnServer, PASSWORD } from './dashboard_bench.js';
 import { firstShownMs, installPageMarks } from './page_marks.js';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args: Record<string, unknown>;
-}
+import { type TraceEvent, traceOf } from './trace_events.js';
 
 const SETTLE_MS = 8_000;
 /** Between saves: longer than the store's idle compaction delay, which would otherwise meet the next save. */
 const BETWEEN_SAVES_MS = 12_000;
 
-async function trace(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'v8',
-        'IndexedDB',
-      ],
-    },
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8', 'IndexedDB'];
+const trace = (cdp: CDPSession, action: () => Promise<void>) =>
+  traceOf(cdp, TRACE_CATEGORIES, action);
 
 /** Marks "tap" at the pointerdown and "shown" at the frame after the text appears; resolves the span. */
 async function armSave(page: Page): Promise<{ shown: Promise<number> }> {
