@@ -102,12 +102,14 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
 /**
  * Time from the next tap to the first frame that shows `text`, taken in the page: the driver's own
  * waiting polls ever less often (up to every half second), which would hide what the app costs.
+ * `fromInput` counts from the input's arrival rather than from its handler, so a tap that waits
+ * behind a busy page counts its wait.
  */
-async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: Promise<number> }> {
-  await page.evaluate((wanted) => {
+async function untilShownAfterTap(page: Page, text: string, fromInput = false): Promise<{ shownMs: Promise<number> }> {
+  await page.evaluate(({ wanted, fromInput }) => {
     const shown = new Promise<number>((resolve) => {
       let tappedAt = 0;
-      document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+      document.addEventListener('pointerdown', (event) => (tappedAt = fromInput ? event.timeStamp : performance.now()), { capture: true, once: true });
       const observer = new MutationObserver((mutations) => {
         // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
         const hit = mutations.some((m) =>
@@ -117,12 +119,13 @@ async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: 
         );
         if (!hit) return;
         observer.disconnect();
+        (window as unknown as { benchTextAt: number }).benchTextAt = performance.now();
         requestAnimationFrame(() => resolve(performance.now() - tappedAt));
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     (window as unknown as { benchShown: Promise<number> }).benchShown = shown;
-  }, text);
+  }, { wanted: text, fromInput });
   // Wrapped: an async function would wait for the promise it returns, that is for the tap to come.
   return { shownMs: page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round) };
 }
@@ -147,14 +150,30 @@ async function longestBlockMs(page: Page, from: number, to: number): Promise<num
   return Math.round(Math.max(0, ...blocks.filter((b) => b.start >= from && b.start <= to).map((b) => b.end - b.start)));
 }
 
-/** A measurement typed and saved on the dashboard, timed from the tap to the first frame that confirms it. */
-async function saveMeasurement(page: Page, value: string): Promise<number> {
+/**
+ * A measurement typed and saved on the dashboard, timed from the tap to the first frame that confirms
+ * it. Given `atPageTime`, the tap is sent then (page clock) straight to the button's place, without
+ * the driver's own waiting for a still page, which would let a busy moment of the page pass first,
+ * and is timed from the input's arrival.
+ */
+async function saveMeasurement(page: Page, value: string, atPageTime?: number): Promise<number> {
   await page.getByLabel(/^Glucose/).fill(value);
-  const confirmed = await untilShownAfterTap(page, 'Measurement saved');
-  await page.getByRole('button', { name: 'Add value' }).click();
+  const confirmed = await untilShownAfterTap(page, 'Measurement saved', atPageTime !== undefined);
+  const button = page.getByRole('button', { name: 'Add value' });
+  if (atPageTime === undefined) {
+    await button.click();
+  } else {
+    const box = await button.boundingBox();
+    if (!box) throw new Error('"Add value" is not shown');
+    await page.waitForTimeout(Math.max(0, atPageTime - (await pageNow(page))));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
   await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
   return confirmed.shownMs;
 }
+
+/** When (page clock) the last confirmation's text was put on the page, just after its save was stored. */
+const confirmedAt = (page: Page) => page.evaluate(() => (window as unknown as { benchTextAt: number }).benchTextAt);
 
 export async function benchDashboard(): Promise<BenchRow[]> {
   const backend = new Backend();
@@ -216,18 +235,17 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       };
       page.on('request', countPush);
       save.push(await saveMeasurement(page, '6.4'));
-      const stored = await pageNow(page);
+      const stored = await confirmedAt(page);
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
       // The next save comes as the store's idle compaction of this one begins.
-      await page.getByLabel(/^Glucose/).fill('6.5');
-      await page.waitForTimeout(Math.max(0, stored + IDLE_COMPACTION_MS - (await pageNow(page))));
-      saveAfterCompaction.push(await saveMeasurement(page, '6.5'));
+      saveAfterCompaction.push(await saveMeasurement(page, '6.5', stored + IDLE_COMPACTION_MS));
       // No tap during the compaction of that save: how long its work holds the page at a stretch.
-      const secondStored = await pageNow(page);
-      await page.waitForTimeout(IDLE_COMPACTION_MS + COMPACTION_WATCH_MS);
-      compactionBlock.push(await longestBlockMs(page, secondStored + IDLE_COMPACTION_MS - 500, secondStored + IDLE_COMPACTION_MS + COMPACTION_WATCH_MS));
+      const secondStored = await confirmedAt(page);
+      const watchEnd = secondStored + IDLE_COMPACTION_MS + COMPACTION_WATCH_MS;
+      await page.waitForTimeout(Math.max(0, watchEnd - (await pageNow(page))));
+      compactionBlock.push(await longestBlockMs(page, secondStored + IDLE_COMPACTION_MS - 500, watchEnd));
       // The same start on a slow network: the server's answer about the session comes a second late.
       await delayAccountCheck(SLOW_ME_DELAY_MS);
       await page.reload();
