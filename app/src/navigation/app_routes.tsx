@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode, useEffect, useState } from 'react';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
 import { type RouteResolver } from './navigator_host';
 import { preloadableScreen } from './preloadable_screen';
@@ -106,24 +106,57 @@ function preloadPageFrameWhenIdle(): void {
 // The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
 // and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
 let homeScreenModule: Promise<typeof HomeScreenModule> | undefined;
+let loadedHomeScreen: typeof HomeScreenModule.HomeScreen | undefined;
 export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
   if (homeScreenModule === undefined) {
-    homeScreenModule = import('../screens/home_screen').catch((error: unknown) => {
-      homeScreenModule = undefined;
-      throw error;
-    });
+    homeScreenModule = import('../screens/home_screen').then(
+      (m) => {
+        loadedHomeScreen = m.HomeScreen;
+        return m;
+      },
+      (error: unknown) => {
+        homeScreenModule = undefined;
+        throw error;
+      },
+    );
     // The frame of the next screens, once the dashboard's own code is in.
     homeScreenModule.then(preloadPageFrameWhenIdle, () => undefined);
   }
   return homeScreenModule;
 }
-const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+/**
+ * The dashboard, drawn at once when its code is in, else nothing until it arrives. The arrival is an
+ * ordinary update, rendered in one go: a lazy component's retry after suspending would be rendered in
+ * slices, with the background's, the store's and the session's tasks between them, before the first
+ * frame of a start.
+ */
+function HomePage() {
+  const [screen, setScreen] = useState<{ Screen?: typeof HomeScreenModule.HomeScreen; error?: unknown }>(() => ({
+    Screen: loadedHomeScreen,
+  }));
+  useEffect(() => {
+    if (screen.Screen || screen.error !== undefined) return;
+    let live = true;
+    preloadHomeScreen().then(
+      (m) => live && setScreen({ Screen: m.HomeScreen }),
+      (error: unknown) => live && setScreen({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen]);
+  // A failed download shows the error boundary's page, whose restart asks for the code again.
+  if (screen.error !== undefined) throw screen.error;
+  const { Screen } = screen;
+  return Screen ? <Screen /> : null;
+}
 
 const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
 
 const homePage = () => (
   <Suspense fallback={null}>
-    <HomeScreen />
+    <HomePage />
   </Suspense>
 );
 
