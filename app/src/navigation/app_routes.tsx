@@ -11,6 +11,7 @@ import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { useAppStateModel } from '../models/app_state_context';
+import { markFirstScreenShown } from '../platform/first_screen';
 import { whenPageIdle } from '../platform/page_idle';
 import { HelpCategory } from '../models/help_center_models';
 // Only the type: the screen itself loads with its route.
@@ -146,9 +147,12 @@ function HomePage() {
       live = false;
     };
   }, [screen]);
+  const { Screen } = screen;
+  useEffect(() => {
+    if (Screen) markFirstScreenShown();
+  }, [Screen]);
   // A failed download shows the error boundary's page, whose restart asks for the code again.
   if (screen.error !== undefined) throw screen.error;
-  const { Screen } = screen;
   return Screen ? <Screen /> : null;
 }
 
