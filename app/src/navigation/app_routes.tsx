@@ -1,7 +1,7 @@
-import { lazy, Suspense, type ReactNode, useEffect, useState } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
 import { type RouteResolver } from './navigator_host';
-import { preloadableScreen } from './preloadable_screen';
+import { preloadableScreen, unsuspendedScreen } from './preloadable_screen';
 import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl, inviteCodeFromPath } from '../root/family_invite_token';
 import type { AcceptInvitation } from '../root/family_invite_gate';
@@ -126,35 +126,12 @@ export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
   return homeScreenModule;
 }
 
-/**
- * The dashboard, drawn at once when its code is in, else nothing until it arrives. The arrival is an
- * ordinary update, rendered in one go: a lazy component's retry after suspending would be rendered in
- * slices, with the background's, the store's and the session's tasks between them, before the first
- * frame of a start.
- */
-function HomePage() {
-  const [screen, setScreen] = useState<{ Screen?: typeof HomeScreenModule.HomeScreen; error?: unknown }>(() => ({
-    Screen: loadedHomeScreen,
-  }));
-  useEffect(() => {
-    if (screen.Screen || screen.error !== undefined) return;
-    let live = true;
-    preloadHomeScreen().then(
-      (m) => live && setScreen({ Screen: m.HomeScreen }),
-      (error: unknown) => live && setScreen({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen]);
-  const { Screen } = screen;
-  useEffect(() => {
-    if (Screen) markFirstScreenShown();
-  }, [Screen]);
-  // A failed download shows the error boundary's page, whose restart asks for the code again.
-  if (screen.error !== undefined) throw screen.error;
-  return Screen ? <Screen /> : null;
-}
+// Not lazy: a lazy screen's retry would be rendered in slices before the first frame of a start.
+const HomePage = unsuspendedScreen(
+  () => preloadHomeScreen().then((m) => m.HomeScreen),
+  () => loadedHomeScreen,
+  markFirstScreenShown,
+);
 
 const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
 

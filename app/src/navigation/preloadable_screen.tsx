@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type JSX } from 'react';
+import { lazy, type ComponentType, type JSX, useEffect, useState } from 'react';
 
 /** A screen whose module loads on first use, or earlier through `preload`. */
 export interface PreloadableScreen<P extends object> {
@@ -33,4 +33,38 @@ export function preloadableScreen<P extends object>(
   };
   Screen.preload = () => preload().then(() => undefined);
   return Screen;
+}
+
+/**
+ * A screen that never suspends: drawn at once when `loaded()` has its component, else nothing until
+ * `load` brings it, then drawn by an ordinary update in one go. A suspended lazy screen's retry is
+ * rendered in slices with other tasks between them, which at a start puts them all before the
+ * screen's first frame. `onShown` runs after the commit that first draws it. A failed load is thrown
+ * to the nearest error boundary; the next mount loads again.
+ */
+export function unsuspendedScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loaded: () => ComponentType<P> | undefined,
+  onShown?: () => void,
+): (props: P) => JSX.Element | null {
+  return function UnsuspendedScreen(props: P) {
+    const [state, setState] = useState<{ Screen?: ComponentType<P>; error?: unknown }>(() => ({ Screen: loaded() }));
+    const { Screen, error } = state;
+    useEffect(() => {
+      if (Screen || error !== undefined) return;
+      let live = true;
+      load().then(
+        (component) => live && setState({ Screen: component }),
+        (failure: unknown) => live && setState({ error: failure ?? new Error('screen failed to load') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, error]);
+    useEffect(() => {
+      if (Screen) onShown?.();
+    }, [Screen]);
+    if (error !== undefined) throw error;
+    return Screen ? <Screen {...props} /> : null;
+  };
 }
