@@ -53,11 +53,11 @@ describe('preloadableScreen', () => {
 });
 
 class Boundary extends Component<{ children: ReactNode }, { failed?: string }> {
-  state: { failed?: string } = {};
+  override state: { failed?: string } = {};
   static getDerivedStateFromError(error: Error) {
     return { failed: error.message };
   }
-  render() {
+  override render() {
     return this.state.failed ? <p>failed: {this.state.failed}</p> : this.props.children;
   }
 }
