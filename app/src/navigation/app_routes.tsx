@@ -5,7 +5,7 @@ import { preloadableScreen, unsuspendedScreen } from './preloadable_screen';
 import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl, inviteCodeFromPath } from '../root/family_invite_token';
 import type { AcceptInvitation } from '../root/family_invite_gate';
-import { FamilyInviteGate, ModeSelectionScreen, OnboardingScreen } from '../root/gate_screens';
+import { FamilyInviteGate, GateProgress, ModeSelectionScreen, OnboardingScreen } from '../root/gate_screens';
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
@@ -126,11 +126,12 @@ export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
   return homeScreenModule;
 }
 
-// Not lazy: a lazy screen's retry would be rendered in slices before the first frame of a start.
+// Not lazy: a lazy screen's retry would be rendered in slices before the first frame of a start. The
+// start's progress stays until the dashboard's code is in, so nothing blank shows between them.
 const HomePage = unsuspendedScreen(
   () => preloadHomeScreen().then((m) => m.HomeScreen),
   () => loadedHomeScreen,
-  markFirstScreenShown,
+  { onShown: markFirstScreenShown, fallback: <GateProgress /> },
 );
 
 const preloadHome = () => void preloadHomeScreen().catch(() => undefined);

@@ -66,26 +66,33 @@ describe('unsuspendedScreen', () => {
   it('draws a screen whose component is in at once, and tells when it is shown', () => {
     const shown = vi.fn();
     const load = vi.fn(async () => Greeting);
-    const Screen = unsuspendedScreen(load, () => Greeting, shown);
+    const Screen = unsuspendedScreen(load, () => Greeting, { onShown: shown, fallback: <p>loading</p> });
     render(<Screen name="Ann" />);
     expect(screen.getByRole('heading').textContent).toBe('Hello Ann');
+    expect(screen.queryByText('loading')).toBeNull();
     expect(load).not.toHaveBeenCalled();
     expect(shown).toHaveBeenCalledTimes(1);
   });
 
-  it('draws nothing, not an outer fallback, until its component arrives, then the screen', async () => {
+  it.each([
+    { name: 'nothing by default', fallback: undefined, whileLoading: '' },
+    { name: 'its own fallback', fallback: <p>starting</p>, whileLoading: 'starting' },
+  ])('draws $name, not an outer fallback, until its component arrives, then the screen', async ({ fallback, whileLoading }) => {
     const shown = vi.fn();
     let arrive: (component: typeof Greeting) => void = () => undefined;
-    const Screen = unsuspendedScreen(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)), () => undefined, shown);
+    const Screen = unsuspendedScreen(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)), () => undefined, {
+      onShown: shown,
+      fallback,
+    });
     const { container } = render(
       <Suspense fallback={<p>loading</p>}>
         <Screen name="Bo" />
       </Suspense>,
     );
-    expect(container.textContent).toBe('');
+    expect(container.textContent).toBe(whileLoading);
     expect(shown).not.toHaveBeenCalled();
     await act(async () => arrive(Greeting));
-    expect(screen.getByRole('heading').textContent).toBe('Hello Bo');
+    expect(container.textContent).toBe('Hello Bo');
     expect(shown).toHaveBeenCalledTimes(1);
   });
 
