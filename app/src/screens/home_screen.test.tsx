@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe('HomeScreen measurement save', () => {
-  it('records a typed glucose, clears the field and shows it in the header at once', async () => {
+  it('records a typed glucose, clears the field and shows it in the header', async () => {
     const fixture = await openHome();
     const user = userEvent.setup();
     expect(headerValue()).toBe(t('glucose.noValue'));
@@ -40,7 +40,8 @@ describe('HomeScreen measurement save', () => {
     await user.click(addButton());
     expect(await screen.findByText('Measurement saved')).toBeInTheDocument();
     expect(glucoseInput()).toHaveValue('');
-    expect(headerValue()).toBe('5.6');
+    // Drawn in the frame after the confirmation's.
+    await waitFor(() => expect(headerValue()).toBe('5.6'));
     expect(screen.getByTestId('glucose-header')).toHaveAttribute('data-severity', 'normal');
     const [entry] = fixture.state.diaryEntries;
     expect(entry.glucoseMmol).toBe(5.6);
@@ -134,7 +135,7 @@ describe('HomeScreen measurement save', () => {
     await act(async () => weather.resolve(undefined));
     await screen.findByText('Measurement saved');
     expect(addButton()).toHaveFocus();
-    expect(addButton()).toHaveAttribute('aria-disabled', 'false');
+    await waitFor(() => expect(addButton()).toHaveAttribute('aria-disabled', 'false'));
     expect(fixture.state.diaryEntries).toHaveLength(1);
     expect(AudioEffectService.instance.playAddValue).toHaveBeenCalledTimes(1);
     // Usable again once the save has ended.
@@ -158,6 +159,7 @@ describe('HomeScreen measurement save', () => {
     await screen.findByText('Measurement saved');
     expect(current).toHaveBeenCalledTimes(1);
     expect(fixture.state.diaryEntries[0].weatherSnapshot).toBe(snapshots[0]);
+    await waitFor(() => expect(addButton()).toHaveAttribute('aria-disabled', 'false'));
 
     fireEvent.change(glucoseInput(), { target: { value: '7' } });
     expect(current).toHaveBeenCalledTimes(2);

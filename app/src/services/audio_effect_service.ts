@@ -46,6 +46,15 @@ class HtmlAudioPlayer implements AudioPlayer {
   private readonly _element = new Audio();
   private _priming = false;
 
+  constructor() {
+    // Rewound as soon as it ends, so the next play (inside a tap) needs no seek of its own.
+    this._element.addEventListener('ended', () => this._rewind());
+  }
+
+  private _rewind(): void {
+    if (this._element.currentTime !== 0) this._element.currentTime = 0;
+  }
+
   setLoop(loop: boolean): void {
     this._element.loop = loop;
   }
@@ -54,8 +63,9 @@ class HtmlAudioPlayer implements AudioPlayer {
     const element = this._element;
     this._priming = false;
     if (element.getAttribute('src') !== url) element.src = url;
-    element.pause();
-    element.currentTime = 0;
+    // Each of these is a call to the media player and its events: skipped when nothing would change.
+    if (!element.paused) element.pause();
+    this._rewind();
     element.volume = volume;
     element.muted = false;
     await element.play();
@@ -78,6 +88,7 @@ class HtmlAudioPlayer implements AudioPlayer {
         if (!this._priming) return;
         this._priming = false;
         element.pause();
+        this._rewind();
         element.muted = false;
       },
       () => {
