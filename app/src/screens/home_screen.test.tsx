@@ -127,15 +127,21 @@ describe('HomeScreen measurement save', () => {
     });
     const user = userEvent.setup();
     await user.type(glucoseInput(), '7.1');
+    const spinner = () => addButton().querySelector('[role="progressbar"]')!;
+    expect(spinner()).not.toBeVisible();
     await user.click(addButton());
     expect(addButton()).toHaveFocus();
     expect(addButton()).toHaveAttribute('aria-busy', 'true');
+    expect(spinner()).toBeVisible();
+    expect(within(addButton()).queryByText(t('add_value'))).not.toBeVisible();
     await user.click(addButton());
     await user.keyboard('{Enter}');
     await act(async () => weather.resolve(undefined));
     await screen.findByText('Measurement saved');
     expect(addButton()).toHaveFocus();
     await waitFor(() => expect(addButton()).toHaveAttribute('aria-disabled', 'false'));
+    expect(spinner()).not.toBeVisible();
+    expect(within(addButton()).getByText(t('add_value'))).toBeVisible();
     expect(fixture.state.diaryEntries).toHaveLength(1);
     expect(AudioEffectService.instance.playAddValue).toHaveBeenCalledTimes(1);
     // Usable again once the save has ended.
