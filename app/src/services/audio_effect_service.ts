@@ -46,15 +46,6 @@ class HtmlAudioPlayer implements AudioPlayer {
   private readonly _element = new Audio();
   private _priming = false;
 
-  constructor() {
-    // Rewound as soon as it ends, so the next play (inside a tap) needs no seek of its own.
-    this._element.addEventListener('ended', () => this._rewind());
-  }
-
-  private _rewind(): void {
-    if (this._element.currentTime !== 0) this._element.currentTime = 0;
-  }
-
   setLoop(loop: boolean): void {
     this._element.loop = loop;
   }
@@ -63,9 +54,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     const element = this._element;
     this._priming = false;
     if (element.getAttribute('src') !== url) element.src = url;
-    // Each of these is a call to the media player and its events: skipped when nothing would change.
-    if (!element.paused) element.pause();
-    this._rewind();
+    element.pause();
+    element.currentTime = 0;
     element.volume = volume;
     element.muted = false;
     await element.play();
@@ -88,7 +78,6 @@ class HtmlAudioPlayer implements AudioPlayer {
         if (!this._priming) return;
         this._priming = false;
         element.pause();
-        this._rewind();
         element.muted = false;
       },
       () => {
