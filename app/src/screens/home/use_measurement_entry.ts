@@ -16,7 +16,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { ChangeNotifier } from '../../models/change_notifier';
 import { type InsulinDoseType, type MealTiming, type WeatherSnapshot } from '../../models/diary_log_entry';
-import { afterNextPaint } from '../../widgets/after_next_paint';
+import { afterNextPaint } from '../../platform/after_next_frame';
 import { type DeadlineReads } from './deadline_reads';
 import {
   clearSavedTexts,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_NEXT_PAINT_MAX_MS, afterNextPaint } from './after_next_paint';
+import { AFTER_NEXT_PAINT_MAX_MS, afterNextPaint } from './after_next_frame';
 
 afterEach(() => {
   vi.useRealTimers();
