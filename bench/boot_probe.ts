@@ -1,13 +1,15 @@
 // Probe of a heavy account's everyday start (CPU 4x): a trace of each reload, and the start's steps on the
 // page's thread and the store's worker, in ms from navigation, up to the first frame showing "Current glucose".
 // Run: npx tsx --import ./bench/glob_register.mjs bench/boot_probe.ts [rounds] (PROBE_STATIC: another build;
-// PROBE_TRACE=<prefix>: each round's trace written to <prefix>-<round>.json)
+// PROBE_TRACE=<prefix>: each round's trace written to <prefix>-<round>.json; PROBE_PROFILE=1: with the
+// sampling profiler's events in it; PROBE_TAP=1: the glucose field tapped at once after the first frame,
+// as in the dashboard bench, and the page's tasks the tap waited behind listed)
 import fs from 'node:fs';
 import { type CDPSession } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { heavyAccountOnServer } from './dashboard_bench.js';
-import { firstShownMs, installPageMarks } from './page_marks.js';
+import { firstInputMs, firstShownMs, installPageMarks } from './page_marks.js';
 import { settledSlowPage, type TraceEvent as Trace, traceOf } from './trace_events.js';
 
 type StartArgs = { name?: string; data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } } | undefined;
@@ -45,7 +47,31 @@ function startSteps(events: TraceEvent[], shownMs: number): string {
   ].join(' | ');
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'netlog', 'toplevel', 'blink'];
+/** The page's tasks running while the first tap, whose handlers began at `pointerdown`, waited `delayMs`. */
+function tapWait(events: TraceEvent[], delayMs: number): string {
+  const nav = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame).pop()!;
+  const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid).sort((a, b) => a.ts - b.ts);
+  const down = main.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'pointerdown');
+  if (!down) return 'no pointerdown in the trace';
+  const from = down.ts - delayMs * 1000;
+  const ms = (ts: number) => Math.round((ts - nav.ts) / 1000);
+  const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 1000 && e.ts + (e.dur ?? 0) > from && e.ts < down.ts);
+  const inside = (task: TraceEvent) => {
+    const parts = main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && (e.dur ?? 0) >= 2000);
+    const names = parts.map((e) => {
+      const data = e.args?.data as { type?: string; functionName?: string } | undefined;
+      return e.name === 'EventDispatch' ? `${e.name}(${data?.type})` : e.name === 'FunctionCall' ? `call ${data?.functionName || '?'}` : e.name;
+    });
+    return [...new Set(names)].filter((n) => n !== 'RunTask' && !n.startsWith('ThreadController')).slice(0, 5).join(', ');
+  };
+  return `tap handled at ${ms(down.ts)} after waiting ${delayMs} ms behind: ` +
+    tasks.map((t) => `${ms(t.ts)}+${Math.round((t.dur ?? 0) / 1000)} [${inside(t)}]`).join('; ');
+}
+
+const TRACE_CATEGORIES = [
+  ...['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'netlog', 'toplevel', 'blink'],
+  ...(process.env.PROBE_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 const trace = (cdp: CDPSession, action: () => Promise<void>) =>
   traceOf<StartArgs>(cdp, TRACE_CATEGORIES, action);
 
@@ -60,12 +86,18 @@ try {
   const { page, cdp } = await settledSlowPage(context, backend.url, email);
   for (let round = 0; round < rounds; round++) {
     let shown = 0;
+    let tap = { delay: 0, toPaint: 0 };
     const events = await trace(cdp, async () => {
       await page.reload();
       shown = await firstShownMs(page, 'Current glucose');
+      if (process.env.PROBE_TAP) {
+        await page.getByLabel(/^Glucose/).click();
+        tap = await firstInputMs(page);
+      }
       await page.waitForTimeout(300);
     });
     console.log(`round ${round + 1}: ${startSteps(events, shown)}`);
+    if (process.env.PROBE_TAP) console.log(`  ${tapWait(events, tap.delay)} (to paint ${tap.toPaint} ms)`);
     if (process.env.PROBE_TRACE) fs.writeFileSync(`${process.env.PROBE_TRACE}-${round + 1}.json`, JSON.stringify({ shown, traceEvents: events }));
     await page.waitForTimeout(8_000);
   }

@@ -1,18 +1,20 @@
 // Alternating starts of two builds of the app (CPU 4x), A B A B ...: a heavy account's everyday start to
 // the first frame showing "Current glucose", or with SIGNED_OUT=1 a first visit to the frame showing
-// "Sign up"; medians and ranges.
+// "Sign up"; medians and ranges. With TAP=1 the signed-in start is followed at once by a tap on the glucose
+// field, as in the dashboard bench, and the tap's delay and time to the next frame are listed too.
 // Run: npx tsx --import ./bench/glob_register.mjs bench/start_ab_probe.ts <dist A> <dist B> [rounds]
 import { type Browser, type Page } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { median } from './browser.js';
 import { heavyAccountOnServer, signInToDashboard } from './dashboard_bench.js';
-import { firstShownMs, installPageMarks } from './page_marks.js';
+import { firstInputMs, firstShownMs, installPageMarks } from './page_marks.js';
 
 const [distA, distB, roundsText] = process.argv.slice(2);
 const rounds = Number(roundsText ?? 5);
 const signedOut = process.env.SIGNED_OUT === '1';
 const text = signedOut ? 'Sign up' : 'Current glucose';
+const withTap = !signedOut && process.env.TAP === '1';
 
 async function slowPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
@@ -27,6 +29,7 @@ const browser = await launchChromium();
 const backends: Backend[] = [];
 try {
   const starts: Array<() => Promise<number>> = [];
+  const taps: string[][] = [[], []];
   for (const dist of [distA, distB]) {
     const backend = new Backend({ env: { STATIC_DIR: dist } });
     backends.push(backend);
@@ -48,9 +51,15 @@ try {
     await page.reload();
     await firstShownMs(page, text);
     await page.waitForTimeout(8_000);
+    const side = starts.length;
     starts.push(async () => {
       await page.reload();
       const ms = await firstShownMs(page, text);
+      if (withTap) {
+        await page.getByLabel(/^Glucose/).click();
+        const { delay, toPaint } = await firstInputMs(page);
+        taps[side].push(`${delay}/${toPaint}`);
+      }
       await page.waitForTimeout(6_000);
       return ms;
     });
@@ -58,10 +67,16 @@ try {
   const times: number[][] = [[], []];
   for (let round = 0; round < rounds; round++) {
     for (const i of [0, 1]) times[i].push(await starts[i]());
-    console.log(`round ${round + 1}: A ${times[0][round]} ms, B ${times[1][round]} ms`);
+    const tap = (i: number) => (withTap ? ` (tap delay/to paint ${taps[i][round]} ms)` : '');
+    console.log(`round ${round + 1}: A ${times[0][round]} ms${tap(0)}, B ${times[1][round]} ms${tap(1)}`);
   }
   for (const [i, name] of [[0, 'A'], [1, 'B']] as const) {
     console.log(`${name}: median ${median(times[i])} ms, range ${Math.min(...times[i])}-${Math.max(...times[i])} (${times[i].join(', ')})`);
+    if (withTap) {
+      const delays = taps[i].map((t) => Number(t.split('/')[0]));
+      const toPaint = taps[i].map((t) => Number(t.split('/')[1]));
+      console.log(`${name} tap: delay median ${median(delays)} ms (${delays.join(', ')}), to paint median ${median(toPaint)} ms (${toPaint.join(', ')})`);
+    }
   }
 } finally {
   await browser.close();

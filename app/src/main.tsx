@@ -11,6 +11,7 @@ import { installDeviceChannelStandIn } from './platform/device_channel_stand_in'
 import { installEmergencyChannelStandIn } from './platform/emergency_channel_stand_in';
 import { installLiveLocationChannelStandIn } from './family_access/live_location_stand_in';
 import { captureLockStartNonce } from './platform/lock_start_nonce';
+import { stopOwnAnimationEvents } from './platform/own_animation_events';
 import { installErrorHooks, logStartError } from './root/error_hooks';
 import { _FatalApp } from './root/fatal_app';
 import { captureFamilyInviteFromAddress, inviteCodeFromPath } from './root/family_invite_token';
@@ -81,4 +82,5 @@ async function main(): Promise<void> {
 }
 
 registerSW({ immediate: true });
+stopOwnAnimationEvents();
 void main();

@@ -57,6 +57,11 @@ export interface AppStateOptions {
 export interface RecordStoredOptions {
   /** Called once the record is in the encrypted store: the moment a screen may say it is saved. */
   readonly onStored?: () => void;
+  /**
+   * Waited for after `onStored`, before the listeners are told of the record: a screen that draws
+   * its confirmation alone first hands over the wait for that frame. A failure does not stop the save.
+   */
+  readonly tellListenersAfter?: () => Promise<void>;
 }
 
 export class AppState extends AppStateAccount {
@@ -192,10 +197,13 @@ export class AppState extends AppStateAccount {
 
   /**
    * Adds one record of the signed-in account; a record whose id is present is added as a further one.
-   * `onStored` runs once the record is in the store, right after the listeners are told and before
-   * the push and the cached glucose follow.
+   * `onStored` runs once the record is in the store, before the push and the cached glucose follow;
+   * the listeners are told right before it, or after `tellListenersAfter` when one is given.
    */
-  async addDiaryEntry(entry: DiaryLogEntry, { onStored }: RecordStoredOptions = {}): Promise<void> {
+  async addDiaryEntry(
+    entry: DiaryLogEntry,
+    { onStored, tellListenersAfter }: RecordStoredOptions = {},
+  ): Promise<void> {
     const values = this._values;
     // The tombstones are stored again only when they lose this id: otherwise the write would store
     // the same list, one transaction of the encrypted store more before the save can confirm.
@@ -207,17 +215,31 @@ export class AppState extends AppStateAccount {
     }
     values.diaryEntries = insertNewestFirst(values.diaryEntries, entry);
     const glucoseChanged = this._syncCachedGlucoseFromLatestSource() || entry.glucoseMmol > 0;
+    const tell = () => {
+      if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
+      else this.notifyListeners();
+    };
     // The listeners are told once the write has ended (stored or failed): the views' redraw would
-    // otherwise run ahead of the write, and a screen draws the record and its confirmation together.
+    // otherwise run ahead of the write and hold back the answer that the record is stored.
     try {
       await this._write(tombstoned ? ['diaryEntries', 'deletedDiaryEntryIds'] : ['diaryEntries'], {
         diaryEntries: [entry],
       });
-    } finally {
-      if (glucoseChanged) this._publishGlucoseChangedEvent(values.glucoseMmol);
-      else this.notifyListeners();
+    } catch (error) {
+      tell();
+      throw error;
     }
-    onStored?.();
+    if (tellListenersAfter) {
+      try {
+        onStored?.();
+        await tellListenersAfter().catch(() => undefined);
+      } finally {
+        tell();
+      }
+    } else {
+      tell();
+      onStored?.();
+    }
     await this._snapshotPush();
     if (glucoseChanged) {
       await this._write(['glucoseMmol'], undefined, { sameChange: true });

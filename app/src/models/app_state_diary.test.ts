@@ -190,6 +190,33 @@ describe('addDiaryEntry', () => {
     expect(state.glucoseChangedEvent?.glucoseMmol).toBe(7.5);
   });
 
+  it.each([
+    { name: 'the frame drawn', ends: (resolve: () => void) => resolve() },
+    { name: 'a failing wait', ends: (_: () => void, reject: (error: Error) => void) => reject(new Error('no frame')) },
+  ])('with a wait handed over, says stored first and tells the listeners after $name', async ({ ends }) => {
+    const { state, prefs, hookCalls } = await loaded('mmolL', true);
+    const steps: string[] = [];
+    state.addListener(() => steps.push(`told ${state.diaryEntries.length}`));
+    let endWait = () => {};
+    let failWait = (_: Error) => {};
+    const saving = state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), {
+      onStored: () => steps.push(`stored ${prefs.store.getString('diaryEntries')?.includes('"id":"a"')}`),
+      tellListenersAfter: () =>
+        new Promise<void>((resolve, reject) => {
+          endWait = resolve;
+          failWait = reject;
+        }),
+    });
+    await vi.waitFor(() => expect(steps).toEqual(['stored true']));
+    expect(hookCalls).toEqual([]);
+    ends(endWait, failWait);
+    await saving;
+    expect(steps[1]).toBe('told 1');
+    expect(state.glucoseChangedEvent?.glucoseMmol).toBe(7.5);
+    expect(hookCalls).toEqual(['push', 'card']);
+    expect(prefs.store.getDouble('glucoseMmol')).toBe(7.5);
+  });
+
   it('stores the pending mark with the record or not at all, and says nothing is stored when the write fails', async () => {
     const { state, prefs, hookCalls } = await loaded('mmolL', true);
     const before = new Map(prefs.entries.entries);
@@ -200,17 +227,19 @@ describe('addDiaryEntry', () => {
       return name.includes('diaryEntries') ? new Error('disk full') : undefined;
     };
     const onStored = vi.fn();
+    const tellListenersAfter = vi.fn(async () => undefined);
     const notified = vi.fn();
     state.addListener(notified);
-    await expect(state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored })).rejects.toThrow(
-      'disk full',
-    );
+    await expect(
+      state.addDiaryEntry(glucoseRecord('a', '2025-03-14T08:00:00.000', 7.5), { onStored, tellListenersAfter }),
+    ).rejects.toThrow('disk full');
     // The model holds the record all the same, and says so.
     expect(notified).toHaveBeenCalled();
     expect(state.diaryEntries[0].id).toBe('a');
     expect(written).toEqual(['cloudSyncBaseline', 'diaryEntries']);
     expect(prefs.entries.entries).toEqual(before);
     expect(onStored).not.toHaveBeenCalled();
+    expect(tellListenersAfter).not.toHaveBeenCalled();
     expect(hookCalls).toEqual([]);
 
     // The next change carries the mark again: its record is never stored without it.

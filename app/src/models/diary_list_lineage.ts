@@ -20,7 +20,16 @@ export function insertNewestFirst<T extends { readonly time: LocalDateTime }>(
 ): readonly T[] {
   let index = 0;
   while (index < list.length && list[index].time.compareTo(record.time) > 0) index++;
-  const next = Object.freeze([...list.slice(0, index), record, ...list.slice(index)]);
+  // Copied without spreading: a diary of ten thousand records is copied with every save.
+  let copy: T[];
+  if (index === 0) {
+    copy = [record].concat(list);
+  } else {
+    copy = list.slice(0, index);
+    copy.push(record);
+    for (let i = index; i < list.length; i++) copy.push(list[i]);
+  }
+  const next = Object.freeze(copy);
   additions.set(next, { previous: list, added: record });
   return next;
 }

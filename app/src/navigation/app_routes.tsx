@@ -1,16 +1,17 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigator, removeAllRoutes } from './app_navigator';
 import { type RouteResolver } from './navigator_host';
-import { preloadableScreen } from './preloadable_screen';
+import { preloadableScreen, unsuspendedScreen } from './preloadable_screen';
 import { RenderErrorBoundary } from '../root/render_error_boundary';
 import { familyInviteTokenFromUrl, inviteCodeFromPath } from '../root/family_invite_token';
 import type { AcceptInvitation } from '../root/family_invite_gate';
-import { FamilyInviteGate, ModeSelectionScreen, OnboardingScreen } from '../root/gate_screens';
+import { FamilyInviteGate, GateProgress, ModeSelectionScreen, OnboardingScreen } from '../root/gate_screens';
 import { StartupGate } from '../root/startup_gate';
 import type * as HomeScreenModule from '../screens/home_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { FamilyMonitorEntryGate } from '../family_access/screens/family_monitor_entry_gate';
 import { useAppStateModel } from '../models/app_state_context';
+import { markFirstScreenShown } from '../platform/first_screen';
 import { whenPageIdle } from '../platform/page_idle';
 import { HelpCategory } from '../models/help_center_models';
 // Only the type: the screen itself loads with its route.
@@ -106,24 +107,38 @@ function preloadPageFrameWhenIdle(): void {
 // The dashboard is the first screen of a signed-in start only: a signed-out start never loads it,
 // and a signed-in one starts loading it while the model loads (`preloadHomeScreen`).
 let homeScreenModule: Promise<typeof HomeScreenModule> | undefined;
+let loadedHomeScreen: typeof HomeScreenModule.HomeScreen | undefined;
 export function preloadHomeScreen(): Promise<typeof HomeScreenModule> {
   if (homeScreenModule === undefined) {
-    homeScreenModule = import('../screens/home_screen').catch((error: unknown) => {
-      homeScreenModule = undefined;
-      throw error;
-    });
+    homeScreenModule = import('../screens/home_screen').then(
+      (m) => {
+        loadedHomeScreen = m.HomeScreen;
+        return m;
+      },
+      (error: unknown) => {
+        homeScreenModule = undefined;
+        throw error;
+      },
+    );
     // The frame of the next screens, once the dashboard's own code is in.
     homeScreenModule.then(preloadPageFrameWhenIdle, () => undefined);
   }
   return homeScreenModule;
 }
-const HomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+// Not lazy: a lazy screen's retry would be rendered in slices before the first frame of a start. The
+// start's progress stays until the dashboard's code is in, so nothing blank shows between them.
+const HomePage = unsuspendedScreen(
+  () => preloadHomeScreen().then((m) => m.HomeScreen),
+  () => loadedHomeScreen,
+  { onShown: markFirstScreenShown, fallback: <GateProgress /> },
+);
 
 const preloadHome = () => void preloadHomeScreen().catch(() => undefined);
 
 const homePage = () => (
   <Suspense fallback={null}>
-    <HomeScreen />
+    <HomePage />
   </Suspense>
 );
 

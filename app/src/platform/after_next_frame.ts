@@ -6,3 +6,20 @@ export function afterNextFrame(callback: () => void): void {
     setTimeout(callback, 16);
   }
 }
+
+/** How long `afterNextPaint` waits at most: a hidden page draws no frames, and what waits must still go on. */
+export const AFTER_NEXT_PAINT_MAX_MS = 100;
+
+/**
+ * Resolves once the next frame has been drawn, as `afterNextFrame` runs its callback, or after
+ * `AFTER_NEXT_PAINT_MAX_MS` when no frame comes.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const deadline = setTimeout(resolve, AFTER_NEXT_PAINT_MAX_MS);
+    afterNextFrame(() => {
+      clearTimeout(deadline);
+      resolve();
+    });
+  });
+}

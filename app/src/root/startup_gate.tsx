@@ -3,6 +3,7 @@ import { useAppState } from '../models/app_state_context';
 import { AppNavigator } from '../navigation/app_navigator';
 import { shouldRestoreAddressRoute, takeAddressRoute } from '../navigation/address_route';
 import { AuthScreen } from '../screens/auth_screen';
+import { markFirstScreenShown } from '../platform/first_screen';
 import { useAppStartupStatus } from './app_startup_status';
 import { OpenElsewherePage } from './open_elsewhere_page';
 import { _FamilyMonitoringFailureScreen } from './failure_page';
@@ -34,6 +35,11 @@ export function StartupGate({ acceptInvitation, home, familyEntry, preloadHome }
   const token = isLoaded ? familyInviteTokenFromUrl() : undefined;
   const shown = !isLoaded || token ? null : !isAuthenticated ? 'signedOut' : gateScreenOf(route, familyEntry);
   useRestoreAddressRoute(shown);
+  // The dashboard tells when it is drawn; any other outcome of the start is drawn with this commit.
+  const decidedElsewhere = status?.failed === true || (isLoaded && shown !== 'home');
+  useEffect(() => {
+    if (decidedElsewhere) markFirstScreenShown();
+  }, [decidedElsewhere]);
   useClosePagesWhileReloading(isLoaded);
   // Ready before the onboarding or mode choice ends, so the home screen never waits for its code.
   useEffect(() => {

@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe('HomeScreen measurement save', () => {
-  it('records a typed glucose, clears the field and shows it in the header at once', async () => {
+  it('records a typed glucose, clears the field and shows it in the header', async () => {
     const fixture = await openHome();
     const user = userEvent.setup();
     expect(headerValue()).toBe(t('glucose.noValue'));
@@ -40,7 +40,8 @@ describe('HomeScreen measurement save', () => {
     await user.click(addButton());
     expect(await screen.findByText('Measurement saved')).toBeInTheDocument();
     expect(glucoseInput()).toHaveValue('');
-    expect(headerValue()).toBe('5.6');
+    // Drawn in the frame after the confirmation's.
+    await waitFor(() => expect(headerValue()).toBe('5.6'));
     expect(screen.getByTestId('glucose-header')).toHaveAttribute('data-severity', 'normal');
     const [entry] = fixture.state.diaryEntries;
     expect(entry.glucoseMmol).toBe(5.6);
@@ -126,15 +127,21 @@ describe('HomeScreen measurement save', () => {
     });
     const user = userEvent.setup();
     await user.type(glucoseInput(), '7.1');
+    const spinner = () => addButton().querySelector('[role="progressbar"]')!;
+    expect(spinner()).not.toBeVisible();
     await user.click(addButton());
     expect(addButton()).toHaveFocus();
     expect(addButton()).toHaveAttribute('aria-busy', 'true');
+    expect(spinner()).toBeVisible();
+    expect(within(addButton()).queryByText(t('add_value'))).not.toBeVisible();
     await user.click(addButton());
     await user.keyboard('{Enter}');
     await act(async () => weather.resolve(undefined));
     await screen.findByText('Measurement saved');
     expect(addButton()).toHaveFocus();
-    expect(addButton()).toHaveAttribute('aria-disabled', 'false');
+    await waitFor(() => expect(addButton()).toHaveAttribute('aria-disabled', 'false'));
+    expect(spinner()).not.toBeVisible();
+    expect(within(addButton()).getByText(t('add_value'))).toBeVisible();
     expect(fixture.state.diaryEntries).toHaveLength(1);
     expect(AudioEffectService.instance.playAddValue).toHaveBeenCalledTimes(1);
     // Usable again once the save has ended.
@@ -158,6 +165,7 @@ describe('HomeScreen measurement save', () => {
     await screen.findByText('Measurement saved');
     expect(current).toHaveBeenCalledTimes(1);
     expect(fixture.state.diaryEntries[0].weatherSnapshot).toBe(snapshots[0]);
+    await waitFor(() => expect(addButton()).toHaveAttribute('aria-disabled', 'false'));
 
     fireEvent.change(glucoseInput(), { target: { value: '7' } });
     expect(current).toHaveBeenCalledTimes(2);

@@ -18,7 +18,8 @@ export class BackgroundVideoController implements VideoPlayerController {
   readonly element: HTMLVideoElement;
   private _initialized = false;
 
-  constructor(url: string = BACKGROUND_VIDEO_URL) {
+  // The clip is fetched and decoded from `initialize` on, not when the player is made.
+  constructor(private readonly _url: string = BACKGROUND_VIDEO_URL) {
     const element = document.createElement('video');
     // Muted and inline, so browsers let it start without a gesture.
     element.muted = true;
@@ -28,7 +29,6 @@ export class BackgroundVideoController implements VideoPlayerController {
     element.setAttribute('aria-hidden', 'true');
     element.disablePictureInPicture = true;
     element.preload = 'auto';
-    element.src = url;
     this.element = element;
   }
 
@@ -58,6 +58,7 @@ export class BackgroundVideoController implements VideoPlayerController {
       };
       element.addEventListener('loadeddata', onLoaded);
       element.addEventListener('error', onError);
+      if (!element.getAttribute('src')) element.src = this._url;
       element.load();
     });
   }

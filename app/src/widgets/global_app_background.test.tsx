@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppState } from '../models/app_state';
 import { AppStateProvider } from '../models/app_state_context';
 import { createAppStateFixture } from '../models/testing/app_state_fixture';
+import { markFirstScreenShown, resetFirstScreenForTests } from '../platform/first_screen';
 import { type VideoPlayerController } from './background_video_controller';
 import { GlobalAppBackground } from './global_app_background';
 import { GlobalAppPage } from './global_app_page';
@@ -54,13 +55,21 @@ function renderApp(video: FakeVideo) {
 }
 
 describe('GlobalAppBackground with GlobalAppPage', () => {
-  beforeEach(async () => ({ state } = await createAppStateFixture()));
+  beforeEach(async () => {
+    resetFirstScreenForTests();
+    ({ state } = await createAppStateFixture());
+  });
   afterEach(() => setVisibility('visible'));
 
   it('plays the clip muted and looping under the dark overlay, with the page and the switcher above', async () => {
     const video = new FakeVideo();
     renderApp(video);
     const background = await screen.findByTestId('global-video-background');
+    // The clip waits for the first screen's frame: until then the gradient shows and nothing loads.
+    await act(async () => {});
+    expect(video.calls).toEqual([]);
+    expect(background).toHaveAttribute('data-showing', 'false');
+    act(() => markFirstScreenShown());
     await vi.waitFor(() => expect(background).toHaveAttribute('data-showing', 'true'));
     expect(video.calls).toEqual(['initialize', 'loop:true', 'volume:0', 'play']);
     expect(background).toContainElement(video.element);
@@ -71,8 +80,10 @@ describe('GlobalAppBackground with GlobalAppPage', () => {
 
   it('keeps the fallback gradient when the clip cannot play, without a message', async () => {
     const video = new FakeVideo(true);
+    markFirstScreenShown();
     renderApp(video);
     const background = await screen.findByTestId('global-video-background');
+    await vi.waitFor(() => expect(video.calls).toContain('initialize'));
     await act(async () => {});
     expect(background).toHaveAttribute('data-showing', 'false');
     expect(background.style.backgroundImage).toContain('rgba(18, 52, 90, 1)');

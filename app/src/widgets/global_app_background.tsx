@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { BackgroundVideoController, type VideoPlayerController } from './background_video_controller';
 import { GlobalBackgroundControllerScope } from './global_background_controller_scope';
+import { whenFirstScreenShown } from '../platform/first_screen';
 
 export interface GlobalAppBackgroundProps {
   readonly children: ReactNode;
@@ -25,9 +26,12 @@ export function GlobalAppBackground({
     let shown = true;
     const player = createController();
     setController(player);
-    // Not awaited by anything: the first screen never waits for the video.
+    // Not awaited by anything: the clip is fetched and decoded once the first screen has been drawn,
+    // so its loading and its events never stand before that frame.
     void (async () => {
       try {
+        await whenFirstScreenShown();
+        if (!shown) return;
         await player.initialize();
         player.setLooping(true);
         player.setVolume(0);

@@ -1,14 +1,17 @@
 import AddchartRounded from '@mui/icons-material/AddchartRounded';
 import { CircularProgress } from '@mui/material';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { AudioEffectService } from '../../services/audio_effect_service';
 import { cssColor } from '../../widgets/argb_color';
-import { type SavingFlag, useSaving } from './use_measurement_entry';
+import { type SavingFlag } from './use_measurement_entry';
 
 /**
- * The full-width add button of the entry area; unavailable while a save runs; drawn again only for its
- * own props or state. Marked with `aria-disabled` rather than disabled: a disabled button loses the
- * focus, and the page handles that focus change in the middle of the save.
+ * The full-width add button of the entry area; unavailable while a save runs. Marked with
+ * `aria-disabled` rather than disabled: a disabled button loses the focus, and the page handles that
+ * focus change in the middle of the save.
+ *
+ * The busy state is drawn by setting the button's attributes and showing the spinner in place of the
+ * label, without a render: it changes with the tap, in the task that goes on to store the entry.
  */
 export const AddValueButton = memo(function AddValueButton(props: {
   readonly label: string;
@@ -16,16 +19,37 @@ export const AddValueButton = memo(function AddValueButton(props: {
   readonly compact: boolean;
   readonly onSave: () => void;
 }) {
-  const saving = useSaving(props.saving);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const spinnerRef = useRef<HTMLSpanElement>(null);
+  const labelRef = useRef<HTMLSpanElement>(null);
+  const { saving: flag } = props;
+
+  useLayoutEffect(() => {
+    const draw = () => {
+      const button = buttonRef.current;
+      const spinner = spinnerRef.current;
+      const label = labelRef.current;
+      if (!button || !spinner || !label) return;
+      const saving = flag.saving;
+      button.setAttribute('aria-disabled', String(saving));
+      button.setAttribute('aria-busy', String(saving));
+      button.style.cursor = saving ? 'default' : 'pointer';
+      spinner.style.display = saving ? 'inline-flex' : 'none';
+      label.style.display = saving ? 'none' : 'inline-flex';
+    };
+    draw();
+    flag.addListener(draw);
+    return () => flag.removeListener(draw);
+  }, [flag]);
+
   return (
     <button
+      ref={buttonRef}
       type="button"
-      aria-disabled={saving}
-      aria-busy={saving}
       aria-label={props.label}
       onClick={() => {
-        // Read from the flag, not the drawn state: a second press may come before the busy state is drawn.
-        if (props.saving.saving) return;
+        // Read from the flag: a second press may come before the busy state is drawn.
+        if (flag.saving) return;
         void AudioEffectService.instance.playAddValue();
         props.onSave();
       }}
@@ -37,7 +61,6 @@ export const AddValueButton = memo(function AddValueButton(props: {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 6,
-        cursor: saving ? 'default' : 'pointer',
         fontFamily: 'inherit',
         fontSize: 13,
         fontWeight: 700,
@@ -46,20 +69,16 @@ export const AddValueButton = memo(function AddValueButton(props: {
         border: `2px solid ${cssColor(0xff22d3ee, 0.9)}`,
       }}
     >
-      {/* Drawn while idle too, hidden: its styles are in place before the first save shows it, so
-          showing it restyles the button alone, not the whole page. */}
-      {/* Not a target: the pointer then stays over the button itself as the spinner replaces the label. */}
-      <CircularProgress
-        size={18}
-        aria-label={props.label}
-        style={saving ? { pointerEvents: 'none' } : { display: 'none', pointerEvents: 'none' }}
-      />
-      {!saving && (
-        <>
-          <AddchartRounded aria-hidden style={{ fontSize: 18, pointerEvents: 'none' }} />
-          {props.label}
-        </>
-      )}
+      {/* Both drawn from the start, one hidden: showing the spinner restyles the button alone. Neither
+          is a target: the pointer stays over the button itself as one replaces the other. The spinner
+          only turns (no growing arc), which the compositor draws without the page's thread. */}
+      <span ref={spinnerRef} style={{ display: 'none', pointerEvents: 'none' }}>
+        <CircularProgress size={18} disableShrink aria-label={props.label} />
+      </span>
+      <span ref={labelRef} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, pointerEvents: 'none' }}>
+        <AddchartRounded aria-hidden style={{ fontSize: 18 }} />
+        {props.label}
+      </span>
     </button>
   );
 });

@@ -67,11 +67,10 @@ describe('measurement entry area', () => {
   it('says saved once the entry is stored, while the cached glucose is still being written', async () => {
     const { state, prefs } = await openHome();
     let releaseGlucose = () => {};
+    const glucoseReleased = new Promise<void>((resolve) => (releaseGlucose = resolve));
     const writeTogether = prefs.store.writeTogether.bind(prefs.store);
     vi.spyOn(prefs.store, 'writeTogether').mockImplementation(async (writes) => {
-      if (writes.some(([key]) => key === 'glucoseMmol')) {
-        await new Promise<void>((resolve) => (releaseGlucose = resolve));
-      }
+      if (writes.some(([key]) => key === 'glucoseMmol')) await glucoseReleased;
       return writeTogether(writes);
     });
     const add = () => screen.getByLabelText(t('add_value'), { selector: 'button' });

@@ -16,6 +16,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { ChangeNotifier } from '../../models/change_notifier';
 import { type InsulinDoseType, type MealTiming, type WeatherSnapshot } from '../../models/diary_log_entry';
+import { afterNextPaint } from '../../platform/after_next_frame';
 import { type DeadlineReads } from './deadline_reads';
 import {
   clearSavedTexts,
@@ -31,10 +32,7 @@ export const WEATHER_DEADLINE_MS = 15_000;
 /** How old a weather read begun with the typing may be and still be attached to the entry. */
 export const WEATHER_AHEAD_MAX_AGE_MS = 5 * 60_000;
 
-/**
- * Whether a save runs, observed by the add button alone: the busy state redraws the button, not the
- * dashboard around it.
- */
+/** Whether a save runs, observed by the add button alone: the busy state redraws the button only. */
 export class SavingFlag extends ChangeNotifier {
   private _saving = false;
 
@@ -109,10 +107,6 @@ export function useMeasurementEntryOfScreen(): MeasurementEntry {
   const { draft } = controls;
   const values = useSyncExternalStore(draft.subscribe, () => draft.values);
   return useMemo(() => ({ ...controls, ...values }), [controls, values]);
-}
-
-export function useSaving(flag: SavingFlag): boolean {
-  return useSyncExternalStore(flag.subscribe, () => flag.saving);
 }
 
 /** The entry as the entry area draws it: the draft's values and the operations. */
@@ -203,7 +197,8 @@ export function useMeasurementEntry({
         weather,
         t,
       });
-      // Said once the entry is stored; the push and the cached glucose follow while the button waits.
+      // Said once the entry is stored; the dashboard's redraw, the push and the cached glucose follow
+      // while the button waits.
       let confirmed = false;
       const confirm = () => {
         if (confirmed || !mounted.current) return;
@@ -217,7 +212,9 @@ export function useMeasurementEntry({
         showMessage(t('measurementSaved'));
       };
       try {
-        await model.recordDiaryMeasurement(input, { onStored: confirm });
+        // The confirmation is drawn alone; the dashboard's records, figures and charts follow it in
+        // the next frame, so the "saved" frame does not wait for them.
+        await model.recordDiaryMeasurement(input, { onStored: confirm, tellListenersAfter: afterNextPaint });
       } catch (error) {
         if (!(error instanceof RangeError)) throw error;
         // The typed texts stay for correction.
