@@ -9,7 +9,7 @@ import { overrideAppConfig } from '../app/src/services/app_config.js';
 import { AuthService } from '../app/src/services/auth_service.js';
 import { CloudSyncService } from '../app/src/services/cloud_sync_service.js';
 import { HttpClient } from '../app/src/services/http_client.js';
-import { SensitivePreferences } from '../app/src/services/sensitive_preferences.js';
+import { IDLE_COMPACTION_MS, SensitivePreferences } from '../app/src/services/sensitive_preferences.js';
 import { Backend, REPO_ROOT } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 import { diaryEntries, sensorReadings } from './fixtures/diary_fixture.js';
@@ -21,6 +21,8 @@ const CPU_SLOWDOWN = 4;
 export const PASSWORD = 'bench password 1';
 /** Time for the sync work a start or a save sets off to go out. */
 const SETTLE_MS = 8_000;
+/** How long after the idle compaction begins its work may still hold the page. */
+const COMPACTION_WATCH_MS = 4_000;
 /** How late the account check answers in the slow-network start. */
 const SLOW_ME_DELAY_MS = 1_000;
 
@@ -100,12 +102,14 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
 /**
  * Time from the next tap to the first frame that shows `text`, taken in the page: the driver's own
  * waiting polls ever less often (up to every half second), which would hide what the app costs.
+ * `fromInput` counts from the input's arrival rather than from its handler, so a tap that waits
+ * behind a busy page counts its wait.
  */
-async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: Promise<number> }> {
-  await page.evaluate((wanted) => {
+async function untilShownAfterTap(page: Page, text: string, fromInput = false): Promise<{ shownMs: Promise<number> }> {
+  await page.evaluate(({ wanted, fromInput }) => {
     const shown = new Promise<number>((resolve) => {
       let tappedAt = 0;
-      document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+      document.addEventListener('pointerdown', (event) => (tappedAt = fromInput ? event.timeStamp : performance.now()), { capture: true, once: true });
       const observer = new MutationObserver((mutations) => {
         // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
         const hit = mutations.some((m) =>
@@ -115,15 +119,61 @@ async function untilShownAfterTap(page: Page, text: string): Promise<{ shownMs: 
         );
         if (!hit) return;
         observer.disconnect();
+        (window as unknown as { benchTextAt: number }).benchTextAt = performance.now();
         requestAnimationFrame(() => resolve(performance.now() - tappedAt));
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     (window as unknown as { benchShown: Promise<number> }).benchShown = shown;
-  }, text);
+  }, { wanted: text, fromInput });
   // Wrapped: an async function would wait for the promise it returns, that is for the tap to come.
   return { shownMs: page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown).then(Math.round) };
 }
+
+/** Notes every long task of the page from now on (until the next load). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const blocks: { start: number; end: number }[] = [];
+    (window as unknown as { benchBlocks: typeof blocks }).benchBlocks = blocks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) blocks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The page's clock now. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** The longest stretch of the page's thread held by one task that began in `[from, to]` (page clock). */
+async function longestBlockMs(page: Page, from: number, to: number): Promise<number> {
+  const blocks = await page.evaluate(() => (window as unknown as { benchBlocks: { start: number; end: number }[] }).benchBlocks);
+  return Math.round(Math.max(0, ...blocks.filter((b) => b.start >= from && b.start <= to).map((b) => b.end - b.start)));
+}
+
+/**
+ * A measurement typed and saved on the dashboard, timed from the tap to the first frame that confirms
+ * it. Given `atPageTime`, the tap is sent then (page clock) straight to the button's place, without
+ * the driver's own waiting for a still page, which would let a busy moment of the page pass first,
+ * and is timed from the input's arrival.
+ */
+async function saveMeasurement(page: Page, value: string, atPageTime?: number): Promise<number> {
+  await page.getByLabel(/^Glucose/).fill(value);
+  const confirmed = await untilShownAfterTap(page, 'Measurement saved', atPageTime !== undefined);
+  const button = page.getByRole('button', { name: 'Add value' });
+  if (atPageTime === undefined) {
+    await button.click();
+  } else {
+    const box = await button.boundingBox();
+    if (!box) throw new Error('"Add value" is not shown');
+    await page.waitForTimeout(Math.max(0, atPageTime - (await pageNow(page))));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
+  return confirmed.shownMs;
+}
+
+/** When (page clock) the last confirmation's text was put on the page, just after its save was stored. */
+const confirmedAt = (page: Page) => page.evaluate(() => (window as unknown as { benchTextAt: number }).benchTextAt);
 
 export async function benchDashboard(): Promise<BenchRow[]> {
   const backend = new Backend();
@@ -138,6 +188,8 @@ export async function benchDashboard(): Promise<BenchRow[]> {
     const cold: number[] = [];
     const coldAfterSignIn: number[] = [];
     const save: number[] = [];
+    const saveAfterCompaction: number[] = [];
+    const compactionBlock: number[] = [];
     const blankTap: number[] = [];
     const blankTapRoundTrip: number[] = [];
     const blankTapToPaint: number[] = [];
@@ -176,19 +228,24 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       firstTap.push(firstInput.delay);
       firstTapToPaint.push(firstInput.toPaint);
       await page.waitForTimeout(SETTLE_MS);
-      await page.getByLabel(/^Glucose/).fill('6.4');
+      await watchLongTasks(page);
       let pushes = 0;
       const countPush = (request: Request) => {
         if (request.method() === 'POST' && request.url().endsWith('/api/sync/push')) pushes += 1;
       };
       page.on('request', countPush);
-      const confirmed = await untilShownAfterTap(page, 'Measurement saved');
-      await page.getByRole('button', { name: 'Add value' }).click();
-      await page.getByText('Measurement saved').first().waitFor({ timeout: 60_000 });
-      save.push(await confirmed.shownMs);
+      save.push(await saveMeasurement(page, '6.4'));
+      const stored = await confirmedAt(page);
       await page.waitForTimeout(SETTLE_MS);
       page.off('request', countPush);
       pushesPerSave.push(pushes);
+      // The next save comes as the store's idle compaction of this one begins.
+      saveAfterCompaction.push(await saveMeasurement(page, '6.5', stored + IDLE_COMPACTION_MS));
+      // No tap during the compaction of that save: how long its work holds the page at a stretch.
+      const secondStored = await confirmedAt(page);
+      const watchEnd = secondStored + IDLE_COMPACTION_MS + COMPACTION_WATCH_MS;
+      await page.waitForTimeout(Math.max(0, watchEnd - (await pageNow(page))));
+      compactionBlock.push(await longestBlockMs(page, secondStored + IDLE_COMPACTION_MS - 500, watchEnd));
       // The same start on a slow network: the server's answer about the session comes a second late.
       await delayAccountCheck(SLOW_ME_DELAY_MS);
       await page.reload();
@@ -202,6 +259,8 @@ export async function benchDashboard(): Promise<BenchRow[]> {
       row('app.cold_start.heavy_account_right_after_sign_in', median(coldAfterSignIn), 'ms', median(blank)),
       row('app.cold_start.heavy_account_slow_me', median(coldSlowMe), 'ms', median(cold)),
       row('app.dashboard.save_heavy_account', median(save), 'ms'),
+      row('app.dashboard.save_after_compaction_heavy_account', median(saveAfterCompaction), 'ms', median(save)),
+      row('app.dashboard.longest_block_during_compaction_heavy_account', median(compactionBlock), 'ms'),
       row('app.dashboard.first_tap_delay_after_start', median(firstTap), 'ms', median(blankTap)),
       row('app.dashboard.first_tap_to_paint_after_start', median(firstTapToPaint), 'ms', median(blankTapToPaint)),
       // The driver's whole click: waiting for a still layout, the input's way there and back.

@@ -16,6 +16,7 @@ import {
   type OpeningAnswer,
   type OpeningCall,
 } from './entry_database';
+import { type StoreWorkerCall } from './list_folding';
 import { SingleTabLock } from './single_tab_lock';
 import { WorkerCalls } from './worker_calls';
 
@@ -36,6 +37,12 @@ export interface EncryptedEntryStore {
    * read them ahead; none otherwise.
    */
   listColumnsAhead?(): Promise<ReadonlyMap<string, RecordColumns> | null>;
+  /**
+   * Folds the named segment entries of the list entry `name` into it off the page's thread: the
+   * joined list written and those segments deleted in one transaction. True once committed; false
+   * when it was not done (no worker to do it, or the entries not as named): nothing changed then.
+   */
+  foldSegments?(name: string, segments: readonly string[]): Promise<boolean>;
 }
 
 // This page's changes to any entry database, begun and not yet finished. What a worker read ahead
@@ -153,12 +160,15 @@ export function storeHoldsEntry(name: string): Promise<boolean> {
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private _key: Promise<CryptoKey> | undefined;
   private _columnsAhead: Promise<ReadonlyMap<string, RecordColumns> | null> | undefined;
+  /** The store's worker for folds, started at the first one (the opening's ends with the opening). */
+  private _folding: WorkerCalls<StoreWorkerCall, OpeningAnswer> | undefined;
 
   private constructor(
     /** The page's own connection, waited for only by the first step that needs it. */
     private readonly _db: Promise<IDBPDatabase<EntrySchema>>,
     private readonly databaseName: string,
     private readonly opening: OpeningWorker,
+    private readonly _startWorker: () => Worker | null,
   ) {}
 
   static open(
@@ -174,7 +184,7 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     // page's connection nor its key read; a failure meets the first step that does.
     const db = openEntryDatabase(databaseName);
     db.catch(() => opening.calls.close());
-    return Promise.resolve(new IndexedDbEntryStore(db, databaseName, opening));
+    return Promise.resolve(new IndexedDbEntryStore(db, databaseName, opening, startWorker));
   }
 
   async readAllDecoded(prefix: string): Promise<Map<string, DecodedEntry>> {
@@ -239,8 +249,19 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     return change(async () => (await this._db).delete(ENTRY_OBJECT_STORE, name));
   }
 
+  foldSegments(name: string, segments: readonly string[]): Promise<boolean> {
+    return change(async () => {
+      const key = await this._storeKey();
+      // Where no worker runs, or it failed, nothing is folded here: the caller folds from its own copy.
+      this._folding ??= new WorkerCalls<StoreWorkerCall, OpeningAnswer>(this._startWorker, () => Promise.resolve(false));
+      const request = { databaseName: this.databaseName, key, name, segments: [...segments] };
+      return (await this._folding.call({ foldSegments: request })) === true;
+    });
+  }
+
   close(): void {
     this.opening.calls.close();
+    this._folding?.close();
     this._db.then(
       (db) => db.close(),
       () => undefined,

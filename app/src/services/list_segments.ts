@@ -33,9 +33,24 @@ export function joinJsonArrays(texts: readonly string[]): string {
   return `[${inner.join(',')}]`;
 }
 
+/**
+ * The whole list a key reads as: its segments' texts, newest first, ahead of its base's; a text that
+ * holds no JSON array (or none at all) is left out.
+ */
+export function joinedListText(segmentTexts: readonly (string | undefined)[], baseText: string | undefined): string {
+  return joinJsonArrays([...segmentTexts, baseText].filter((text): text is string => text !== undefined && looksLikeJsonArray(text)));
+}
+
+/** Segment entry names, newest first. */
+export function newestSegmentsFirst(names: readonly string[]): string[] {
+  const sequence = (name: string) => parseSegmentEntryName(name)?.sequence ?? 0;
+  return [...names].sort((a, b) => sequence(b) - sequence(a));
+}
+
 /** The segments a key holds beside its base entry. */
 export class KeySegments {
-  private readonly _names: string[] = [];
+  private _names: string[] = [];
+  private _lengths: number[] = [];
   private _textLength = 0;
   private _last = 0;
 
@@ -58,7 +73,17 @@ export class KeySegments {
 
   add(name: string, sequence: number, textLength: number): void {
     this._names.push(name);
+    this._lengths.push(textLength);
     this._last = Math.max(this._last, sequence);
     this._textLength += textLength;
+  }
+
+  /** Forgets the named segments (folded into the base); later numbers still follow the last one. */
+  drop(names: readonly string[]): void {
+    const dropped = new Set(names);
+    const kept = this._names.flatMap((name, i) => (dropped.has(name) ? [] : [i]));
+    this._names = kept.map((i) => this._names[i]);
+    this._lengths = kept.map((i) => this._lengths[i]);
+    this._textLength = this._lengths.reduce((sum, length) => sum + length, 0);
   }
 }

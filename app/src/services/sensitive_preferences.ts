@@ -2,6 +2,7 @@ import { type RecordColumns } from '../models/record_columns';
 import { openBrowserPreferenceStores } from './browser_preference_stores';
 import { type EncryptedEntryStore } from './encrypted_entry_store';
 import {
+  joinedListText,
   joinJsonArrays,
   KeySegments,
   looksLikeJsonArray,
@@ -117,6 +118,11 @@ export class SensitivePreferences {
    */
   private readonly _unjoined = new Map<string, string[]>();
   private _compactionTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The fold of each list key under way, off the write chain: appends go on meanwhile (their new
+   * segments stay), while a whole write or removal of the key waits for it. Never rejects.
+   */
+  private readonly _folds = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly _plain: PlainPreferenceStore,
@@ -206,14 +212,11 @@ export class SensitivePreferences {
         continue;
       }
       const kept = new KeySegments();
-      const texts: string[] = [];
-      for (const part of [...parts].sort((a, b) => b.sequence - a.sequence)) {
-        kept.add(part.name, part.sequence, part.text?.length ?? 0);
-        if (part.text !== undefined && looksLikeJsonArray(part.text)) texts.push(part.text);
-      }
+      const newestFirst = [...parts].sort((a, b) => b.sequence - a.sequence);
+      for (const part of newestFirst) kept.add(part.name, part.sequence, part.text?.length ?? 0);
       const base = values.get(key);
-      if (base?.kind === 'string' && looksLikeJsonArray(base.value)) texts.push(base.value);
-      values.set(key, { kind: 'string', value: joinJsonArrays(texts) });
+      const baseText = base?.kind === 'string' ? base.value : undefined;
+      values.set(key, { kind: 'string', value: joinedListText(newestFirst.map((part) => part.text), baseText) });
       segments.set(key, kept);
     }
     return segments;
@@ -325,6 +328,10 @@ export class SensitivePreferences {
   }
 
   private async _writeTogether(writes: readonly (readonly [string, TogetherWrite])[]): Promise<boolean> {
+    // A fold under way would write its list over this key's new value.
+    await Promise.all(
+      writes.filter(([key, write]) => !('appended' in write && this._appendsSegment(key, write.appended))).map(([key]) => this._folds.get(key)),
+    );
     const records: [string, string][] = [];
     const deletes: string[] = [];
     const commits: (() => void)[] = [];
@@ -333,15 +340,8 @@ export class SensitivePreferences {
     for (const [key, write] of writes) {
       let preference: StoredPreference;
       if ('appended' in write) {
-        const current = this._values.get(key);
         const added = write.appended;
-        // An unjoined append implies a stored list (the check at its own turn).
-        if (
-          !isPlainKey(key) &&
-          current?.kind === 'string' &&
-          looksLikeJsonArray(current.value) &&
-          looksLikeJsonArray(added)
-        ) {
+        if (this._appendsSegment(key, added)) {
           const segments = this._segments.get(key) ?? new KeySegments();
           const sequence = segments.next();
           const name = segmentEntryName(entryName(key), sequence);
@@ -385,19 +385,33 @@ export class SensitivePreferences {
     return plainStored;
   }
 
-  /** Resolves once every write queued so far, and every write queued meanwhile, has finished. */
+  /** Whether adding `added` to the list under `key` goes into a segment entry. */
+  private _appendsSegment(key: string, added: string): boolean {
+    const current = this._values.get(key);
+    // An unjoined append implies a stored list (the check at its own turn).
+    return !isPlainKey(key) && current?.kind === 'string' && looksLikeJsonArray(current.value) && looksLikeJsonArray(added);
+  }
+
+  /**
+   * Resolves once every write queued so far, and every write and fold begun meanwhile, has
+   * finished.
+   */
   async whenIdle(): Promise<void> {
     let tail: Promise<void>;
     do {
       tail = this._tail;
       await tail;
-    } while (tail !== this._tail);
+      await Promise.all(this._folds.values());
+    } while (tail !== this._tail || this._folds.size > 0);
   }
 
-  /** Folds every appended segment into its list now (queued like a write). */
+  /**
+   * Folds every appended segment into its list now: begun in turn like a write, resolved once every
+   * fold has ended. Appends queued meanwhile do not wait for it.
+   */
   compact(): Promise<void> {
-    return this._enqueue(async () => {
-      for (const key of [...this._segments.keys()]) await this._compact(key);
+    return this._enqueue(async () => [...this._segments.keys()].map((key) => this._startFold(key))).then(async (folds) => {
+      await Promise.all(folds);
     });
   }
 
@@ -409,12 +423,34 @@ export class SensitivePreferences {
     return this._writeTogether([[key, preference]]);
   }
 
-  private async _compact(key: string): Promise<void> {
+  private _startFold(key: string): Promise<void> {
+    const fold = (this._folds.get(key) ?? Promise.resolve()).then(() => this._fold(key));
+    const settled = fold.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._folds.set(key, settled);
+    void settled.then(() => {
+      if (this._folds.get(key) === settled) this._folds.delete(key);
+    });
+    return fold;
+  }
+
+  /**
+   * Folds the segments the key has now into its base: by the store's worker where one does it,
+   * else here from the mirror. A failure leaves base and segments to be read as before.
+   */
+  private async _fold(key: string): Promise<void> {
     const segments = this._segments.get(key);
+    // Taken together: the mirror's value is the base with exactly these segments.
     const value = this._value(key);
-    if (!segments || value === undefined) return;
-    await this._entries.writeBatch([[entryName(key), encodeEntry(value)]], segments.names);
-    this._segments.delete(key);
+    if (!segments || segments.isEmpty || value === undefined) return;
+    const names = [...segments.names];
+    const name = entryName(key);
+    const folded = (await this._entries.foldSegments?.(name, names)) === true;
+    if (!folded) await this._entries.writeBatch([[name, encodeEntry(value)]], names);
+    segments.drop(names);
+    if (segments.isEmpty && this._segments.get(key) === segments) this._segments.delete(key);
   }
 
   /** The mirror's value of an encrypted key, with its unjoined appends joined in. */
@@ -439,6 +475,7 @@ export class SensitivePreferences {
 
   private async _remove(key: string): Promise<boolean> {
     if (isPlainKey(key)) return this._plain.remove(key);
+    await this._folds.get(key);
     await this._entries.write(entryName(key), TOMBSTONE);
     this._values.delete(key);
     this._unjoined.delete(key);
