@@ -47,10 +47,17 @@ describe('signing in', () => {
     await page.getByText('Current glucose').waitFor();
     let held: Route | undefined;
     await page.route('**/api/auth/me', (route) => void (held = route));
+    // Only the reloaded page's requests: the first page's own push may still go out while it unloads.
+    let reloading = false;
+    let reloaded = false;
+    page.on('framenavigated', (frame) => {
+      if (reloading && frame === page.mainFrame()) reloaded = true;
+    });
     const syncRequests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/sync/')) syncRequests.push(request.url());
+      if (reloaded && request.url().includes('/api/sync/')) syncRequests.push(request.url());
     });
+    reloading = true;
     await page.reload();
     await page.getByText('Current glucose').waitFor({ timeout: 15_000 });
     await expect.poll(() => held !== undefined).toBe(true);
