@@ -1,7 +1,7 @@
 // The store's IndexedDB database as both the page and the store's worker open it, and the worker's
-// reading ahead: asked for as soon as the tab holds the store, so the records are decrypted by the
-// time the page reads them.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+// reading ahead: asked for as the app loads, before the tab holds the store, so the records are
+// decrypted by the time the page reads them.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { type RecordColumns } from '../models/record_columns';
 import { openEntries, type DecodedEntry, type EncryptedRecord, type OpeningRequest } from './entry_cipher';
 
@@ -9,10 +9,31 @@ export const ENTRY_DATABASE_NAME = 'vellorin-private-store';
 export const ENTRY_OBJECT_STORE = 'entries';
 export const KEY_OBJECT_STORE = 'keys';
 export const ENTRY_KEY_ID = 'entryKey';
+/** The store worker's name when it is to read the app's database ahead as soon as it runs. */
+export const READ_AHEAD_WORKER_NAME = 'read-ahead';
+/**
+ * Beside the key: a fresh random text put in the same transaction as every change of an entry, so a
+ * reader can tell cheaply whether anything was written since it read. A store written before it was
+ * kept has none.
+ */
+export const WRITE_MARK_ID = 'writeMark';
 
 export interface EntrySchema extends DBSchema {
   entries: { key: string; value: EncryptedRecord };
-  keys: { key: string; value: CryptoKey };
+  keys: { key: string; value: CryptoKey | string };
+}
+
+type EntryChange = IDBPTransaction<EntrySchema, ['entries', 'keys'], 'readwrite'>;
+
+/** A transaction to change entries in, which also renews the write mark. */
+export function entryChange(db: IDBPDatabase<EntrySchema>): { tx: EntryChange; marked: Promise<unknown> } {
+  const tx = db.transaction([ENTRY_OBJECT_STORE, KEY_OBJECT_STORE], 'readwrite');
+  return { tx, marked: tx.objectStore(KEY_OBJECT_STORE).put(crypto.randomUUID(), WRITE_MARK_ID) };
+}
+
+/** The stored key; none for a missing one or another kind of value. */
+export function storedKey(value: CryptoKey | string | undefined): CryptoKey | undefined {
+  return typeof value === 'object' ? value : undefined;
 }
 
 export function openEntryDatabase(databaseName: string): Promise<IDBPDatabase<EntrySchema>> {
@@ -36,6 +57,8 @@ export interface EntriesReadAhead {
   readonly key: CryptoKey;
   readonly names: readonly string[];
   readonly decoded: readonly DecodedEntry[];
+  /** The write mark as read with the entries; none in a store without one. */
+  readonly mark?: string;
 }
 
 /**
@@ -47,14 +70,18 @@ export async function readEntriesAhead(databaseName: string): Promise<EntriesRea
   try {
     const tx = db.transaction([ENTRY_OBJECT_STORE, KEY_OBJECT_STORE]);
     const entries = tx.objectStore(ENTRY_OBJECT_STORE);
-    const [key, names, records] = await Promise.all([
-      tx.objectStore(KEY_OBJECT_STORE).get(ENTRY_KEY_ID),
+    const keys = tx.objectStore(KEY_OBJECT_STORE);
+    const [stored, mark, names, records] = await Promise.all([
+      keys.get(ENTRY_KEY_ID),
+      keys.get(WRITE_MARK_ID),
       entries.getAllKeys(),
       entries.getAll(),
       tx.done,
     ]);
+    const key = storedKey(stored);
     if (!key) return null;
-    return { databaseName, key, names, decoded: await openEntries({ key, names, records }) };
+    const decoded = await openEntries({ key, names, records });
+    return { databaseName, key, names, decoded, ...(typeof mark === 'string' ? { mark } : {}) };
   } finally {
     db.close();
   }

@@ -34,10 +34,17 @@ function listColumns(name: string, entry: DecodedEntry): RecordColumns | undefin
 export function readingAheadInColumns(
   readAhead: (databaseName: string) => Promise<EntriesReadAhead | null> = readEntriesAhead,
 ) {
-  let last: { readonly databaseName: string; readonly read: Promise<EntriesReadAhead | null> } | undefined;
+  type Read = { readonly databaseName: string; readonly read: Promise<EntriesReadAhead | null> };
+  let begun: Read | undefined;
+  let last: Read | undefined;
   return {
+    /** Starts reading `databaseName` before the page asks; its first `readAhead` of it takes this read. */
+    begin(databaseName: string): void {
+      begun = { databaseName, read: readAhead(databaseName) };
+    },
     readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
-      const read = readAhead(databaseName);
+      const read = begun?.databaseName === databaseName ? begun.read : readAhead(databaseName);
+      begun = undefined;
       last = { databaseName, read };
       return read;
     },
