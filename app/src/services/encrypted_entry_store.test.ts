@@ -253,22 +253,24 @@ describe('IndexedDbEntryStore reading ahead before the tab holds the store', () 
     return (await storedCryptoKeys(databaseName))[0];
   }
 
-  /**
-   * A worker that begins reading at once, as the app's first one does, started before the store is
-   * held; `read` settles once the worker has read.
-   */
+  /** The store's worker as the app runs it, started before the store is held; `read` settles once it has read. */
   function readingAhead(databaseName: string) {
     const reads: Promise<EntriesReadAhead | null>[] = [];
+    let firstRead!: (read: Promise<EntriesReadAhead | null>) => void;
+    const firstReadDone = new Promise<EntriesReadAhead | null>((resolve) => (firstRead = resolve));
     const workers: FakeWorker[] = [];
     const start = () => {
       const reading = readingAheadInColumns((name) => {
         const read = readEntriesAhead(name);
         reads.push(read);
+        firstRead(read);
         return read;
       });
-      reading.begin(databaseName);
       const worker = new FakeWorker((scope) =>
-        answerWorkerCalls(answerOpening(reading.readAhead, reading.columnsAhead), { scope, transfer: listColumnTransfer }),
+        answerWorkerCalls(answerOpening(reading.readAhead, reading.columnsAhead, reading), {
+          scope,
+          transfer: listColumnTransfer,
+        }),
       );
       workers.push(worker);
       return worker.asWorker();
@@ -280,7 +282,7 @@ describe('IndexedDbEntryStore reading ahead before the tab holds the store', () 
       refuse = () => reject(new Error('held elsewhere'));
     });
     readAheadBeforeHeld(databaseName, start, held);
-    return { start, workers, reads, read: () => reads[0], hold, refuse };
+    return { start, workers, reads, read: () => firstReadDone, hold, refuse };
   }
 
   async function openedEntries(databaseName: string, start: () => Worker) {

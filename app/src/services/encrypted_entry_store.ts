@@ -12,7 +12,6 @@ import {
   openEntryDatabase,
   prefixRange,
   storedKey,
-  WRITE_MARK_ID,
   type ColumnsAhead,
   type EntriesReadAhead,
   type EntrySchema,
@@ -84,8 +83,8 @@ class OpeningWorker {
   readonly calls: WorkerCalls<OpeningCall, OpeningAnswer>;
   private _changesAtAsk: number | undefined;
   private _askedFor: string | undefined;
-  /** Asked before this tab held the store: another tab may have written since. */
-  private _askedBeforeHeld = false;
+  /** Begun before this tab held the store, and not asked for since. */
+  private _begunBeforeHeld = false;
   private _readAhead: Promise<EntriesReadAhead | null> | undefined;
   private _columnsAhead: Promise<ReadonlyMap<string, RecordColumns> | null> | undefined;
 
@@ -96,16 +95,33 @@ class OpeningWorker {
 
   /**
    * Has the worker read `databaseName` ahead, once. Asked while this tab holds the store, no other
-   * tab writes to it from then on; asked before (`held` false), `readAhead` gives the read only when
-   * the database's write mark, read once the tab holds it, is still the one read with the entries.
+   * tab writes to it from then on. Asked before (`held` false), the worker begins at once, and once
+   * the tab holds the store (`held()`) hands the read over only if the database's write mark is
+   * still the one read with the entries.
    */
   askReadAhead(databaseName: string, held = true): void {
     if (this._askedFor === databaseName) return;
     this._askedFor = databaseName;
-    this._askedBeforeHeld = !held;
     this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
+    this._begunBeforeHeld = !held;
+    if (held) {
+      this._ask({ readAhead: databaseName }, databaseName);
+    } else {
+      this.calls.call({ beginReadAhead: databaseName }).catch(() => null);
+    }
+  }
+
+  /** This tab holds the store from now on: the read begun before is asked for. */
+  held(): void {
+    const databaseName = this._askedFor;
+    if (databaseName === undefined || !this._begunBeforeHeld) return;
+    this._begunBeforeHeld = false;
+    this._ask({ readAheadHeld: databaseName }, databaseName);
+  }
+
+  private _ask(call: OpeningCall, databaseName: string): void {
     this._readAhead = this.calls
-      .call({ readAhead: databaseName })
+      .call(call)
       .then((answer) => (isObject(answer) && 'decoded' in answer ? answer : null))
       .catch(() => null);
     // Asked at once, answered after the read-ahead: the worker parses the lists meanwhile.
@@ -118,6 +134,7 @@ class OpeningWorker {
   /** Lets what was read ahead go; a later opening asks again. */
   forget(): void {
     this._askedFor = undefined;
+    this._begunBeforeHeld = false;
     this._readAhead = undefined;
     this._columnsAhead = undefined;
   }
@@ -131,18 +148,15 @@ class OpeningWorker {
 
   /**
    * What the worker read ahead of `databaseName`, unless an entry changed since it was asked; asked
-   * only once this tab holds the store. `markNow` reads the database's write mark.
+   * only once this tab holds the store.
    */
-  async readAhead(databaseName: string, markNow: () => Promise<string | null>): Promise<EntriesReadAhead | null> {
+  async readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
+    if (this._askedFor === databaseName) this.held();
     const ahead = this._askedFor === databaseName ? this._readAhead : undefined;
     this._readAhead = undefined;
-    // Read here, not by the worker: it is busy with the lists until it has parsed them.
-    const mark = ahead !== undefined && this._askedBeforeHeld ? markNow().catch(() => null) : undefined;
     const read = ahead === undefined || this._changesAtAsk !== changesBegun ? null : await ahead;
-    // A store without a mark cannot tell: it is read again.
-    const unchanged = read !== null && (mark === undefined || (read.mark !== undefined && read.mark === (await mark)));
-    // Checked again: a change may have begun while the answers came over.
-    if (!unchanged || this._changesAtAsk !== changesBegun) {
+    // Checked again: a change may have begun while the answer came over.
+    if (read === null || this._changesAtAsk !== changesBegun) {
       this._columnsAhead = undefined;
       return null;
     }
@@ -173,7 +187,10 @@ export function readAheadBeforeHeld(
   const early: EarlyOpening = { databaseName, startWorker, opening: new OpeningWorker(startReading) };
   startedEarly = early;
   early.opening.askReadAhead(databaseName, false);
-  held.catch(() => early.opening.forget());
+  held.then(
+    () => early.opening.held(),
+    () => early.opening.forget(),
+  );
 }
 
 // A worker takes a moment to start: the app's first opening finds one started when this module loaded,
@@ -241,7 +258,7 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     // Needed at opening only; a later read of everything is answered on this thread.
     let closeWhen: Promise<unknown> = Promise.resolve();
     try {
-      const ahead = await this.opening.readAhead(this.databaseName, () => this._writeMark());
+      const ahead = await this.opening.readAhead(this.databaseName);
       if (ahead !== null) {
         this._key ??= Promise.resolve(ahead.key);
         const columns = this.opening.takeColumnsAhead();
@@ -319,12 +336,6 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
       (db) => db.close(),
       () => undefined,
     );
-  }
-
-  /** The database's write mark now; none in a store without one (a store written before it was kept). */
-  private async _writeMark(): Promise<string | null> {
-    const mark = await (await this._db).get(KEY_OBJECT_STORE, WRITE_MARK_ID);
-    return typeof mark === 'string' ? mark : null;
   }
 
   /** The key read ahead, else the stored one (made on first start); a failed load is tried again. */

@@ -87,6 +87,17 @@ export async function readEntriesAhead(databaseName: string): Promise<EntriesRea
   }
 }
 
+/** The database's write mark now; none in a store without one. */
+export async function readWriteMark(databaseName: string): Promise<string | null> {
+  const db = await openEntryDatabase(databaseName);
+  try {
+    const mark = await db.get(KEY_OBJECT_STORE, WRITE_MARK_ID);
+    return typeof mark === 'string' ? mark : null;
+  } finally {
+    db.close();
+  }
+}
+
 /** The entries read ahead whose names `prefix` ranges over. */
 export function entriesAheadUnder(ahead: EntriesReadAhead, prefix: string): Map<string, DecodedEntry> {
   const range = prefixRange(prefix);
@@ -158,24 +169,40 @@ export interface ColumnsAhead {
 /**
  * A call to the store's worker: open the given records, hand over what it read ahead of a database
  * (and then, in an answer of its own, the big lists of that read in column form), or say whether a
- * database holds an entry.
+ * database holds an entry. A read may begin before the tab holds the store (`beginReadAhead`); once
+ * it does, `readAheadHeld` hands that read over only if the write mark is still the one read with it.
  */
 export type OpeningCall =
   | { readonly open: OpeningRequest }
   | { readonly readAhead: string }
+  | { readonly beginReadAhead: string }
+  | { readonly readAheadHeld: string }
   | { readonly readAheadColumns: string }
   | { readonly holdsEntry: EntryLookup };
 export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | ColumnsAhead | boolean | null;
+
+/** Reading ahead before the tab holds the store, where the worker does it. */
+export interface EarlyReading {
+  begin(databaseName: string): void;
+  /** The read begun (else one made now), if no entry was written since: checked by the write mark. */
+  held(databaseName: string): Promise<EntriesReadAhead | null>;
+}
 
 /** The worker's answers: it opens records it is given, and reads a database ahead when asked. */
 export function answerOpening(
   readAhead: (databaseName: string) => Promise<EntriesReadAhead | null>,
   columnsAhead: (databaseName: string) => Promise<ColumnsAhead | null> = () => Promise.resolve(null),
+  early?: EarlyReading,
 ) {
   return (call: OpeningCall): Promise<OpeningAnswer> => {
     if ('open' in call) return openEntries(call.open);
     if ('holdsEntry' in call) return databaseHoldsEntry(call.holdsEntry.databaseName, call.holdsEntry.name);
     if ('readAheadColumns' in call) return columnsAhead(call.readAheadColumns).catch(() => null);
+    if ('beginReadAhead' in call) {
+      early?.begin(call.beginReadAhead);
+      return Promise.resolve(null);
+    }
+    if ('readAheadHeld' in call) return (early?.held(call.readAheadHeld) ?? Promise.resolve(null)).catch(() => null);
     return readAhead(call.readAhead).catch(() => null);
   };
 }

@@ -11,4 +11,6 @@ const reading = readingAheadInColumns();
 // Named so, the worker reads the app's database at once: the page's first message reaches it only
 // when the page's thread is free again, which at start is late.
 if ((globalThis as { name?: unknown }).name === READ_AHEAD_WORKER_NAME) reading.begin(ENTRY_DATABASE_NAME);
-answerWorkerCalls(answerStoreWorker(answerOpening(reading.readAhead, reading.columnsAhead)), { transfer: listColumnTransfer });
+answerWorkerCalls(answerStoreWorker(answerOpening(reading.readAhead, reading.columnsAhead, reading)), {
+  transfer: listColumnTransfer,
+});
