@@ -7,9 +7,10 @@ import {
   readAheadBeforeHeld,
   type EncryptedRecord,
 } from './encrypted_entry_store';
-import { type OpeningRequest } from './entry_cipher';
+import { sealEntry, type OpeningRequest } from './entry_cipher';
 import {
   answerOpening,
+  ENTRY_KEY_ID,
   readEntriesAhead,
   WRITE_MARK_ID,
   type EntriesReadAhead,
@@ -347,6 +348,36 @@ describe('IndexedDbEntryStore reading ahead before the tab holds the store', () 
 
     expect(await openedEntries(name, ahead.start)).toEqual({ [LIST]: '[{"id":"a"}]', [SEGMENT]: '[{"id":"b"}]', 'p.name': 'Ada' });
     expect(openCalls(ahead.workers[0])).toHaveLength(1);
+  });
+
+  /** A store as the app kept it before the write mark: version 1, one entry under a stored key. */
+  async function firstVersionDatabase(): Promise<{ name: string; olderTab: Awaited<ReturnType<typeof openDB>> }> {
+    const name = `entries-test-${++databaseCount}`;
+    const olderTab = await openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore(ENTRY_OBJECT_STORE);
+        database.createObjectStore(KEY_OBJECT_STORE);
+      },
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await olderTab.put(KEY_OBJECT_STORE, key, ENTRY_KEY_ID);
+    await olderTab.put(ENTRY_OBJECT_STORE, await sealEntry(key, 'p.name', '{"value":"Ada"}'), 'p.name');
+    return { name, olderTab };
+  }
+
+  it('opens a store kept before the write mark with what it holds, once an older tab still open has closed', async () => {
+    const { name, olderTab } = await firstVersionDatabase();
+    let opening = false;
+    const opened = openedEntries(name, openingWorkers().start).then((entries) => {
+      opening = true;
+      return entries;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The older tab writes without renewing the mark: nothing may be read beside it.
+    expect(opening).toBe(false);
+    olderTab.close();
+
+    expect(await opened).toEqual({ 'p.name': 'Ada' });
   });
 
   it('lets the read-ahead go when another tab holds the store, and the next opening reads afresh', async () => {

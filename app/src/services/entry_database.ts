@@ -36,9 +36,17 @@ export function storedKey(value: CryptoKey | string | undefined): CryptoKey | un
   return typeof value === 'object' ? value : undefined;
 }
 
+/**
+ * Raised with the write mark: code from before it writes without renewing the mark, so it must not
+ * write beside code that trusts the mark. An older page still open holds the upgrade (and this
+ * opening) until it closes, and an older page opened later cannot open the newer database at all.
+ */
+export const ENTRY_DATABASE_VERSION = 2;
+
 export function openEntryDatabase(databaseName: string): Promise<IDBPDatabase<EntrySchema>> {
-  return openDB<EntrySchema>(databaseName, 1, {
-    upgrade(database) {
+  return openDB<EntrySchema>(databaseName, ENTRY_DATABASE_VERSION, {
+    upgrade(database, oldVersion) {
+      if (oldVersion >= 1) return;
       database.createObjectStore(ENTRY_OBJECT_STORE);
       database.createObjectStore(KEY_OBJECT_STORE);
     },
