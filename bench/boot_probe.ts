@@ -14,7 +14,13 @@ import { heavyAccountOnServer } from './dashboard_bench.js';
 import { firstInputMs, firstShownMs, installPageMarks } from './page_marks.js';
 import { settledSlowPage, type TraceEvent as Trace, traceOf } from './trace_events.js';
 
-type StartArgs = { name?: string; data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } } | undefined;
+type StartArgs =
+  | {
+      name?: string;
+      data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean };
+      chrome_mojo_event_info?: { mojo_interface_tag?: string };
+    }
+  | undefined;
 type TraceEvent = Trace<StartArgs>;
 
 /** The start's steps, from the trace of one reload whose first frame came `shownMs` after navigation. */
@@ -36,11 +42,19 @@ function startSteps(events: TraceEvent[], shownMs: number): string {
   const renders = calls('D', 40);
   const readAhead = calls('e.onmessage', 8)[0];
   const parse = readAhead && main.find((e) => e.name === 'RunTask' && e.ts > readAhead.ts && (e.dur ?? 0) > 150_000);
+  // The page's messages from the browser wait for a free moment of its thread: the tab lock's grant
+  // (after which the worker is asked to read ahead) and the answers that let the worker's thread start.
+  const message = (events: TraceEvent[], tag: string) =>
+    events.filter((e) => e.name === 'Receive mojo message' && e.args?.chrome_mojo_event_info?.mojo_interface_tag === tag);
+  const lockAsked = message(events.filter(during), 'blink.mojom.LockManager')[0];
+  const lockGranted = message(main, 'blink.mojom.LockRequest')[0];
+  const workerHost = message(main, 'blink.mojom.DedicatedWorkerHostFactoryClient');
   const home = requests(/\/home_screen-[\w-]+\.js$/)[0];
   const homeEval = home && main.find((e) => e.name === 'v8.evaluateModule' && e.ts > home.ts && (e.dur ?? 0) > 5_000);
   return [
     `entry requested ${at(requests(/\/index-[\w-]+\.js$/)[0])}, evaluated ${span(entryEval)}`,
-    `worker thread ${at(worker.sort((a, b) => a.ts - b.ts)[0])}`,
+    `worker host answers handled ${workerHost.map(at).join(', ') || '-'}, worker thread ${at(worker.sort((a, b) => a.ts - b.ts)[0])}`,
+    `tab lock asked ${at(lockAsked)}, grant handled ${at(lockGranted)}`,
     `first render ${span(renders[0])}`,
     `dashboard code requested ${at(home)} (${home ? requests(/\.js$/).filter((e) => e.ts > home.ts).length : 0} more scripts), evaluated ${span(homeEval)}`,
     `read-ahead handed over ${at(readAhead)}, parsed ${span(parse)}`,

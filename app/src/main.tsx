@@ -10,6 +10,7 @@ import { loadCoreTranslations } from './l10n/translation_loader';
 import { installDeviceChannelStandIn } from './platform/device_channel_stand_in';
 import { installEmergencyChannelStandIn } from './platform/emergency_channel_stand_in';
 import { installLiveLocationChannelStandIn } from './family_access/live_location_stand_in';
+import { whenFirstScreenShown } from './platform/first_screen';
 import { captureLockStartNonce } from './platform/lock_start_nonce';
 import { stopOwnAnimationEvents } from './platform/own_animation_events';
 import { installErrorHooks, logStartError } from './root/error_hooks';
@@ -81,6 +82,8 @@ async function main(): Promise<void> {
   }
 }
 
-registerSW({ immediate: true });
+// The offline cache's worker is registered once the first screen is drawn: on a first visit its install
+// fetches every file of the app, which would otherwise compete with the start's own requests.
+void whenFirstScreenShown().then(() => registerSW({ immediate: true }));
 stopOwnAnimationEvents();
 void main();
