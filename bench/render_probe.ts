@@ -138,6 +138,24 @@ const LAYOUT_READS = ['getBoundingClientRect', 'getComputedStyle', 'offsetWidth'
 /** Library and kit functions whose time is counted with everything they call. */
 const WATCHED_FUNCTIONS = ['Tooltip', 'Popper', 'serializeStyles', 'insertStyles', 'setValueForStyles', 'setInitialProperties', 'completeWork', 'beginWork', 'commitRoot', 'flushPassiveEffects', 'matchMedia', 'ScaleDownText', 'AppCard', 'SweepBorder', 'NeonGlassField', 'SvgIcon', 'ButtonBase'];
 
+/** What a sample's stack (leaf first) was doing, by the innermost step that names it. */
+const PHASES: Array<[string, string[]]> = [
+  ['forced style and layout', LAYOUT_READS],
+  ['emotion and MUI styles', ['insertStyles', 'serializeStyles', 'styleFunctionProcessor', 'processStyle']],
+  ['text fitting (script)', ['runTogether']],
+  ['passive effects', ['commitPassiveMountOnFiber', 'flushPassiveEffects']],
+  ['layout effects', ['commitLayoutEffectOnFiber']],
+  ['commit: DOM mutations', ['commitMutationEffectsOnFiber', 'commitRoot']],
+  ['render: DOM creation (completeWork)', ['completeWork']],
+  ['render: components (beginWork)', ['beginWork']],
+];
+
+function phaseOf(stack: string[]): string {
+  for (const [phase, names] of PHASES) if (stack.some((name) => names.includes(name))) return phase;
+  if (stack[0]?.startsWith('(')) return stack[0];
+  return `other script: ${stack.slice(0, 3).map((name) => name || '(anon)').join(' < ')}`;
+}
+
 function analyse(events: TraceEvent[], shownMs: number, components: Set<string>): string[] {
   const nav = events.find((e) => e.name === 'navigationStart' && (e.args.data as { isLoadingMainFrame?: boolean } | undefined)?.isLoadingMainFrame);
   const navTs = nav?.ts ?? events.find((e) => e.name === 'navigationStart')!.ts;
@@ -226,7 +244,26 @@ function analyse(events: TraceEvent[], shownMs: number, components: Set<string>)
       const caller = begin?.stackTrace?.[0]?.functionName ?? (e.args.beginData as { stackTrace?: unknown } | undefined)?.stackTrace ? 'js' : 'frame';
       return `  ${e.name} at ${((e.ts - navTs) / 1000).toFixed(0)} ms, ${((e.dur ?? 0) / 1000).toFixed(1)} ms, ${begin?.dirtyObjects ?? ''}/${begin?.totalObjects ?? ''} objects ${elements} elements, from ${caller}`;
     });
+  // The one long task that renders and commits the dashboard, and the frame task after it.
+  const mainTasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (mainTid === undefined || e.tid === mainTid));
+  const task = mainTasks
+    .filter((e) => e.ts <= start && e.ts + (e.dur ?? 0) >= start)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  const frameTask = task && mainTasks.filter((e) => e.ts > task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 10_000).sort((a, b) => a.ts - b.ts)[0];
+  const phases = new Map<string, number>();
+  if (task) {
+    let last = task.ts;
+    for (const s of samples) {
+      if (s.ts < task.ts || s.ts > task.ts + (task.dur ?? 0)) continue;
+      const stack: string[] = [];
+      for (let n: CpuNode | undefined = nodes.get(s.node); n; n = parentOf(n)) stack.push(n.callFrame.functionName);
+      add(phases, phaseOf(stack), (s.ts - last) / 1000);
+      last = s.ts;
+    }
+  }
   return [
+    `longest task ${((task?.dur ?? 0) / 1000).toFixed(0)} ms at ${task ? ((task.ts - navTs) / 1000).toFixed(0) : '-'} ms, the frame task after it ${((frameTask?.dur ?? 0) / 1000).toFixed(0)} ms; its parts:`,
+    ...top(phases, 12),
     'style and layout passes:',
     ...passes,
     `window: ${((shownTs - start) / 1000).toFixed(0)} ms (render start at ${((start - navTs) / 1000).toFixed(0)} ms, first frame at ${shownMs} ms)`,

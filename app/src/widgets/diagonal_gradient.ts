@@ -11,6 +11,32 @@ export const DIAGONAL_ANGLE = `var(${ANGLE}, 135deg)`;
 export const DIAGONAL_K1 = `var(${K1}, 0.5)`;
 export const DIAGONAL_K2 = `var(${K2}, 0.5)`;
 
+let registered = false;
+
+/**
+ * Each reader of the variables sits on the element that holds them. Left unregistered they would
+ * inherit, so their first value (given once the box is laid out) would restyle the whole content of
+ * a field or a button a second time before the first frame; registered as not inherited, it restyles
+ * that element alone. The initial values are the fallbacks above: nothing looks different.
+ */
+function registerVariables(): void {
+  if (registered) return;
+  registered = true;
+  if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
+  const variables = [
+    [ANGLE, '<angle>', '135deg'],
+    [K1, '<number>', '0.5'],
+    [K2, '<number>', '0.5'],
+  ] as const;
+  for (const [name, syntax, initialValue] of variables) {
+    try {
+      CSS.registerProperty({ name, syntax, inherits: false, initialValue });
+    } catch {
+      // Already registered (a reloaded module): the registration stands.
+    }
+  }
+}
+
 export function diagonalGradient(stops: readonly string[]): string {
   return `linear-gradient(${DIAGONAL_ANGLE}, ${stops.join(', ')})`;
 }
@@ -34,6 +60,7 @@ export function useDiagonalGradient(
   target: RefObject<HTMLElement | null> = ref,
 ): void {
   useLayoutEffect(() => {
+    registerVariables();
     const element = ref.current;
     const written = target.current;
     if (!element || !written || typeof ResizeObserver === 'undefined') return;
