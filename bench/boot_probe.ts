@@ -3,7 +3,9 @@
 // Run: npx tsx --import ./bench/glob_register.mjs bench/boot_probe.ts [rounds] (PROBE_STATIC: another build;
 // PROBE_TRACE=<prefix>: each round's trace written to <prefix>-<round>.json; PROBE_PROFILE=1: with the
 // sampling profiler's events in it; PROBE_TAP=1: the glucose field tapped at once after the first frame,
-// as in the dashboard bench, and the page's tasks the tap waited behind listed)
+// as in the dashboard bench, and the page's tasks the tap waited behind listed). A build with its own
+// `performance.mark` calls named "probe:..." gets those marks listed in order too, the page's and the
+// store worker's.
 import fs from 'node:fs';
 import { type CDPSession } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
@@ -45,6 +47,15 @@ function startSteps(events: TraceEvent[], shownMs: number): string {
     `dashboard render ${span(renders[renders.length - 1])}`,
     `first frame ${shownMs}`,
   ].join(' | ');
+}
+
+/** The build's own "probe:..." marks up to the first frame, on the page (p) and in its workers (w), in ms from navigation. */
+function probeMarks(events: TraceEvent[], shownMs: number): string {
+  const nav = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame).pop()!;
+  const marks = events
+    .filter((e) => e.pid === nav.pid && e.name.startsWith('probe:') && e.ts >= nav.ts && e.ts <= nav.ts + shownMs * 1000)
+    .sort((a, b) => a.ts - b.ts);
+  return marks.map((e) => `${e.name.slice(6)} ${e.tid === nav.tid ? 'p' : 'w'}${Math.round((e.ts - nav.ts) / 1000)}`).join(', ');
 }
 
 /** The page's tasks running while the first tap, whose handlers began at `pointerdown`, waited `delayMs`. */
@@ -97,6 +108,8 @@ try {
       await page.waitForTimeout(300);
     });
     console.log(`round ${round + 1}: ${startSteps(events, shown)}`);
+    const marks = probeMarks(events, shown);
+    if (marks !== '') console.log(`  marks: ${marks}`);
     if (process.env.PROBE_TAP) console.log(`  ${tapWait(events, tap.delay)} (to paint ${tap.toPaint} ms)`);
     if (process.env.PROBE_TRACE) fs.writeFileSync(`${process.env.PROBE_TRACE}-${round + 1}.json`, JSON.stringify({ shown, traceEvents: events }));
     await page.waitForTimeout(8_000);

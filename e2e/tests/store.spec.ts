@@ -1,6 +1,6 @@
 import { type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { completeOnboarding, newAccount, register } from '../src/app_page.js';
+import { completeOnboarding, newAccount, recordGlucose, register } from '../src/app_page.js';
 import { withBackendAndBrowser } from '../src/backend_and_browser.js';
 
 /** Every byte of every stored entry, as Latin-1 text, read straight from IndexedDB. */
@@ -55,6 +55,25 @@ describe('the encrypted store in a browser', () => {
     await page.close();
     await second.getByRole('button', { name: 'Try again' }).click();
     await second.getByRole('button', { name: 'Sign up' }).first().waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it('opens in the waiting tab with what the first tab saved meanwhile', async () => {
+    const { context, page } = await e2e.openPhone();
+    await page.goto(e2e.backend.url);
+    await register(page, newAccount());
+    await completeOnboarding(page);
+    await recordGlucose(page, '123');
+    const second = await context.newPage();
+    // Only the local store can show the later value: the second tab's pull never reaches the server.
+    await second.route('**/api/sync/**', (route) => route.abort('connectionrefused'));
+    await second.goto(e2e.backend.url);
+    await second.getByText('Vellorin is open in another tab').waitFor({ timeout: 10_000 });
+    await recordGlucose(page, '187');
+    await page.close();
+    await second.getByRole('button', { name: 'Try again' }).click();
+    await second.getByText('Current glucose').waitFor({ timeout: 15_000 });
+    await expect.poll(() => second.getByText('187', { exact: true }).count()).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -1,13 +1,24 @@
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ENTRY_OBJECT_STORE,
   IndexedDbEntryStore,
   KEY_OBJECT_STORE,
+  readAheadBeforeHeld,
   type EncryptedRecord,
 } from './encrypted_entry_store';
-import { type OpeningRequest } from './entry_cipher';
-import { answerOpening, readEntriesAhead, type OpeningCall } from './entry_database';
+import { sealEntry, type OpeningRequest } from './entry_cipher';
+import {
+  answerOpening,
+  ENTRY_KEY_ID,
+  readEntriesAhead,
+  WRITE_MARK_ID,
+  type EntriesReadAhead,
+  type OpeningCall,
+} from './entry_database';
+import { listColumnTransfer, readingAheadInColumns } from './list_columns_ahead';
+import { foldSegments } from './list_folding';
+import { segmentEntryName } from './list_segments';
 import { LocalStoragePlainPreferenceStore } from './plain_preference_store';
 import { TOMBSTONE } from './private_entry_codec';
 import { SensitivePreferences } from './sensitive_preferences';
@@ -45,6 +56,14 @@ async function rawRecords(databaseName: string): Promise<Map<string, EncryptedRe
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
   db.close();
   return new Map(keys.map((key, i) => [String(key), values[i] as EncryptedRecord]));
+}
+
+/** The key objects stored beside the entries (the write mark beside them is a text). */
+async function storedCryptoKeys(databaseName: string): Promise<CryptoKey[]> {
+  const db = await openDB(databaseName);
+  const values: unknown[] = await db.getAll(KEY_OBJECT_STORE);
+  db.close();
+  return values.filter((value): value is CryptoKey => typeof value === 'object');
 }
 
 function bytesContain(haystack: ArrayBuffer, needle: string): boolean {
@@ -174,9 +193,7 @@ describe('IndexedDbEntryStore', () => {
 
     const { store: onPage } = await freshStore(name, () => null);
     expect(await onPage.read('p.b')).toBe('{"value":"Grace"}');
-    const db = await openDB(name);
-    expect(await db.getAllKeys(KEY_OBJECT_STORE)).toHaveLength(1);
-    db.close();
+    expect(await storedCryptoKeys(name)).toHaveLength(1);
   });
 
   it.each([
@@ -202,13 +219,178 @@ describe('IndexedDbEntryStore', () => {
     store.close();
     await freshStore(name);
 
-    const db = await openDB(name);
-    const keys = await db.getAllKeys(KEY_OBJECT_STORE);
-    const key = (await db.get(KEY_OBJECT_STORE, keys[0])) as CryptoKey;
-    db.close();
+    const keys = await storedCryptoKeys(name);
     expect(keys).toHaveLength(1);
+    const [key] = keys;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});
+
+describe('IndexedDbEntryStore reading ahead before the tab holds the store', () => {
+  const LIST = 'p.list';
+  const SEGMENT = segmentEntryName(LIST, 1);
+
+  /** A store as the app leaves it: a list with one appended segment, and one other entry. */
+  async function storedDatabase(): Promise<string> {
+    const { store, name } = await freshStore(undefined, () => null);
+    await store.write(LIST, '{"value":"[{\\"id\\":\\"a\\"}]"}');
+    await store.write(SEGMENT, '{"value":"[{\\"id\\":\\"b\\"}]"}');
+    await store.write('p.name', '{"value":"Ada"}');
+    store.close();
+    return name;
+  }
+
+  /** The store as a second tab of the app sees it: the store's module loaded afresh, with its own page state. */
+  async function otherTabStore(databaseName: string): Promise<IndexedDbEntryStore> {
+    vi.resetModules();
+    const other = await import('./encrypted_entry_store');
+    const store = await other.IndexedDbEntryStore.open(databaseName, () => null);
+    opened.push(store);
+    return store;
+  }
+
+  async function storeKey(databaseName: string): Promise<CryptoKey> {
+    return (await storedCryptoKeys(databaseName))[0];
+  }
+
+  /** The store's worker as the app runs it, started before the store is held; `read` settles once it has read. */
+  function readingAhead(databaseName: string) {
+    const reads: Promise<EntriesReadAhead | null>[] = [];
+    let firstRead!: (read: Promise<EntriesReadAhead | null>) => void;
+    const firstReadDone = new Promise<EntriesReadAhead | null>((resolve) => (firstRead = resolve));
+    const workers: FakeWorker[] = [];
+    const start = () => {
+      const reading = readingAheadInColumns((name) => {
+        const read = readEntriesAhead(name);
+        reads.push(read);
+        firstRead(read);
+        return read;
+      });
+      const worker = new FakeWorker((scope) =>
+        answerWorkerCalls(answerOpening(reading.readAhead, reading.columnsAhead, reading), {
+          scope,
+          transfer: listColumnTransfer,
+        }),
+      );
+      workers.push(worker);
+      return worker.asWorker();
+    };
+    let hold!: () => void;
+    let refuse!: () => void;
+    const held = new Promise<void>((resolve, reject) => {
+      hold = resolve;
+      refuse = () => reject(new Error('held elsewhere'));
+    });
+    readAheadBeforeHeld(databaseName, start, held);
+    return { start, workers, reads, read: () => firstReadDone, hold, refuse };
+  }
+
+  async function openedEntries(databaseName: string, start: () => Worker) {
+    const { store } = await freshStore(databaseName, start);
+    const read = await store.readAllDecoded('p.');
+    return Object.fromEntries([...read].map(([name, entry]) => [name, entry === 'tombstone' ? entry : entry.value]));
+  }
+
+  it('takes the read-ahead when nothing was written before the store was held', async () => {
+    const name = await storedDatabase();
+    const ahead = readingAhead(name);
+    await ahead.read();
+    ahead.hold();
+
+    expect(await openedEntries(name, ahead.start)).toEqual({ [LIST]: '[{"id":"a"}]', [SEGMENT]: '[{"id":"b"}]', 'p.name': 'Ada' });
+    expect(openCalls(ahead.workers[0])).toHaveLength(0);
+    expect(ahead.reads).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'the whole list written',
+      write: (store: IndexedDbEntryStore) => store.write(LIST, '{"value":"[{\\"id\\":\\"c\\"}]"}'),
+      expected: { [LIST]: '[{"id":"c"}]', [SEGMENT]: '[{"id":"b"}]', 'p.name': 'Ada' },
+    },
+    {
+      name: 'a segment appended',
+      write: (store: IndexedDbEntryStore) =>
+        store.writeBatch([[segmentEntryName(LIST, 2), '{"value":"[{\\"id\\":\\"c\\"}]"}']], []),
+      expected: { [LIST]: '[{"id":"a"}]', [SEGMENT]: '[{"id":"b"}]', [segmentEntryName(LIST, 2)]: '[{"id":"c"}]', 'p.name': 'Ada' },
+    },
+    {
+      name: "the list's segments folded by its worker",
+      write: async (_store: IndexedDbEntryStore, databaseName: string) =>
+        expect(await foldSegments({ databaseName, key: await storeKey(databaseName), name: LIST, segments: [SEGMENT] })).toBe(true),
+      expected: { [LIST]: '[{"id":"b"},{"id":"a"}]', 'p.name': 'Ada' },
+    },
+    {
+      name: 'an entry removed',
+      write: (store: IndexedDbEntryStore) => store.delete('p.name'),
+      expected: { [LIST]: '[{"id":"a"}]', [SEGMENT]: '[{"id":"b"}]' },
+    },
+  ])('reads again when another tab wrote after the read-ahead: $name', async ({ write, expected }) => {
+    const name = await storedDatabase();
+    const ahead = readingAhead(name);
+    await ahead.read();
+    await write(await otherTabStore(name), name);
+    ahead.hold();
+
+    expect(await openedEntries(name, ahead.start)).toEqual(expected);
+    expect(openCalls(ahead.workers[0])).toHaveLength(1);
+  });
+
+  it('reads again in a store written before the write mark was kept', async () => {
+    const name = await storedDatabase();
+    const db = await openDB(name);
+    await db.delete(KEY_OBJECT_STORE, WRITE_MARK_ID);
+    db.close();
+    const ahead = readingAhead(name);
+    await ahead.read();
+    ahead.hold();
+
+    expect(await openedEntries(name, ahead.start)).toEqual({ [LIST]: '[{"id":"a"}]', [SEGMENT]: '[{"id":"b"}]', 'p.name': 'Ada' });
+    expect(openCalls(ahead.workers[0])).toHaveLength(1);
+  });
+
+  /** A store as the app kept it before the write mark: version 1, one entry under a stored key. */
+  async function firstVersionDatabase(): Promise<{ name: string; olderTab: Awaited<ReturnType<typeof openDB>> }> {
+    const name = `entries-test-${++databaseCount}`;
+    const olderTab = await openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore(ENTRY_OBJECT_STORE);
+        database.createObjectStore(KEY_OBJECT_STORE);
+      },
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await olderTab.put(KEY_OBJECT_STORE, key, ENTRY_KEY_ID);
+    await olderTab.put(ENTRY_OBJECT_STORE, await sealEntry(key, 'p.name', '{"value":"Ada"}'), 'p.name');
+    return { name, olderTab };
+  }
+
+  it('opens a store kept before the write mark with what it holds, once an older tab still open has closed', async () => {
+    const { name, olderTab } = await firstVersionDatabase();
+    let opening = false;
+    const opened = openedEntries(name, openingWorkers().start).then((entries) => {
+      opening = true;
+      return entries;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The older tab writes without renewing the mark: nothing may be read beside it.
+    expect(opening).toBe(false);
+    olderTab.close();
+
+    expect(await opened).toEqual({ 'p.name': 'Ada' });
+  });
+
+  it('lets the read-ahead go when another tab holds the store, and the next opening reads afresh', async () => {
+    const name = await storedDatabase();
+    const ahead = readingAhead(name);
+    await ahead.read();
+    ahead.refuse();
+    // A tab that holds no mark-keeping code may still write meanwhile.
+    const db = await openDB(name);
+    await db.delete(ENTRY_OBJECT_STORE, 'p.name');
+    db.close();
+
+    expect(await openedEntries(name, ahead.start)).toEqual({ [LIST]: '[{"id":"a"}]', [SEGMENT]: '[{"id":"b"}]' });
   });
 });
 

@@ -4,12 +4,14 @@ import { sealEntry, unsealEntry, type DecodedEntry } from './entry_cipher';
 import {
   answerOpeningHere,
   entriesAheadUnder,
+  entryChange,
   ENTRY_DATABASE_NAME,
   ENTRY_KEY_ID,
   ENTRY_OBJECT_STORE,
   KEY_OBJECT_STORE,
   openEntryDatabase,
   prefixRange,
+  storedKey,
   type ColumnsAhead,
   type EntriesReadAhead,
   type EntrySchema,
@@ -69,11 +71,20 @@ function openingWorker(): Worker | null {
   return new Worker(new URL('./entry_opening_worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** The same worker reading the app's database as soon as it runs (the build takes only literal options). */
+function readingWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  // The name is `READ_AHEAD_WORKER_NAME`.
+  return new Worker(new URL('./entry_opening_worker.ts', import.meta.url), { type: 'module', name: 'read-ahead' });
+}
+
 /** The store's worker, and whether what it reads ahead can still stand for the database. */
 class OpeningWorker {
   readonly calls: WorkerCalls<OpeningCall, OpeningAnswer>;
   private _changesAtAsk: number | undefined;
   private _askedFor: string | undefined;
+  /** Begun before this tab held the store, and not asked for since. */
+  private _begunBeforeHeld = false;
   private _readAhead: Promise<EntriesReadAhead | null> | undefined;
   private _columnsAhead: Promise<ReadonlyMap<string, RecordColumns> | null> | undefined;
 
@@ -83,15 +94,34 @@ class OpeningWorker {
   }
 
   /**
-   * Has the worker read `databaseName` ahead, once: asked only while this tab holds the store, so
-   * no other tab writes to it from then on.
+   * Has the worker read `databaseName` ahead, once. Asked while this tab holds the store, no other
+   * tab writes to it from then on. Asked before (`held` false), the worker begins at once, and once
+   * the tab holds the store (`held()`) hands the read over only if the database's write mark is
+   * still the one read with the entries.
    */
-  askReadAhead(databaseName: string): void {
+  askReadAhead(databaseName: string, held = true): void {
     if (this._askedFor === databaseName) return;
     this._askedFor = databaseName;
     this._changesAtAsk = changesUnfinished === 0 ? changesBegun : undefined;
+    this._begunBeforeHeld = !held;
+    if (held) {
+      this._ask({ readAhead: databaseName }, databaseName);
+    } else {
+      this.calls.call({ beginReadAhead: databaseName }).catch(() => null);
+    }
+  }
+
+  /** This tab holds the store from now on: the read begun before is asked for. */
+  held(): void {
+    const databaseName = this._askedFor;
+    if (databaseName === undefined || !this._begunBeforeHeld) return;
+    this._begunBeforeHeld = false;
+    this._ask({ readAheadHeld: databaseName }, databaseName);
+  }
+
+  private _ask(call: OpeningCall, databaseName: string): void {
     this._readAhead = this.calls
-      .call({ readAhead: databaseName })
+      .call(call)
       .then((answer) => (isObject(answer) && 'decoded' in answer ? answer : null))
       .catch(() => null);
     // Asked at once, answered after the read-ahead: the worker parses the lists meanwhile.
@@ -101,6 +131,14 @@ class OpeningWorker {
       .catch(() => null);
   }
 
+  /** Lets what was read ahead go; a later opening asks again. */
+  forget(): void {
+    this._askedFor = undefined;
+    this._begunBeforeHeld = false;
+    this._readAhead = undefined;
+    this._columnsAhead = undefined;
+  }
+
   /** The lists' columns of the read-ahead that `readAhead` gave, once. */
   takeColumnsAhead(): Promise<ReadonlyMap<string, RecordColumns> | null> {
     const columns = this._columnsAhead ?? Promise.resolve(null);
@@ -108,8 +146,12 @@ class OpeningWorker {
     return columns;
   }
 
-  /** What the worker read ahead of `databaseName`, unless an entry changed since it was asked. */
+  /**
+   * What the worker read ahead of `databaseName`, unless an entry changed since it was asked; asked
+   * only once this tab holds the store.
+   */
   async readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
+    if (this._askedFor === databaseName) this.held();
     const ahead = this._askedFor === databaseName ? this._readAhead : undefined;
     this._readAhead = undefined;
     const read = ahead === undefined || this._changesAtAsk !== changesBegun ? null : await ahead;
@@ -122,15 +164,39 @@ class OpeningWorker {
   }
 }
 
-// A worker takes a moment to start: the app's first opening finds one started when this module loaded,
-// and the records it read meanwhile.
-let startedEarly: OpeningWorker | undefined = new OpeningWorker(openingWorker);
-if (typeof Worker !== 'undefined') {
-  SingleTabLock.acquire().then(
-    () => startedEarly?.askReadAhead(ENTRY_DATABASE_NAME),
-    // Another tab holds the store: nothing is read ahead, the opening reads when this tab gets it.
-    () => undefined,
+interface EarlyOpening {
+  readonly databaseName: string;
+  readonly startWorker: () => Worker | null;
+  readonly opening: OpeningWorker;
+}
+
+let startedEarly: EarlyOpening | undefined;
+
+/**
+ * Starts the store's worker reading `databaseName` ahead while this tab may not yet hold the store;
+ * `held` settles once it does, or fails when another tab holds it (the read is let go then). The
+ * next opening of that database with `startWorker` takes it; `startReading` may start a worker that
+ * begins the read by itself.
+ */
+export function readAheadBeforeHeld(
+  databaseName: string,
+  startWorker: () => Worker | null,
+  held: Promise<void>,
+  startReading: () => Worker | null = startWorker,
+): void {
+  const early: EarlyOpening = { databaseName, startWorker, opening: new OpeningWorker(startReading) };
+  startedEarly = early;
+  early.opening.askReadAhead(databaseName, false);
+  held.then(
+    () => early.opening.held(),
+    () => early.opening.forget(),
   );
+}
+
+// A worker takes a moment to start: the app's first opening finds one started when this module loaded,
+// and the records it read meanwhile, while the page still waited for the store.
+if (typeof Worker !== 'undefined') {
+  readAheadBeforeHeld(ENTRY_DATABASE_NAME, openingWorker, SingleTabLock.acquire(), readingWorker);
 }
 
 /**
@@ -140,7 +206,7 @@ if (typeof Worker !== 'undefined') {
  */
 export function storeHoldsEntry(name: string): Promise<boolean> {
   const call: OpeningCall = { holdsEntry: { databaseName: ENTRY_DATABASE_NAME, name } };
-  const answer = startedEarly ? startedEarly.calls.call(call) : answerOpeningHere(call);
+  const answer = startedEarly ? startedEarly.opening.calls.call(call) : answerOpeningHere(call);
   return answer.then(
     (holds) => holds === true,
     () => false,
@@ -153,9 +219,9 @@ export function storeHoldsEntry(name: string): Promise<boolean> {
  * the origin can still use it). A fresh IV per write; the entry name is bound as additional data, so
  * a record copied under another name fails to decrypt. The opening read decrypts and decodes in a
  * worker where one runs; the worker gets the `CryptoKey` object, whose bytes stay out of reach there too.
- * The worker reads the database ahead once the tab holds the store (at once for the app's own), and
- * the opening takes that read, with the key object it was read with, unless this page changed an
- * entry since.
+ * The worker reads the app's database ahead at once, before the tab holds the store, and the opening
+ * takes that read, with the key object it was read with, unless this page changed an entry since or
+ * the write mark shows another tab did.
  */
 export class IndexedDbEntryStore implements EncryptedEntryStore {
   private _key: Promise<CryptoKey> | undefined;
@@ -175,10 +241,10 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     databaseName = ENTRY_DATABASE_NAME,
     startWorker: () => Worker | null = openingWorker,
   ): Promise<IndexedDbEntryStore> {
-    const early = startWorker === openingWorker ? startedEarly : undefined;
+    const early = startedEarly?.databaseName === databaseName && startedEarly.startWorker === startWorker ? startedEarly : undefined;
     if (early) startedEarly = undefined;
     // Started first, so the worker's script loads while the database opens.
-    const opening = early ?? new OpeningWorker(startWorker);
+    const opening = early?.opening ?? new OpeningWorker(startWorker);
     opening.askReadAhead(databaseName);
     // Not waited for here: when the worker read everything ahead, the opening needs neither the
     // page's connection nor its key read; a failure meets the first step that does.
@@ -235,10 +301,11 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
     const [db, key] = await Promise.all([this._db, this._storeKey()]);
     // Encrypted first: a transaction with nothing to do ends at the next await.
     const records = await Promise.all(writes.map(([name, content]) => sealEntry(key, name, content)));
-    const tx = db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
-    const requests: Promise<unknown>[] = [];
-    for (const name of deletes) requests.push(tx.store.delete(name));
-    writes.forEach(([name], i) => requests.push(tx.store.put(records[i], name)));
+    const { tx, marked } = entryChange(db);
+    const store = tx.objectStore(ENTRY_OBJECT_STORE);
+    const requests: Promise<unknown>[] = [marked];
+    for (const name of deletes) requests.push(store.delete(name));
+    writes.forEach(([name], i) => requests.push(store.put(records[i], name)));
     // Nothing more comes: committed at once, not after this page has handled each request's answer
     // (each a task of its own, which waits behind a frame of a busy page).
     tx.commit();
@@ -246,7 +313,10 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
   }
 
   delete(name: string): Promise<void> {
-    return change(async () => (await this._db).delete(ENTRY_OBJECT_STORE, name));
+    return change(async () => {
+      const { tx, marked } = entryChange(await this._db);
+      await Promise.all([tx.objectStore(ENTRY_OBJECT_STORE).delete(name), marked, tx.done]);
+    });
   }
 
   foldSegments(name: string, segments: readonly string[]): Promise<boolean> {
@@ -279,7 +349,7 @@ export class IndexedDbEntryStore implements EncryptedEntryStore {
 }
 
 async function loadOrCreateKey(db: IDBPDatabase<EntrySchema>): Promise<CryptoKey> {
-  const stored = await db.get(KEY_OBJECT_STORE, ENTRY_KEY_ID);
+  const stored = storedKey(await db.get(KEY_OBJECT_STORE, ENTRY_KEY_ID));
   if (stored) return stored;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -290,7 +360,7 @@ async function loadOrCreateKey(db: IDBPDatabase<EntrySchema>): Promise<CryptoKey
     await db.add(KEY_OBJECT_STORE, key, ENTRY_KEY_ID);
     return key;
   } catch (error) {
-    const winner = await db.get(KEY_OBJECT_STORE, ENTRY_KEY_ID);
+    const winner = storedKey(await db.get(KEY_OBJECT_STORE, ENTRY_KEY_ID));
     if (winner) return winner;
     throw error;
   }

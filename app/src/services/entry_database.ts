@@ -1,7 +1,7 @@
 // The store's IndexedDB database as both the page and the store's worker open it, and the worker's
-// reading ahead: asked for as soon as the tab holds the store, so the records are decrypted by the
-// time the page reads them.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+// reading ahead: asked for as the app loads, before the tab holds the store, so the records are
+// decrypted by the time the page reads them.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { type RecordColumns } from '../models/record_columns';
 import { openEntries, type DecodedEntry, type EncryptedRecord, type OpeningRequest } from './entry_cipher';
 
@@ -9,15 +9,44 @@ export const ENTRY_DATABASE_NAME = 'vellorin-private-store';
 export const ENTRY_OBJECT_STORE = 'entries';
 export const KEY_OBJECT_STORE = 'keys';
 export const ENTRY_KEY_ID = 'entryKey';
+/** The store worker's name when it is to read the app's database ahead as soon as it runs. */
+export const READ_AHEAD_WORKER_NAME = 'read-ahead';
+/**
+ * Beside the key: a fresh random text put in the same transaction as every change of an entry, so a
+ * reader can tell cheaply whether anything was written since it read. A store written before it was
+ * kept has none.
+ */
+export const WRITE_MARK_ID = 'writeMark';
 
 export interface EntrySchema extends DBSchema {
   entries: { key: string; value: EncryptedRecord };
-  keys: { key: string; value: CryptoKey };
+  keys: { key: string; value: CryptoKey | string };
 }
 
+type EntryChange = IDBPTransaction<EntrySchema, ['entries', 'keys'], 'readwrite'>;
+
+/** A transaction to change entries in, which also renews the write mark. */
+export function entryChange(db: IDBPDatabase<EntrySchema>): { tx: EntryChange; marked: Promise<unknown> } {
+  const tx = db.transaction([ENTRY_OBJECT_STORE, KEY_OBJECT_STORE], 'readwrite');
+  return { tx, marked: tx.objectStore(KEY_OBJECT_STORE).put(crypto.randomUUID(), WRITE_MARK_ID) };
+}
+
+/** The stored key; none for a missing one or another kind of value. */
+export function storedKey(value: CryptoKey | string | undefined): CryptoKey | undefined {
+  return typeof value === 'object' ? value : undefined;
+}
+
+/**
+ * Raised with the write mark: code from before it writes without renewing the mark, so it must not
+ * write beside code that trusts the mark. An older page still open holds the upgrade (and this
+ * opening) until it closes, and an older page opened later cannot open the newer database at all.
+ */
+export const ENTRY_DATABASE_VERSION = 2;
+
 export function openEntryDatabase(databaseName: string): Promise<IDBPDatabase<EntrySchema>> {
-  return openDB<EntrySchema>(databaseName, 1, {
-    upgrade(database) {
+  return openDB<EntrySchema>(databaseName, ENTRY_DATABASE_VERSION, {
+    upgrade(database, oldVersion) {
+      if (oldVersion >= 1) return;
       database.createObjectStore(ENTRY_OBJECT_STORE);
       database.createObjectStore(KEY_OBJECT_STORE);
     },
@@ -36,6 +65,8 @@ export interface EntriesReadAhead {
   readonly key: CryptoKey;
   readonly names: readonly string[];
   readonly decoded: readonly DecodedEntry[];
+  /** The write mark as read with the entries; none in a store without one. */
+  readonly mark?: string;
 }
 
 /**
@@ -47,14 +78,29 @@ export async function readEntriesAhead(databaseName: string): Promise<EntriesRea
   try {
     const tx = db.transaction([ENTRY_OBJECT_STORE, KEY_OBJECT_STORE]);
     const entries = tx.objectStore(ENTRY_OBJECT_STORE);
-    const [key, names, records] = await Promise.all([
-      tx.objectStore(KEY_OBJECT_STORE).get(ENTRY_KEY_ID),
+    const keys = tx.objectStore(KEY_OBJECT_STORE);
+    const [stored, mark, names, records] = await Promise.all([
+      keys.get(ENTRY_KEY_ID),
+      keys.get(WRITE_MARK_ID),
       entries.getAllKeys(),
       entries.getAll(),
       tx.done,
     ]);
+    const key = storedKey(stored);
     if (!key) return null;
-    return { databaseName, key, names, decoded: await openEntries({ key, names, records }) };
+    const decoded = await openEntries({ key, names, records });
+    return { databaseName, key, names, decoded, ...(typeof mark === 'string' ? { mark } : {}) };
+  } finally {
+    db.close();
+  }
+}
+
+/** The database's write mark now; none in a store without one. */
+export async function readWriteMark(databaseName: string): Promise<string | null> {
+  const db = await openEntryDatabase(databaseName);
+  try {
+    const mark = await db.get(KEY_OBJECT_STORE, WRITE_MARK_ID);
+    return typeof mark === 'string' ? mark : null;
   } finally {
     db.close();
   }
@@ -131,24 +177,40 @@ export interface ColumnsAhead {
 /**
  * A call to the store's worker: open the given records, hand over what it read ahead of a database
  * (and then, in an answer of its own, the big lists of that read in column form), or say whether a
- * database holds an entry.
+ * database holds an entry. A read may begin before the tab holds the store (`beginReadAhead`); once
+ * it does, `readAheadHeld` hands that read over only if the write mark is still the one read with it.
  */
 export type OpeningCall =
   | { readonly open: OpeningRequest }
   | { readonly readAhead: string }
+  | { readonly beginReadAhead: string }
+  | { readonly readAheadHeld: string }
   | { readonly readAheadColumns: string }
   | { readonly holdsEntry: EntryLookup };
 export type OpeningAnswer = DecodedEntry[] | EntriesReadAhead | ColumnsAhead | boolean | null;
+
+/** Reading ahead before the tab holds the store, where the worker does it. */
+export interface EarlyReading {
+  begin(databaseName: string): void;
+  /** The read begun (else one made now), if no entry was written since: checked by the write mark. */
+  held(databaseName: string): Promise<EntriesReadAhead | null>;
+}
 
 /** The worker's answers: it opens records it is given, and reads a database ahead when asked. */
 export function answerOpening(
   readAhead: (databaseName: string) => Promise<EntriesReadAhead | null>,
   columnsAhead: (databaseName: string) => Promise<ColumnsAhead | null> = () => Promise.resolve(null),
+  early?: EarlyReading,
 ) {
   return (call: OpeningCall): Promise<OpeningAnswer> => {
     if ('open' in call) return openEntries(call.open);
     if ('holdsEntry' in call) return databaseHoldsEntry(call.holdsEntry.databaseName, call.holdsEntry.name);
     if ('readAheadColumns' in call) return columnsAhead(call.readAheadColumns).catch(() => null);
+    if ('beginReadAhead' in call) {
+      early?.begin(call.beginReadAhead);
+      return Promise.resolve(null);
+    }
+    if ('readAheadHeld' in call) return (early?.held(call.readAheadHeld) ?? Promise.resolve(null)).catch(() => null);
     return readAhead(call.readAhead).catch(() => null);
   };
 }

@@ -7,6 +7,7 @@ import { LIST_COLUMN_WRITERS } from '../models/record_list_columns';
 import { type DecodedEntry } from './entry_cipher';
 import {
   readEntriesAhead,
+  readWriteMark,
   type ColumnsAhead,
   type EntriesReadAhead,
   type OpeningAnswer,
@@ -29,17 +30,38 @@ function listColumns(name: string, entry: DecodedEntry): RecordColumns | undefin
 
 /**
  * The worker's read-ahead, remembered until the page asks for its lists' columns (once; the texts
- * are let go then).
+ * are let go then); one may begin before the tab holds the store.
  */
 export function readingAheadInColumns(
   readAhead: (databaseName: string) => Promise<EntriesReadAhead | null> = readEntriesAhead,
+  markNow: (databaseName: string) => Promise<string | null> = readWriteMark,
 ) {
-  let last: { readonly databaseName: string; readonly read: Promise<EntriesReadAhead | null> } | undefined;
+  type Read = { readonly databaseName: string; readonly read: Promise<EntriesReadAhead | null> };
+  let begun: Read | undefined;
+  let last: Read | undefined;
   return {
     readAhead(databaseName: string): Promise<EntriesReadAhead | null> {
       const read = readAhead(databaseName);
       last = { databaseName, read };
       return read;
+    },
+    /** Starts reading `databaseName` while the tab may not hold the store yet; only `held` takes this read. */
+    begin(databaseName: string): void {
+      if (begun?.databaseName !== databaseName) begun = { databaseName, read: readAhead(databaseName) };
+    },
+    /**
+     * The read begun, once the tab holds the store: given only when the write mark read now is the one
+     * read with the entries (a store without a mark gives none). The columns follow the check, which
+     * therefore waits behind no parsing.
+     */
+    held(databaseName: string): Promise<EntriesReadAhead | null> {
+      const read = begun?.databaseName === databaseName ? begun.read : readAhead(databaseName);
+      begun = undefined;
+      const checked = read.then(async (ahead) =>
+        ahead?.mark !== undefined && ahead.mark === (await markNow(databaseName)) ? ahead : null,
+      );
+      last = { databaseName, read: checked };
+      return checked;
     },
     async columnsAhead(databaseName: string): Promise<ColumnsAhead | null> {
       const asked = last?.databaseName === databaseName ? last : undefined;

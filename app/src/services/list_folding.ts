@@ -2,7 +2,7 @@
 // encoding, encryption and write (megabytes for a long diary) would otherwise hold the page's thread,
 // and the tap that comes then.
 import { openEntries, sealEntry, type DecodedEntry, type EncryptedRecord } from './entry_cipher';
-import { ENTRY_OBJECT_STORE, openEntryDatabase, type OpeningAnswer, type OpeningCall } from './entry_database';
+import { entryChange, ENTRY_OBJECT_STORE, openEntryDatabase, type OpeningAnswer, type OpeningCall } from './entry_database';
 import { joinedListText, newestSegmentsFirst } from './list_segments';
 import { encodeEntry } from './private_entry_codec';
 
@@ -51,15 +51,16 @@ export async function foldSegments({ databaseName, key, name, segments }: FoldRe
     const text = joinedListText(decoded.map(textOf), textOf(baseDecoded));
     const sealed = await sealEntry(key, name, encodeEntry({ kind: 'string', value: text }));
 
-    const write = db.transaction(ENTRY_OBJECT_STORE, 'readwrite');
-    const [now, ...present] = await Promise.all([write.store.get(name), ...ordered.map((entry) => write.store.getKey(entry))]);
+    const { tx: write, marked } = entryChange(db);
+    const store = write.objectStore(ENTRY_OBJECT_STORE);
+    const [now, ...present] = await Promise.all([store.get(name), ...ordered.map((entry) => store.getKey(entry))]);
     if (!sameRecord(now, base) || present.some((found) => found === undefined)) {
       write.abort();
-      await write.done.catch(() => undefined);
+      await Promise.all([write.done, marked]).catch(() => undefined);
       return false;
     }
-    const requests: Promise<unknown>[] = ordered.map((entry) => write.store.delete(entry));
-    requests.push(write.store.put(sealed, name));
+    const requests: Promise<unknown>[] = ordered.map((entry) => store.delete(entry));
+    requests.push(store.put(sealed, name), marked);
     write.commit();
     await Promise.all([...requests, write.done]);
     return true;
