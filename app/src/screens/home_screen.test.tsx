@@ -132,8 +132,7 @@ describe('HomeScreen measurement save', () => {
     await user.click(addButton());
     expect(addButton()).toHaveFocus();
     expect(addButton()).toHaveAttribute('aria-busy', 'true');
-    // The weather holds this save back: the spinner shows once it has run a moment.
-    await waitFor(() => expect(spinner()).toBeVisible());
+    expect(spinner()).toBeVisible();
     expect(within(addButton()).queryByText(t('add_value'))).not.toBeVisible();
     await user.click(addButton());
     await user.keyboard('{Enter}');

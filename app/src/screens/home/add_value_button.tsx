@@ -13,9 +13,6 @@ import { type SavingFlag } from './use_measurement_entry';
  * The busy state is drawn by setting the button's attributes and showing the spinner in place of the
  * label, without a render: it changes with the tap, in the task that goes on to store the entry.
  */
-/** How long a save runs before the button shows its spinner. */
-export const SPINNER_DELAY_MS = 300;
-
 export const AddValueButton = memo(function AddValueButton(props: {
   readonly label: string;
   readonly saving: SavingFlag;
@@ -28,33 +25,21 @@ export const AddValueButton = memo(function AddValueButton(props: {
   const { saving: flag } = props;
 
   useLayoutEffect(() => {
-    let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
-    const showSpinner = (shown: boolean) => {
-      const spinner = spinnerRef.current;
-      const label = labelRef.current;
-      if (!spinner || !label) return;
-      spinner.style.display = shown ? 'inline-flex' : 'none';
-      label.style.display = shown ? 'none' : 'inline-flex';
-    };
     const draw = () => {
       const button = buttonRef.current;
-      if (!button) return;
+      const spinner = spinnerRef.current;
+      const label = labelRef.current;
+      if (!button || !spinner || !label) return;
       const saving = flag.saving;
       button.setAttribute('aria-disabled', String(saving));
       button.setAttribute('aria-busy', String(saving));
       button.style.cursor = saving ? 'default' : 'pointer';
-      clearTimeout(spinnerTimer);
-      spinnerTimer = undefined;
-      // A quick save ends before the spinner would show: drawing it would only delay the confirmation.
-      if (saving) spinnerTimer = setTimeout(() => showSpinner(true), SPINNER_DELAY_MS);
-      else showSpinner(false);
+      spinner.style.display = saving ? 'inline-flex' : 'none';
+      label.style.display = saving ? 'none' : 'inline-flex';
     };
     draw();
     flag.addListener(draw);
-    return () => {
-      clearTimeout(spinnerTimer);
-      flag.removeListener(draw);
-    };
+    return () => flag.removeListener(draw);
   }, [flag]);
 
   return (
