@@ -224,7 +224,7 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
 
     it('checks a token against committed sessions only, even while a transaction ending it is open', async () => {
       const { token } = await register(app);
-      let during: Promise<{ statusCode: number }> | undefined;
+      let during: ReturnType<typeof me> | undefined;
       await expect(
         app.db.transaction().execute(async (trx) => {
           await trx.deleteFrom('auth_sessions').execute();
@@ -233,7 +233,10 @@ describe.each(TEST_DATABASES)('account routes on $name', (database) => {
           throw new Error('rolled back');
         }),
       ).rejects.toThrow('rolled back');
-      expect((await during!).statusCode).toBe(200);
+      const answered = await during!;
+      expect(answered.statusCode).toBe(200);
+      // Read while the transaction was open, the session row takes another road: the same answer comes back.
+      expect(answered.json()).toEqual((await me(app, token)).json());
     });
 
     it('answers 204 or 401 whatever body and content type come along', async () => {

@@ -103,9 +103,39 @@ export async function runPrepared<R>(
   return (await db.executeQuery(withParameters)).rows;
 }
 
+/**
+ * The first row of `query` as its values in the order of its select list, run as `runPrepared` runs it. A row
+ * of values spares the driver an object per row with every column's name made anew, which costs more than the
+ * read itself on a route every request passes.
+ */
+export async function firstPreparedValues(
+  db: Db,
+  name: string,
+  query: CompiledQuery,
+  parameters: readonly unknown[] = query.parameters,
+): Promise<unknown[] | undefined> {
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite) {
+    if (!sqlite.inTransaction) {
+      return sqlite.prepareValues(query.sql).get(parameters as unknown[]) as unknown[] | undefined;
+    }
+  } else {
+    const pool = postgresPools.get(db);
+    if (pool) {
+      const values = [...parameters];
+      return (await pool.query<unknown[]>({ name, text: query.sql, values, rowMode: 'array' })).rows[0];
+    }
+  }
+  // Inside a transaction on SQLite: Kysely's rows keep the select list's order.
+  const row = (await runPrepared(db, name, query, parameters))[0];
+  return row === undefined ? undefined : Object.values(row as object);
+}
+
 interface KeptStatements extends SqliteDatabase {
   readonly inTransaction: boolean;
   prepare(text: string): SQLite.Statement;
+  /** The same statement text kept apart, answering rows as arrays of values. */
+  prepareValues(text: string): SQLite.Statement;
 }
 
 // Past this many distinct statements the oldest is let go; queries are parameterised, so few texts recur.
@@ -118,20 +148,23 @@ const MAX_KEPT_STATEMENTS = 500;
  */
 function keepingStatements(sqlite: SQLite.Database): KeptStatements {
   const statements = new Map<string, SQLite.Statement>();
+  const valueStatements = new Map<string, SQLite.Statement>();
+  const kept = (cache: Map<string, SQLite.Statement>, text: string, make: () => SQLite.Statement) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = make();
+      if (cache.size >= MAX_KEPT_STATEMENTS) cache.delete(cache.keys().next().value!);
+      cache.set(text, statement);
+    }
+    return statement;
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        if (statements.size >= MAX_KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: (text: string) => kept(statements, text, () => sqlite.prepare(text)),
+    prepareValues: (text: string) => kept(valueStatements, text, () => sqlite.prepare(text).raw(true)),
   };
 }
 

@@ -1,6 +1,6 @@
 import { type CompiledQuery } from 'kysely';
 import { type AccountView } from './account_repository.js';
-import { runPrepared, type Db } from './database.js';
+import { firstPreparedValues, type Db } from './database.js';
 
 export interface SessionRef {
   id: number;
@@ -13,8 +13,6 @@ export interface LiveSession extends SessionRef {
   account: AccountView;
 }
 
-type LiveSessionRow = AccountView & { session_id: number; session_device_id: number | null };
-
 const TOKEN_ID_SLOT = '\u0000token id';
 const USER_ID_SLOT = -1;
 
@@ -22,7 +20,7 @@ const USER_ID_SLOT = -1;
  * Compiled once: every authenticated request runs it, and its text is the same each time. It names its columns,
  * so a migration adding columns never changes the result of a statement prepared before it.
  */
-function compileLiveSessionQuery(db: Db): CompiledQuery<LiveSessionRow> {
+function compileLiveSessionQuery(db: Db): CompiledQuery {
   const compiled = db
     .selectFrom('auth_sessions')
     .innerJoin('users', 'users.id', 'auth_sessions.user_id')
@@ -48,6 +46,21 @@ function compileLiveSessionQuery(db: Db): CompiledQuery<LiveSessionRow> {
   return compiled;
 }
 
+/** A row of the session lookup, its values in the order of its select list. */
+function liveSession(values: unknown[] | undefined): LiveSession | undefined {
+  if (values === undefined) return undefined;
+  const [sessionId, deviceId, id, email, fullName, diabetesType, glucoseUnit, onboardingCompleted] = values;
+  const account = {
+    id,
+    email,
+    full_name: fullName,
+    diabetes_type: diabetesType,
+    glucose_unit: glucoseUnit,
+    onboarding_completed: onboardingCompleted,
+  } as AccountView;
+  return { id: sessionId as number, userId: account.id, deviceId: deviceId as number | null, account };
+}
+
 export interface NewSession {
   userId: number;
   deviceId: number | null;
@@ -63,18 +76,15 @@ export interface SessionRotation {
 }
 
 export class SessionRepository {
-  private liveSessionQuery: CompiledQuery<LiveSessionRow> | undefined;
+  private liveSessionQuery: CompiledQuery | undefined;
 
   constructor(private readonly db: Db) {}
 
   /** The session an access token names, joined with its account in one statement. */
   async findLive(accessTokenId: string, userId: number): Promise<LiveSession | undefined> {
     this.liveSessionQuery ??= compileLiveSessionQuery(this.db);
-    const rows = await runPrepared(this.db, 'live_session', this.liveSessionQuery, [accessTokenId, userId]);
-    const row = rows[0];
-    if (!row) return undefined;
-    const { session_id: sessionId, session_device_id: deviceId, ...account } = row;
-    return { id: sessionId, userId: account.id, deviceId, account };
+    const parameters = [accessTokenId, userId];
+    return liveSession(await firstPreparedValues(this.db, 'live_session', this.liveSessionQuery, parameters));
   }
 
   async create(session: NewSession, now = Date.now()): Promise<number> {
