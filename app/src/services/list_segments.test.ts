@@ -37,6 +37,13 @@ describe('appended list segments', () => {
     await store.compact();
     expect(segmentNames(entries)).toEqual([]);
     expect((await reopen()).getString(KEY)).toBe(list('e', 'd', 'c', 'a', 'b'));
+
+    // The folded list, joined in the mirror, is still added to by a segment.
+    const folded = entries.entries.get(PRIVATE_ENTRY_PREFIX + KEY);
+    await store.appendToList(KEY, list('f'));
+    expect(segmentNames(entries)).toHaveLength(1);
+    expect(entries.entries.get(PRIVATE_ENTRY_PREFIX + KEY)).toBe(folded);
+    expect(store.getString(KEY)).toBe(list('f', 'e', 'd', 'c', 'a', 'b'));
   });
 
   it('starts a list with the added records when the key holds none', async () => {

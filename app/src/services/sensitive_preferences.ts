@@ -123,6 +123,12 @@ export class SensitivePreferences {
    * segments stay), while a whole write or removal of the key waits for it. Never rejects.
    */
   private readonly _folds = new Map<string, Promise<void>>();
+  /**
+   * Mirror values joined from a list and its appends: lists by construction. Checking the ends of
+   * such a text would first copy the whole of it (the engine flattens a joined string at its first
+   * read), a cost a save would pay after every fold.
+   */
+  private readonly _joinedLists = new WeakSet<StoredPreference>();
 
   private constructor(
     private readonly _plain: PlainPreferenceStore,
@@ -388,8 +394,9 @@ export class SensitivePreferences {
   /** Whether adding `added` to the list under `key` goes into a segment entry. */
   private _appendsSegment(key: string, added: string): boolean {
     const current = this._values.get(key);
+    if (isPlainKey(key) || current?.kind !== 'string' || !looksLikeJsonArray(added)) return false;
     // An unjoined append implies a stored list (the check at its own turn).
-    return !isPlainKey(key) && current?.kind === 'string' && looksLikeJsonArray(current.value) && looksLikeJsonArray(added);
+    return this._joinedLists.has(current) || looksLikeJsonArray(current.value);
   }
 
   /**
@@ -459,6 +466,7 @@ export class SensitivePreferences {
     const base = this._values.get(key);
     if (unjoined === undefined || base?.kind !== 'string') return base;
     const joined: StoredPreference = { kind: 'string', value: joinJsonArrays([...unjoined, base.value]) };
+    this._joinedLists.add(joined);
     this._values.set(key, joined);
     this._unjoined.delete(key);
     return joined;
