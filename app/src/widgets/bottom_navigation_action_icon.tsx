@@ -4,6 +4,7 @@ import { cssColor, lerpArgb } from './argb_color';
 import { kitClass } from './kit_classes';
 import { SHEEN_ANIMATION, useKitStyles } from './kit_styles';
 import { useReducedMotion } from './use_reduced_motion';
+import { plainIcon } from './plain_icon';
 
 const SHEEN_PERIOD_MS = 4000;
 
@@ -28,8 +29,9 @@ export interface BottomNavigationActionIconProps {
 }
 
 /** The glass pill of one bottom-bar destination, with a light sheen sweeping across it. */
-export function BottomNavigationActionIcon({ icon: Icon, selected }: BottomNavigationActionIconProps) {
+export function BottomNavigationActionIcon({ icon, selected }: BottomNavigationActionIconProps) {
   useKitStyles();
+  const Icon = plainIcon(icon);
   const reducedMotion = useReducedMotion();
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);

@@ -9,7 +9,10 @@ import { AppCard } from './app_card';
 import { cssColor, lerpArgb } from './argb_color';
 import { GlucoseAlertEffect } from './glucose_alert_effect';
 import { MolecularActionTile } from './molecular_action_tile';
+import { plainIcon } from './plain_icon';
 import { ScaleDownText } from './scale_down_text';
+
+const ChevronIcon = plainIcon(ChevronRightRounded);
 
 const SOS_ICONS: ReadonlySet<SvgIconComponent> = new Set([Sos, SosRounded, SosOutlined]);
 const FACE_BORDER_COLORS: readonly number[] = [0xfffff04a, 0xff00e5ff, 0xff2477ff, 0xff8b5cff];
@@ -64,6 +67,7 @@ export function FeatureActionCard({
 }: FeatureActionCardProps) {
   const size = compact ? SIZES.compact : SIZES.normal;
   const isSos = SOS_ICONS.has(Icon);
+  const IconShown = plainIcon(Icon);
   const iconTile = isSos ? (
     <div
       data-testid="sos-badge"
@@ -100,7 +104,7 @@ export function FeatureActionCard({
         boxShadow: `0 0 14px -1px ${cssColor(accentColor, 0.48)}`,
       }}
     >
-      <Icon style={{ fontSize: size.icon, color: cssColor(lerpArgb(accentColor, 0xfff8fafc, 0.18)) }} />
+      <IconShown style={{ fontSize: size.icon, color: cssColor(lerpArgb(accentColor, 0xfff8fafc, 0.18)) }} />
     </div>
   );
 
@@ -134,7 +138,7 @@ export function FeatureActionCard({
                 {label}
               </ScaleDownText>
             </div>
-            <ChevronRightRounded
+            <ChevronIcon
               style={{ fontSize: size.chevron, color: cssColor(0xffcbd5e1), flexShrink: 0 }}
             />
           </div>

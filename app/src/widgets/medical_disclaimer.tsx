@@ -2,6 +2,9 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useL10n } from '../l10n/l10n_context';
 import { AppCard } from './app_card';
 import { cssColor } from './argb_color';
+import { plainIcon } from './plain_icon';
+
+const WarningIcon = plainIcon(WarningAmberRounded);
 
 /**
  * The medical warning at the top of screens that compute or advise. It wraps: cut to one line it lost
@@ -12,7 +15,7 @@ export function MedicalDisclaimer() {
   return (
     <AppCard color={0xb3162235} margin={0} radius={12} borderWidth={3} emphasized>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, padding: '6px 8px' }}>
-        <WarningAmberRounded style={{ fontSize: 18, color: cssColor(0xfff59e0b), flexShrink: 0 }} />
+        <WarningIcon style={{ fontSize: 18, color: cssColor(0xfff59e0b), flexShrink: 0 }} />
         <span
           style={{
             minWidth: 0,

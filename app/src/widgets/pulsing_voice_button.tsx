@@ -10,6 +10,9 @@ import {
   VOICE_SCALE_ACTIVE_ANIMATION,
   VOICE_SCALE_ANIMATION,
 } from './kit_styles';
+import { plainIcon } from './plain_icon';
+
+const StopIcon = plainIcon(StopRounded);
 
 export const ASSISTANT_PICTURE_URL = `${import.meta.env.BASE_URL}assets/images/ai-assistant.png`;
 const PULSE_HALF_PERIOD_MS = 1800;
@@ -58,6 +61,7 @@ export function PulsingVoiceButton({
   icon: Icon,
 }: PulsingVoiceButtonProps) {
   useKitStyles();
+  const IconShown = Icon && plainIcon(Icon);
   const inner = size * 0.76;
 
   const content: ReactNode = (
@@ -71,8 +75,8 @@ export function PulsingVoiceButton({
           justifyContent: 'center',
         }}
       >
-        {Icon ? (
-          <Icon style={{ fontSize: iconSize, color: cssColor(0xfff8fafc) }} />
+        {IconShown ? (
+          <IconShown style={{ fontSize: iconSize, color: cssColor(0xfff8fafc) }} />
         ) : (
           <img
             src={ASSISTANT_PICTURE_URL}
@@ -98,7 +102,7 @@ export function PulsingVoiceButton({
             display: 'flex',
           }}
         >
-          <StopRounded style={{ fontSize: 0.62 * iconSize, color: cssColor(0xfff8fafc) }} />
+          <StopIcon style={{ fontSize: 0.62 * iconSize, color: cssColor(0xfff8fafc) }} />
         </span>
       )}
     </>

@@ -2,6 +2,9 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import { cssColor } from '../../widgets/argb_color';
 import { RING_PULSE_ANIMATION, useKitStyles } from '../../widgets/kit_styles';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
+import { plainIcon } from '../../widgets/plain_icon';
+
+const MicIcon = plainIcon(MicRounded);
 
 const PULSE_HALF_PERIOD_MS = 3000;
 
@@ -53,7 +56,7 @@ export function AiReactor({ compact, active }: { readonly compact: boolean; read
           boxShadow: `0 0 14px ${cssColor(0x9900d9ff)}`,
         }}
       >
-        <MicRounded aria-hidden style={{ fontSize: compact ? 19 : 22, color: cssColor(0xfff8fafc) }} />
+        <MicIcon style={{ fontSize: compact ? 19 : 22, color: cssColor(0xfff8fafc) }} />
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleArrowDownRounded';
 import KeyboardDoubleArrowUpRounded from '@mui/icons-material/KeyboardDoubleArrowUpRounded';
 import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
@@ -9,7 +8,7 @@ import TrendingFlatRounded from '@mui/icons-material/TrendingFlatRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Button } from '@mui/material';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { type ComponentType, memo, useCallback, useMemo, useRef } from 'react';
 import { type AppLocalizations } from '../../l10n/app_localizations';
 import { type AppState } from '../../models/app_state';
 import { useAppState } from '../../models/app_state_context';
@@ -33,19 +32,22 @@ import {
 } from './glucose_header_model';
 import { MeasurementEntryArea } from './measurement_entry_area';
 import { VitalsStatusColumn } from './vitals_status_column';
+import { type PlainIconProps, plainIcon } from '../../widgets/plain_icon';
 
 const VITALS_COLUMN_WIDTH = 112;
 
 export const PREMIUM_BORDER_COLORS: readonly number[] = [0xfffff04a, 0xff00e5ff, 0xff2477ff, 0xff8b5cff];
 
-const TREND_ICONS: Readonly<Record<GlucoseDirection, SvgIconComponent>> = {
-  unknown: TimelineRounded,
-  risingFast: KeyboardDoubleArrowUpRounded,
-  rising: TrendingUpRounded,
-  steady: TrendingFlatRounded,
-  falling: TrendingDownRounded,
-  fallingFast: KeyboardDoubleArrowDownRounded,
+const TREND_ICONS: Readonly<Record<GlucoseDirection, ComponentType<PlainIconProps>>> = {
+  unknown: plainIcon(TimelineRounded),
+  risingFast: plainIcon(KeyboardDoubleArrowUpRounded),
+  rising: plainIcon(TrendingUpRounded),
+  steady: plainIcon(TrendingFlatRounded),
+  falling: plainIcon(TrendingDownRounded),
+  fallingFast: plainIcon(KeyboardDoubleArrowDownRounded),
 };
+const WarningIcon = plainIcon(WarningAmberRounded);
+const HeartIcon = plainIcon(MonitorHeartRounded);
 
 export interface GlucoseHeaderProps {
   readonly model: AppState;
@@ -127,9 +129,9 @@ export const GlucoseHeader = memo(function GlucoseHeader({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         {alarming ? (
-          <WarningAmberRounded aria-hidden style={{ color: cssColor(statusColor) }} />
+          <WarningIcon style={{ color: cssColor(statusColor) }} />
         ) : (
-          <MonitorHeartRounded aria-hidden style={{ color: cssColor(statusColor) }} />
+          <HeartIcon style={{ color: cssColor(statusColor) }} />
         )}
         <h2 style={{ margin: 0, fontSize: 15, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden' }}>
           {t('currentGlucose')}
@@ -137,7 +139,7 @@ export const GlucoseHeader = memo(function GlucoseHeader({
       </div>
       <AppCard margin={0} borderWidth={2} radius={14}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 8px' }}>
-          <TrendIcon aria-hidden style={{ fontSize: compact ? 15 : 17, color: cssColor(0xff22d3ee) }} />
+          <TrendIcon style={{ fontSize: compact ? 15 : 17, color: cssColor(0xff22d3ee) }} />
           <span
             data-testid="trend-text"
             style={{

@@ -10,6 +10,9 @@ import { withOpacity } from './argb';
 import { PREMIUM_BORDER_COLORS } from './glucose_header';
 import { HOME_SECTIONS, type HomeSection } from './home_sections';
 import { SectionSheet } from './section_sheet';
+import { plainIcon } from '../../widgets/plain_icon';
+
+const ChevronIcon = plainIcon(ChevronRightRounded);
 
 function SectionCard({
   section,
@@ -23,7 +26,7 @@ function SectionCard({
   const isSos = section.id === 'sos';
   // Only the SOS card plays the glucose effect; the others are not drawn again for it.
   const event = useAppState((s) => (isSos ? s.glucoseChangedEvent : undefined));
-  const Icon = section.icon;
+  const Icon = plainIcon(section.icon);
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <GlucoseAlertEffect enabled={isSos && event !== undefined} event={isSos ? event : undefined}>
@@ -69,7 +72,7 @@ function SectionCard({
                 {t(section.subtitleKey)}
               </span>
             </div>
-            <ChevronRightRounded aria-hidden style={{ fontSize: 18, color: cssColor(0xffcbd5e1) }} />
+            <ChevronIcon style={{ fontSize: 18, color: cssColor(0xffcbd5e1) }} />
           </div>
         </AppCard>
       </MolecularActionTile>

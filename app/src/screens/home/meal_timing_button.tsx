@@ -5,6 +5,9 @@ import { kitClass } from '../../widgets/kit_classes';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
 import { ScaleDownText } from '../../widgets/scale_down_text';
 import { withOpacity } from './argb';
+import { plainIcon } from '../../widgets/plain_icon';
+
+const CheckIcon = plainIcon(CheckCircleRounded);
 
 const SELECTED = 0xff7cfc00;
 
@@ -42,7 +45,7 @@ export const MealTimingButton = memo(function MealTimingButton(props: {
             boxShadow: props.selected ? `0 0 10px ${cssColor(SELECTED, 0.45)}` : 'none',
           }}
         >
-          {props.selected && <CheckCircleRounded aria-hidden style={{ fontSize: 15 }} />}
+          {props.selected && <CheckIcon style={{ fontSize: 15 }} />}
           {/* One line, as the toggle's height allows; a long insulin name shrinks rather than being cut. */}
           <span className={LABEL_CLASS}>
             <ScaleDownText>{props.label}</ScaleDownText>

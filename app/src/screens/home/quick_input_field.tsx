@@ -4,6 +4,7 @@ import { cssColor } from '../../widgets/argb_color';
 import { kitClass } from '../../widgets/kit_classes';
 import { NeonGlassField } from '../../widgets/neon_glass_field';
 import { ScaleDownText } from '../../widgets/scale_down_text';
+import { plainIcon } from '../../widgets/plain_icon';
 
 export interface QuickInputFieldProps {
   readonly label: string;
@@ -38,7 +39,7 @@ const INPUT_CLASS = kitClass(
 /** One dense entry field of the dashboard in its neon glass frame; drawn again only when its own props change. */
 export const QuickInputField = memo(function QuickInputField(props: QuickInputFieldProps) {
   const id = useId();
-  const Icon = props.icon;
+  const Icon = plainIcon(props.icon);
   const labelAbove = props.labelAbove ?? false;
   const height = (props.compact ? 33 : 36) + (labelAbove ? 10 : 0);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -49,7 +50,7 @@ export const QuickInputField = memo(function QuickInputField(props: QuickInputFi
   return (
     <NeonGlassField accentColor={props.accentColor} radius={props.compact ? 11 : 14}>
       <div className={ROW_CLASS} style={{ height }}>
-        <Icon aria-hidden style={{ fontSize: 18, color: cssColor(props.accentColor), flexShrink: 0 }} />
+        <Icon style={{ fontSize: 18, color: cssColor(props.accentColor), flexShrink: 0 }} />
         <div
           style={{
             flex: labelAbove ? '1 1 0' : '1 1 auto',

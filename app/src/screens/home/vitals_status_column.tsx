@@ -5,6 +5,7 @@ import { type ReactNode } from 'react';
 import { cssColor } from '../../widgets/argb_color';
 import { kitClass } from '../../widgets/kit_classes';
 import { type LatestVitals } from './glucose_header_model';
+import { plainIcon } from '../../widgets/plain_icon';
 
 const BAR_CLASS = kitClass('vellorin-vital-bar', 'padding: 1.4px; border-radius: 12px; box-sizing: border-box;');
 const BAR_FACE_CLASS = kitClass(
@@ -23,7 +24,7 @@ function VitalBarCard(props: {
   compact: boolean;
   testId: string;
 }) {
-  const Icon = props.icon;
+  const Icon = plainIcon(props.icon);
   const frame = `linear-gradient(180deg, ${cssColor(0xff22d3ee, 0.92)}, ${cssColor(props.color, 0.78)}, ${cssColor(0xff22d3ee, 0.92)})`;
   return (
     <div
@@ -32,7 +33,7 @@ function VitalBarCard(props: {
       style={{ height: props.compact ? 82 : 96, background: frame }}
     >
       <div className={BAR_FACE_CLASS}>
-        <Icon aria-hidden style={{ fontSize: props.compact ? 24 : 28, color: cssColor(props.color) }} />
+        <Icon style={{ fontSize: props.compact ? 24 : 28, color: cssColor(props.color) }} />
         <span className={VALUE_CLASS} style={{ fontSize: props.compact ? 14 : 16 }}>
           {props.value}
         </span>

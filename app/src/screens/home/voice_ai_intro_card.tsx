@@ -7,6 +7,9 @@ import { cssColor } from '../../widgets/argb_color';
 import { isReducedMotion } from '../../widgets/use_reduced_motion';
 import { useMountedRef } from '../use_mounted_ref';
 import { AiReactor } from './ai_reactor';
+import { plainIcon } from '../../widgets/plain_icon';
+
+const ChevronIcon = plainIcon(ChevronRightRounded);
 
 export const VOICE_CARD_FLIP_MS = 560;
 const PERSPECTIVE_PX = 1 / 0.0012;
@@ -118,7 +121,7 @@ export const VoiceAiIntroCard = memo(function VoiceAiIntroCard({
             </>
           )}
           <span style={{ width: 4, flexShrink: 0 }} />
-          <ChevronRightRounded aria-hidden style={{ color: cssColor(0xfff8fafc), flexShrink: 0 }} />
+          <ChevronIcon style={{ color: cssColor(0xfff8fafc), flexShrink: 0 }} />
         </button>
       </AppCard>
     </div>
