@@ -20,8 +20,14 @@ describe.each(TEST_DATABASES)('app on $name', (database) => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('fails the health check when the database cannot answer', async () => {
+  it.each([
+    { name: 'on the first check', checksBefore: 0 },
+    { name: 'after checks that answered', checksBefore: 2 },
+  ])('fails the health check when the database cannot answer, $name', async ({ checksBefore }) => {
     testApp = await buildTestApp(database);
+    for (let i = 0; i < checksBefore; i++) {
+      expect((await testApp.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    }
     await testApp.app.db.destroy();
     const response = await testApp.app.inject({ method: 'GET', url: '/api/health' });
     expect(response.statusCode).toBe(500);

@@ -6,7 +6,7 @@ import { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../src/config.js';
 import { type Job } from '../src/jobs/job_runner.js';
-import { register } from './auth_helpers.js';
+import { logout, me, register } from './auth_helpers.js';
 import { buildTestInstances, TEST_DATABASES, type TestInstances } from './helpers.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -38,6 +38,16 @@ describe.each(TEST_DATABASES)('two instances on one $name database', (database) 
       statuses.push((await signIn(attempt % 2 === 0 ? a! : b!)).statusCode);
     }
     expect(statuses).toEqual([...Array(max).fill(401), ...Array(5).fill(429)]);
+  });
+
+  it('refuse a token signed out on the other at once, though it was checked there before', async () => {
+    instances = await buildTestInstances(database, 2);
+    const [a, b] = instances.apps;
+    const { token } = await register(a!);
+    expect((await me(b!, token)).statusCode).toBe(200);
+    expect((await logout(a!, token)).statusCode).toBe(204);
+    expect((await me(b!, token)).statusCode).toBe(401);
+    expect((await me(a!, token)).statusCode).toBe(401);
   });
 
   it('count every one of many concurrent hits once', async () => {

@@ -136,6 +136,8 @@ interface KeptStatements extends SqliteDatabase {
   prepare(text: string): SQLite.Statement;
   /** The same statement text kept apart, answering rows as arrays of values. */
   prepareValues(text: string): SQLite.Statement;
+  /** Has SQLite run a trivial statement; throws when the database cannot. */
+  ping(): void;
 }
 
 // Past this many distinct statements the oldest is let go; queries are parameterised, so few texts recur.
@@ -158,6 +160,8 @@ function keepingStatements(sqlite: SQLite.Database): KeptStatements {
     }
     return statement;
   };
+  // The health check's statement, answering its one value without a row object around it.
+  let ping: SQLite.Statement | undefined;
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -165,6 +169,10 @@ function keepingStatements(sqlite: SQLite.Database): KeptStatements {
     },
     prepare: (text: string) => kept(statements, text, () => sqlite.prepare(text)),
     prepareValues: (text: string) => kept(valueStatements, text, () => sqlite.prepare(text).raw(true)),
+    ping: () => {
+      ping ??= sqlite.prepare(PING.sql).pluck(true);
+      ping.get();
+    },
   };
 }
 
@@ -188,7 +196,7 @@ const PING = CompiledQuery.raw('select 1');
 export function pingDatabase(db: Db): Promise<unknown> | undefined {
   const sqlite = sqliteHandles.get(db);
   if (sqlite && !sqlite.inTransaction) {
-    sqlite.prepare(PING.sql).get();
+    sqlite.ping();
     return undefined;
   }
   return runPrepared(db, 'ping', PING);
