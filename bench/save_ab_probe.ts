@@ -63,7 +63,9 @@ try {
     // The order turns each round, so neither build always follows the other.
     const order = r % 2 === 0 ? sides : [...sides].reverse();
     for (const side of order) await round(side, r);
-    console.log(`round ${r + 1}: ${sides.map((s) => `${s.name} ${s.saves.map((v) => v.at(-1)).join('/')}`).join('  ')}`);
+    console.log(
+      `round ${r + 1}: ${sides.map((s) => `${s.name} ${s.saves.map((v) => v.at(-1)).join('/')}`).join('  ')}`,
+    );
   }
   for (const side of sides) {
     side.saves.forEach((values, i) => console.log(`${side.name} save ${i + 1}: ${summary(values)}`));
