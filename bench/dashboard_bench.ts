@@ -156,7 +156,7 @@ async function longestBlockMs(page: Page, from: number, to: number): Promise<num
  * the driver's own waiting for a still page, which would let a busy moment of the page pass first,
  * and is timed from the input's arrival.
  */
-async function saveMeasurement(page: Page, value: string, atPageTime?: number): Promise<number> {
+export async function saveMeasurement(page: Page, value: string, atPageTime?: number): Promise<number> {
   await page.getByLabel(/^Glucose/).fill(value);
   const confirmed = await untilShownAfterTap(page, 'Measurement saved', atPageTime !== undefined);
   const button = page.getByRole('button', { name: 'Add value' });

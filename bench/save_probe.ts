@@ -2,7 +2,9 @@
 // reloads, the first tap, settles, then saves. Prints each save's time from the tap to the first frame
 // showing "Measurement saved", and for the traced one every main-thread task and frame in between with
 // the functions that took the most self time.
-// Run: npx tsx --import ./bench/glob_register.mjs bench/save_probe.ts [saves] (after `npm run build -w app`).
+// Run: npx tsx --import ./bench/glob_register.mjs bench/save_probe.ts [saves] [traced save] (after
+// `npm run build -w app`; DIST=<folder> serves another build, TRACE_OUT=<file> keeps the traced save's events).
+import fs from 'node:fs';
 import { type CDPSession, type Page } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
@@ -180,7 +182,7 @@ function selfTimes(
 const saves = Number(process.argv[2] ?? 3);
 /** Which save is traced (none when out of range): tracing slows the page. */
 const traced = Number(process.argv[3] ?? 0);
-const backend = new Backend();
+const backend = new Backend(process.env.DIST ? { env: { STATIC_DIR: process.env.DIST } } : {});
 await backend.start();
 const browser = await launchChromium();
 try {
@@ -211,7 +213,11 @@ try {
       await page.getByRole('button', { name: 'Add value' }).click();
       times.push(Math.round(await shown));
     };
-    if (i === traced) analyse(await trace(cdp, save));
+    if (i === traced) {
+      const events = await trace(cdp, save);
+      if (process.env.TRACE_OUT) fs.writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
+      analyse(events);
+    }
     else await save();
     await page.waitForTimeout(BETWEEN_SAVES_MS);
   }

@@ -30,6 +30,7 @@ import { AppStateLoader } from './app_state_loader';
 import { LoaderSyncRelay, type LoaderServices } from './app_state_loader_controller';
 import { reportUncaughtError } from './error_hooks';
 import { RenderErrorBoundary } from './render_error_boundary';
+import { settleStoreBeforePush } from './settle_store_before_push';
 
 export interface VellorinAppProps {
   /** The first pages of the stack, bottom first ("/" at least). */
@@ -68,12 +69,7 @@ function loaderServices(relay: LoaderSyncRelay): LoaderServices {
 /** A change's writes, and a moment for the screen to show its outcome, come before its push. */
 async function settleBeforePush(): Promise<void> {
   const store = await SensitivePreferences.getInstance();
-  await store.whenIdle();
-  await new Promise((resolve) => setTimeout(resolve, PUSH_SETTLE_MS));
-  await store.whenIdle();
-  // Writes slower than the settling moment end just before the push: the screen's answer to them is
-  // drawn (one frame) before the payload is built on this thread.
-  await new Promise<void>((resolve) => afterNextFrame(resolve));
+  await settleStoreBeforePush(store, PUSH_SETTLE_MS, () => new Promise<void>((resolve) => afterNextFrame(resolve)));
 }
 
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */

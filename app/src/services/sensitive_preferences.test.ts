@@ -167,3 +167,19 @@ describe('the two plain keys', () => {
     expect(entries.entries.size).toBe(0);
   });
 });
+
+describe('idleness', () => {
+  it('is busy from a write being queued until it and the writes queued behind it have ended', async () => {
+    memory();
+    const store = await SensitivePreferences.getInstance();
+    expect(store.isIdle).toBe(true);
+    const first = store.setString('a', 'one');
+    const second = store.setInt('n', 7);
+    expect(store.isIdle).toBe(false);
+    await first;
+    expect(store.isIdle).toBe(false);
+    await second;
+    await store.whenIdle();
+    expect(store.isIdle).toBe(true);
+  });
+});

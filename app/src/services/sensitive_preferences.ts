@@ -112,6 +112,8 @@ export class SensitivePreferences {
   private static _opener: SensitivePreferencesOpener = openInBrowser;
 
   private _tail: Promise<void> = Promise.resolve();
+  /** Steps queued on the chain and not yet finished. */
+  private _queued = 0;
   /**
    * Record texts appended to a list key since its mirror was last joined, newest first: joined into
    * the mirror on its next read, so an append copies no long list.
@@ -399,6 +401,11 @@ export class SensitivePreferences {
     return this._joinedLists.has(current) || looksLikeJsonArray(current.value);
   }
 
+  /** No write, removal or fold is queued or under way right now. */
+  get isIdle(): boolean {
+    return this._queued === 0 && this._folds.size === 0;
+  }
+
   /**
    * Resolves once every write queued so far, and every write and fold begun meanwhile, has
    * finished.
@@ -502,7 +509,8 @@ export class SensitivePreferences {
 
   /** Runs `action` after everything queued before it; a failure reaches only this caller. */
   private _enqueue<T>(action: () => Promise<T>): Promise<T> {
-    const step = this._tail.then(action);
+    this._queued++;
+    const step = this._tail.then(action).finally(() => this._queued--);
     this._tail = step.then(
       () => undefined,
       () => undefined,
