@@ -69,7 +69,8 @@ function loaderServices(relay: LoaderSyncRelay): LoaderServices {
 /** A change's writes, and a moment for the screen to show its outcome, come before its push. */
 async function settleBeforePush(): Promise<void> {
   const store = await SensitivePreferences.getInstance();
-  await settleStoreBeforePush(store, PUSH_SETTLE_MS, () => new Promise<void>((resolve) => afterNextFrame(resolve)));
+  const nextFrame = () => new Promise<void>((resolve) => afterNextFrame(resolve));
+  await settleStoreBeforePush(store, PUSH_SETTLE_MS, nextFrame);
 }
 
 /** The top-level app: rebuilt only when the language changes, never on other changes of the model. */
