@@ -3,7 +3,8 @@
 // second) and its clicks wait for layouts to settle, which hides what the app costs. The texts are
 // awaited with a plain evaluation, not the driver's polling: that loads the driver's own large script
 // into the page at its load event, in the middle of the start being measured.
-import { type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { PHONE_VIEWPORT } from '../e2e/src/chromium.js';
 
 interface PageMarks {
   /** Milliseconds from the navigation's start to the first frame showing each watched text. */
@@ -76,4 +77,17 @@ export async function firstInputMs(page: Page): Promise<{ delay: number; toPaint
   }, undefined, { timeout: 60_000 });
   const { delay, toPaint } = (await handle.jsonValue()) as { delay: number; toPaint: number };
   return { delay: Math.round(delay), toPaint: Math.round(toPaint) };
+}
+
+/** A page of its own context at a phone's size, no service worker, `watched` marked, its CPU slowed 4x. */
+export async function slowPhonePage(
+  browser: Browser,
+  watched: string[],
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  await context.addInitScript(installPageMarks, watched);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
 }

@@ -5,10 +5,10 @@
 // Run: npx tsx --import ./bench/glob_register.mjs bench/save_ab_probe.ts <dist A> <dist B> [rounds]
 import { type Browser, type Page } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
+import { launchChromium } from '../e2e/src/chromium.js';
 import { median } from './browser.js';
 import { heavyAccountOnServer, saveMeasurement, signInToDashboard } from './dashboard_bench.js';
-import { firstShownMs, installPageMarks } from './page_marks.js';
+import { firstShownMs, slowPhonePage } from './page_marks.js';
 
 const SETTLE_MS = 8_000;
 /** Between saves: longer than the store's idle compaction delay, which would otherwise meet the next save. */
@@ -30,11 +30,7 @@ async function sideOf(name: string, dist: string, browser: Browser): Promise<Sid
   const backend = new Backend({ env: { STATIC_DIR: dist } });
   await backend.start();
   const email = await heavyAccountOnServer(`${backend.url}/api`);
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-  await context.addInitScript(installPageMarks, ['Current glucose']);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page } = await slowPhonePage(browser, ['Current glucose']);
   await signInToDashboard(page, backend.url, email);
   return { name, backend, page, saves: Array.from({ length: SAVES_PER_ROUND }, () => []) };
 }

@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import { type CDPSession, type Page } from 'playwright-core';
 import { Backend } from '../e2e/src/backend.js';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/src/chromium.js';
+import { launchChromium } from '../e2e/src/chromium.js';
 import { heavyAccountOnServer, PASSWORD } from './dashboard_bench.js';
-import { firstShownMs, installPageMarks } from './page_marks.js';
+import { firstShownMs, slowPhonePage } from './page_marks.js';
 import { type TraceEvent, traceOf } from './trace_events.js';
 
 const SETTLE_MS = 8_000;
@@ -187,11 +187,7 @@ await backend.start();
 const browser = await launchChromium();
 try {
   const email = await heavyAccountOnServer(`${backend.url}/api`);
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-  await context.addInitScript(installPageMarks, ['Current glucose']);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page, cdp } = await slowPhonePage(browser, ['Current glucose']);
   await page.goto(backend.url);
   await page.getByRole('button', { name: 'Login' }).first().click();
   await page.getByLabel('Email', { exact: true }).fill(email);
