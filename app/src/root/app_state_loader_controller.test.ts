@@ -12,6 +12,8 @@ interface Harness {
   calls: string[];
   /** Resolves the pull that is running, when the test holds pulls. */
   releasePull: () => void;
+  /** Holds the settling before pushes from now on, until the returned function is called. */
+  holdSettling: () => () => void;
   /** Lets the server's answer about a session opened from the cache through. */
   answerSession: () => void;
 }
@@ -23,11 +25,13 @@ async function harness(
     holdPulls?: boolean;
     sos?: boolean;
     needsPush?: boolean;
+    /** A settling wait before pushes, recorded as "settle". */
+    settles?: boolean;
     /** Open from the cached user; the server's answer waits for `answerSession`. */
     cached?: boolean;
   } = {},
 ): Promise<Harness> {
-  const { signedIn = true, backend = true, holdPulls = false, sos = false, needsPush, cached = false } = options;
+  const { signedIn = true, backend = true, holdPulls = false, sos = false, needsPush, settles = false, cached = false } = options;
   const fixture = await createAppStateFixture({
     seed: {
       ...(signedIn ? { accountToken: 'token-1', accountRefreshToken: 'refresh-1', accountEmail: 'ada@example.com', accountUserId: 'user-1' } : {}),
@@ -42,6 +46,7 @@ async function harness(
   }
   const calls: string[] = [];
   let releasePull = () => {};
+  let settling: Promise<void> = Promise.resolve();
   const services: LoaderServices = {
     emergency: {
       updateLockScreenCard: async () => void calls.push('card'),
@@ -59,6 +64,14 @@ async function harness(
     presence: { start: () => calls.push('presence.start'), stop: () => calls.push('presence.stop') },
     liveLocation: { restoreIfEnabled: async () => void calls.push('liveLocation') },
     isBackendConfigured: () => backend,
+    ...(settles
+      ? {
+          beforePush: () => {
+            calls.push('settle');
+            return settling;
+          },
+        }
+      : {}),
     reportUncaught: (error) => calls.push(`uncaught:${String(error)}`),
   };
   const loader = new AppStateLoaderController(services);
@@ -68,6 +81,11 @@ async function harness(
     loader,
     calls,
     releasePull: () => releasePull(),
+    holdSettling: () => {
+      let release = () => {};
+      settling = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
     answerSession: () => answerSession(),
   };
 }
@@ -95,6 +113,28 @@ describe('AppStateLoaderController', () => {
     h.calls.length = 0;
     await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS);
     expect(h.calls).toEqual(['pull', 'card']);
+  });
+
+  it.each([
+    { name: 'a change not yet pushed, only once the store has settled as before a push', change: true },
+    { name: 'nothing changed, at once', change: false },
+  ])('refreshes from the cloud with $name', async ({ change }) => {
+    // The scheduled pushes are told there is nothing to send: the change is still unpushed at the refresh.
+    const h = await harness({ needsPush: false, settles: true });
+    await loaded(h);
+    if (change) {
+      await h.state.setGlucose(6.1);
+      // The change's own scheduled push, which finds nothing to send.
+      await vi.waitFor(() => expect(h.calls).toContain('settle'));
+    }
+    // Past the change's own writes and their pushes, short of the next refresh.
+    await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS / 2);
+    const release = h.holdSettling();
+    h.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(CLOUD_REFRESH_INTERVAL_MS);
+    expect(h.calls.includes('pull')).toBe(!change);
+    release();
+    await vi.waitFor(() => expect(h.calls.slice(-2)).toEqual(['pull', 'card']));
   });
 
   it('makes one push for every turn of the event loop, however many changes it had', async () => {

@@ -221,6 +221,10 @@ export class AppStateLoaderController {
     if (!model.isAuthenticated || !this._services.isBackendConfigured() || this._syncInFlight) return;
     this._syncInFlight = true;
     try {
+      // A change not yet pushed makes the pull a push: built, like a scheduled push, only once the
+      // change's writes and the screen's answer to them are done, not between a save and its confirmation.
+      if (model.syncMark.state() === 'changed') await this._services.beforePush?.();
+      if (!model.isAuthenticated) return;
       await this._services.sync.pull(model);
       await this._services.emergency.updateLockScreenCard(model);
     } finally {
